@@ -1,0 +1,82 @@
+// An HTTP transport over fetch, used in browsers and in Node. Browsers refuse to let a page set some
+// headers (Accept-Charset, Accept-Encoding, Content-Length); those are left to the browser.
+import { HttpError, type HttpRequest, type HttpResponse, type HttpTransport } from './http';
+
+const FORBIDDEN_IN_BROWSER = new Set(['accept-charset', 'accept-encoding', 'content-length', 'connection', 'host']);
+
+export function createFetchTransport(options: { browser: boolean }): HttpTransport {
+  return {
+    async send(req: HttpRequest): Promise<HttpResponse> {
+      const controller = new AbortController();
+      let timedOut = false;
+      const onOuterAbort = () => controller.abort();
+      req.signal?.addEventListener('abort', onOuterAbort);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const arm = (ms: number | undefined) => {
+        if (timer) clearTimeout(timer);
+        if (ms === undefined) return;
+        timer = setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, ms);
+      };
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(req.headers ?? {})) {
+        if (options.browser && FORBIDDEN_IN_BROWSER.has(k.toLowerCase())) continue;
+        headers[k] = v;
+      }
+      const body = typeof req.body === 'string' ? new TextEncoder().encode(req.body) : req.body;
+      try {
+        const t = req.timeouts ?? {};
+        arm(sum(t.connectMs, body ? t.sendMs : undefined));
+        const res = await fetch(req.url, {
+          method: req.method,
+          headers,
+          body: body as Uint8Array<ArrayBuffer> | undefined,
+          redirect: options.browser ? 'follow' : 'manual',
+          signal: controller.signal,
+          cache: 'no-store',
+        });
+        if (body) req.onSendProgress?.(body.length, body.length);
+        const outHeaders: Record<string, string> = {};
+        res.headers.forEach((v, k) => {
+          outHeaders[k.toLowerCase()] = v;
+        });
+        const total = Number(res.headers.get('content-length') ?? -1);
+        const chunks: Uint8Array[] = [];
+        let received = 0;
+        if (res.body) {
+          const reader = res.body.getReader();
+          for (;;) {
+            arm(t.receiveMs);
+            const { done, value } = await reader.read();
+            if (done) break;
+            chunks.push(value);
+            received += value.length;
+            req.onReceiveProgress?.(received, Number.isFinite(total) ? total : -1);
+          }
+        }
+        arm(undefined);
+        const out = new Uint8Array(received);
+        let offset = 0;
+        for (const c of chunks) {
+          out.set(c, offset);
+          offset += c.length;
+        }
+        return { status: res.status, headers: outHeaders, body: out };
+      } catch (e) {
+        if (timedOut) throw new HttpError('timeout', 'request timed out');
+        if (req.signal?.aborted) throw new HttpError('aborted', 'request aborted');
+        throw new HttpError('network', e instanceof Error ? e.message : String(e));
+      } finally {
+        if (timer) clearTimeout(timer);
+        req.signal?.removeEventListener('abort', onOuterAbort);
+      }
+    },
+  };
+}
+
+function sum(a: number | undefined, b: number | undefined): number | undefined {
+  if (a === undefined && b === undefined) return undefined;
+  return (a ?? 0) + (b ?? 0);
+}

@@ -1,0 +1,16 @@
+// Operations that leave the app's own screens: opening an address, leaving the app, the system back action.
+export interface AppShell {
+  /** Whether the platform has a handler for the address. */
+  canOpenUrl(url: string): Promise<boolean>;
+  openUrl(url: string): Promise<void>;
+  /** Leaves the application at its own request. */
+  exitApp(): void;
+  /**
+   * Subscribes to the platform's back action (hardware back on Android).
+   * Browsers deliver back through history instead; the navigation host handles that itself.
+   */
+  onSystemBack(handler: () => void): () => void;
+  /** Hands a file to the user: a share sheet where there is one, else a download. */
+  shareFile(name: string, mime: string, bytes: Uint8Array): Promise<void>;
+  readonly kind: 'web' | 'native' | 'test';
+}

@@ -1,0 +1,50 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+  config: { buildNumber: string };
+};
+
+export const DEFAULT_PORT = 4173;
+
+export default defineConfig({
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD__: JSON.stringify(process.env.TALLIMO_BUILD_NUMBER ?? pkg.config.buildNumber),
+  },
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['assets/icons/*.png'],
+      manifest: {
+        name: 'Tallimo',
+        short_name: 'Tallimo',
+        description: 'Counters, day counts and records',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        background_color: '#F9FAEF',
+        theme_color: '#4C662B',
+        icons: [
+          { src: '/assets/icons/logo_circle.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/assets/icons/logo_512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg,woff2}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: '/index.html',
+      },
+    }),
+  ],
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  server: { host: '127.0.0.1', port: 5173 },
+  preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? DEFAULT_PORT), strictPort: true },
+});
