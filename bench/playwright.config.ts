@@ -1,0 +1,26 @@
+// Browser benchmarks in Chromium: each *.pw.ts prints its figures and ratios.
+import { defineConfig } from '@playwright/test';
+import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
+
+const chromium = findChromium();
+if (!chromium) throw new Error(MISSING_CHROMIUM);
+const port = Number(process.env.BENCH_PORT ?? 4175);
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.pw.ts',
+  timeout: 600_000,
+  workers: 1,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    viewport: { width: 412, height: 915 },
+    launchOptions: { executablePath: chromium, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] },
+  },
+  webServer: {
+    command: `npx vite preview --host 127.0.0.1 --strictPort --port ${port}`,
+    url: `http://127.0.0.1:${port}`,
+    reuseExistingServer: true,
+    timeout: 60_000,
+  },
+});
