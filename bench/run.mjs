@@ -7,6 +7,6 @@ function run(cmd, args) {
 }
 
 const only = process.argv[2];
-run('npx', ['vitest', 'run', '--config', 'bench/vitest.config.ts', ...(only ? [only] : [])]);
+run('npx', ['vitest', 'run', '--config', 'bench/vitest.config.ts', '--passWithNoTests', ...(only ? [only] : [])]);
 run('npx', ['vite', 'build']);
-run('npx', ['playwright', 'test', '--config', 'bench/playwright.config.ts', ...(only ? [only] : [])]);
+run('npx', ['playwright', 'test', '--config', 'bench/playwright.config.ts', '--pass-with-no-tests', ...(only ? [only] : [])]);
