@@ -20,7 +20,7 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
-      includeAssets: ['assets/icons/*.png'],
+      includeManifestIcons: false,
       manifest: {
         name: 'Tallimo',
         short_name: 'Tallimo',

@@ -1,0 +1,59 @@
+// The application root: theme from the night-mode store, the toolkit's texts in the current
+// language, the navigation host and the toast service around every screen.
+import { useEffect, useMemo } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider } from '@mui/material/styles';
+import { enUS, jaJP, koKR, zhCN, zhTW, type Localization } from '@mui/material/locale';
+import { useLocale, useT } from '../i18n/i18n';
+import type { LocaleText } from '../i18n/locales';
+import { useIsDarkTheme } from '../state/isDarkThemeProvider';
+import { MaterialGreenTheme } from './MaterialGreenTheme';
+import { NavigationHost } from './navigation';
+import { ToastHost } from './toast';
+import { installCustomScrollBehavior } from './CustomScrollBehavior';
+
+const TOOLKIT_TEXTS: Record<LocaleText, Localization> = {
+  en: enUS,
+  zh_hant: zhTW,
+  zh_CN: zhCN,
+  ja_JP: jaJP,
+  ko_KR: koKR,
+};
+
+// Every colour moves from the old scheme to the new one over 200 ms when the theme changes.
+const COLOUR_TRANSITION = 'background-color 200ms linear, color 200ms linear, border-color 200ms linear, fill 200ms linear, stroke 200ms linear';
+
+export function MyApp() {
+  const dark = useIsDarkTheme();
+  const locale = useLocale();
+  const t = useT();
+  const isDark = dark.status === 'data' && dark.value === true;
+  const localization = TOOLKIT_TEXTS[locale.localeText as LocaleText];
+  const theme = useMemo(
+    () => (isDark ? MaterialGreenTheme.dark(localization) : MaterialGreenTheme.light(localization)),
+    [isDark, localization],
+  );
+
+  useEffect(() => {
+    document.title = t('app_title');
+  }, [t]);
+  useEffect(() => installCustomScrollBehavior(), []);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles
+        styles={{
+          'html, body, #root': { height: '100%', overscrollBehavior: 'none' },
+          body: { backgroundColor: theme.palette.m3.surface, color: theme.palette.m3.onSurface, transition: COLOUR_TRANSITION },
+          '*, *::before, *::after': { transition: COLOUR_TRANSITION },
+        }}
+      />
+      <div data-theme={isDark ? 'dark' : 'light'} style={{ display: 'contents' }}>
+        <NavigationHost />
+        <ToastHost />
+      </div>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,61 @@
+// Start-up: platform first, then the saved and device languages, the store scope, the language host
+// and the application root at the start route.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { setPlatform } from './platform';
+import { detectPlatform } from './platform/select';
+import { SpUtils } from './utils/SpUtils';
+import { I18n, tr } from './i18n/i18n';
+import { deviceLocaleText, LOCALE_PREF_KEY, resolveInitialLocale } from './i18n/locales';
+import { storeScope } from './state/queryClient';
+import { MyApp } from './app/MyApp';
+import { startNavigation } from './app/navigation';
+import { resolveRoute, startPathFrom } from './app/routes';
+import { acquireTabLock } from './app/tabLock';
+import { registerTestHook } from './app/testHooks';
+import { nav } from './app/navigation';
+import { AppCfgUtils } from './utils/AppCfgUtils';
+import { CommonUtils } from './utils/CommonUtils';
+import { platform } from './platform';
+
+async function start(): Promise<void> {
+  // 1. The platform; preferences and device facts are read only after this.
+  setPlatform(await detectPlatform());
+
+  // 2. Saved language and the device's language.
+  const saved = await SpUtils.getString(LOCALE_PREF_KEY).catch(() => undefined);
+  const device = deviceLocaleText(navigator.languages?.length ? navigator.languages : [navigator.language]);
+
+  // 3-4. The store scope and, inside it, the language host.
+  I18n.init(resolveInitialLocale(saved, device));
+
+  const rootEl = document.getElementById('root')!;
+  const root = createRoot(rootEl);
+
+  // The database admits one tab at a time; a second tab waits here and says why.
+  await acquireTabLock(() => {
+    rootEl.textContent = '';
+    const p = document.createElement('p');
+    p.setAttribute('role', 'alert');
+    p.style.cssText = 'font: 16px system-ui, sans-serif; margin: 40vh 24px 0; text-align: center; color: #1A1C16';
+    p.textContent = tr('open_elsewhere');
+    rootEl.appendChild(p);
+  });
+
+  registerTestHook('nav', nav);
+  registerTestHook('utils', { SpUtils, AppCfgUtils, CommonUtils, platform, I18n });
+
+  // 5. The application root, at the path the app was opened at.
+  startNavigation(resolveRoute, startPathFrom(location.pathname));
+  rootEl.textContent = '';
+  root.render(
+    <StrictMode>
+      <QueryClientProvider client={storeScope}>
+        <MyApp />
+      </QueryClientProvider>
+    </StrictMode>,
+  );
+}
+
+void start();

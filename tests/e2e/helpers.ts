@@ -1,0 +1,64 @@
+// Page helpers shared by the end-to-end flows.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** Preference values to have in place before the app starts (keys as the app names them). */
+export async function seedPrefs(page: Page, prefs: Record<string, boolean | string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    // Only on the first load of this page, so a test can change them and reload.
+    if (sessionStorage.getItem('tallimo.seeded')) return;
+    sessionStorage.setItem('tallimo.seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`tallimo.pref.${k}`, JSON.stringify(v));
+  }, prefs);
+}
+
+/** Opens the app at a route and waits until its first screen is mounted. */
+export async function openApp(page: Page, route = '/'): Promise<void> {
+  await page.goto(route);
+  await page.locator('[data-route]').first().waitFor({ state: 'attached' });
+}
+
+/** Opens the app with the agreement already accepted (or accepts it when the dialog shows). */
+export async function openAgreed(page: Page, route = '/'): Promise<void> {
+  await seedPrefs(page, { keyFirstAgree: true });
+  await openApp(page, route);
+}
+
+/** Accepts the first-run agreement if its dialog is showing. */
+export async function acceptAgreement(page: Page): Promise<void> {
+  const agree = page.getByRole('button', { name: '同意', exact: true });
+  if (await agree.isVisible().catch(() => false)) await agree.click();
+}
+
+/** The toast on screen. */
+export function toast(page: Page): Locator {
+  return page.getByTestId('toast');
+}
+
+export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
+  await expect(toast(page)).toHaveText(text);
+}
+
+/** The path of the screen on top, as the navigation host sees it. */
+export async function currentRoute(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => (window as unknown as { __tallimo: { nav: { currentPath(): string } } }).__tallimo.nav.currentPath());
+}
+
+/** Runs a function in the page with the app's test hooks (utils, nav, db … as registered) and an argument. */
+export async function inApp<T, A = undefined>(
+  page: Page,
+  fn: (hooks: AppHooks, arg: A) => T | Promise<T>,
+  arg?: A,
+): Promise<T> {
+  await page.waitForFunction(() => (window as unknown as { __tallimo?: unknown }).__tallimo !== undefined);
+  return page.evaluate(
+    ([source, a]) => {
+      const w = window as unknown as { __tallimo: AppHooks };
+      return (new Function('h', 'a', `return (${source})(h, a);`) as (h: AppHooks, a: unknown) => unknown)(w.__tallimo, a);
+    },
+    [fn.toString(), arg] as const,
+  ) as Promise<T>;
+}
+
+// The hooks are untyped on purpose: each flow reaches what it needs.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AppHooks = Record<string, any>;
