@@ -47,7 +47,7 @@ export function parseLocaleText(text: string): ParsedLocale {
 }
 
 /** Current replacement of a deprecated language or region code, as the locale standard has it. */
-function canonicalLanguage(code: string): string {
+export function canonicalLanguage(code: string): string {
   try {
     return new Intl.Locale(Intl.getCanonicalLocales(code)[0] ?? code).language;
   } catch {
@@ -55,7 +55,7 @@ function canonicalLanguage(code: string): string {
   }
 }
 
-function canonicalRegion(code: string): string {
+export function canonicalRegion(code: string): string {
   try {
     return new Intl.Locale(Intl.getCanonicalLocales(`und-${code}`)[0] ?? '').region ?? code;
   } catch {
@@ -63,8 +63,18 @@ function canonicalRegion(code: string): string {
   }
 }
 
-function accepts(entry: SupportedLocale, locale: ParsedLocale, text: string): boolean {
-  if (entry.localeText === text) return true;
+function sameLocale(entry: SupportedLocale, locale: ParsedLocale): boolean {
+  return (
+    entry.languageCode === locale.languageCode &&
+    entry.countryCode === locale.countryCode &&
+    entry.scriptCode === locale.scriptCode
+  );
+}
+
+// Equality is by parts, not by text: "zh_hant" from a device reads as the script Hant, which the
+// Traditional Chinese entry (country "hant") must not accept.
+function accepts(entry: SupportedLocale, locale: ParsedLocale): boolean {
+  if (sameLocale(entry, locale)) return true;
   if (canonicalLanguage(entry.languageCode) !== canonicalLanguage(locale.languageCode)) return false;
   if (entry.countryCode) {
     if (!locale.countryCode) return false;
@@ -87,7 +97,7 @@ export function resolveInitialLocale(saved: string | undefined, deviceLocale: st
   const text = saved ?? deviceLocale;
   if (!text) return FALLBACK_LOCALE;
   const parsed = parseLocaleText(text);
-  return SUPPORTED_LOCALES.find((l) => accepts(l, parsed, text)) ?? FALLBACK_LOCALE;
+  return SUPPORTED_LOCALES.find((l) => accepts(l, parsed)) ?? FALLBACK_LOCALE;
 }
 
 /** The device's locale in the underscore form: "zh-Hant-TW" becomes "zh_Hant_TW". */

@@ -1,5 +1,18 @@
 // English, the fallback language. Every other table has exactly these keys.
 export const en = {
+  app_title: "Tallimo",
+  home_title: "Home",
+  setting_title: "Setting",
+  night_mode: "Night Mode",
+  system_language: "System Language",
+  counter: "Counter",
+  recorder: "Recorder",
+  countdown_days: "Countdown Days",
+  record_title: "{} Title",
+  please_enter_the_title: "Please enter the title",
+  please_enter: "Please enter {title}",
+  add_countdown_days: "Add Countdown Days",
+  edit_countdown_days: "Edit Countdown Days",
   target_day: "Target Day",
   target_day_tip: "Past dates are positive and future dates are reciprocal",
   increase_step: "Increase Step",
@@ -80,6 +93,17 @@ export const en = {
   reorder_item: "Reorder {title}",
   page_not_found: "Page not found",
   open_elsewhere: "Tallimo is open in another tab or window. Close it there, and it opens here.",
+  save_fail: "Save failed",
+  backup_download: "Download backup file",
+  restore_from_file: "Restore from a file",
+  restore_fail: "Recovery failed",
+  backup_fail: "Backup failed",
+  backup_success: "Backup successful",
+  choose_date: "Choose date",
+  back: "Back",
+  close: "Close",
+  more: "More",
+  not_found_path: "No screen at {path}",
 } as const;
 
 export type TranslationKey = keyof typeof en;
