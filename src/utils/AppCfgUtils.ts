@@ -63,12 +63,15 @@ export const AppCfgUtils = {
   getLocalImgPath: () => subDir('img'),
   getLocalBackupPath: () => subDir('backup'),
 
-  /** Name of a new backup file: the local time to the second and the device, safe for any file system. */
+  /**
+   * Name of a new backup file: "backup", the local date, "-", the device model, ".json". Backups made on
+   * the same device on the same day share the name, so the later one replaces the earlier.
+   */
   async getBackFileName(): Promise<string> {
     const d = new Date();
     const p = (n: number, w = 2) => String(n).padStart(w, '0');
-    const stamp = `${p(d.getFullYear(), 4)}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
+    const date = `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
     const device = safeFileNamePart(AppCfgUtils.deviceName ?? (await CommonUtils.getDeviceName()));
-    return `${stamp}_${device}.json`;
+    return `backup${date}-${device}.json`;
   },
 };

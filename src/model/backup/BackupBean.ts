@@ -1,0 +1,141 @@
+// The backup document: the whole database as one compact JSON text. Reading checks the whole
+// document before anything uses it, so a bad document is refused as a whole.
+import { CountBean } from '../bean/CountBean';
+import { CountDownBean } from '../bean/CountDownBean';
+import { CountDownTagBean } from '../bean/CountDownTagBean';
+import { CountTagBean } from '../bean/CountTagBean';
+import {
+  COUNT_DOWN_TABLE,
+  COUNT_DOWN_TAG_TABLE,
+  COUNT_TABLE,
+  COUNT_TAG_TABLE,
+  type Entity,
+  JsonReadError,
+  RECORD_ITEM_TABLE,
+  RECORD_TABLE,
+  RECORD_TAG_TABLE,
+  type TableDef,
+  TITLE_MAX,
+  TITLE_MIN,
+} from '../bean/entity';
+import { RecordBean } from '../bean/RecordBean';
+import { RecordItemBean } from '../bean/RecordItemBean';
+import { RecordTagBean } from '../bean/RecordTagBean';
+
+export interface BackupCountBean {
+  countList?: CountBean[];
+  countTagList?: CountTagBean[];
+}
+
+export interface BackupCountDownBean {
+  countDownList?: CountDownBean[];
+  countDownTagList?: CountDownTagBean[];
+}
+
+export interface BackupRecordBean {
+  recordList?: RecordBean[];
+  recordItemList?: RecordItemBean[];
+  recordTagList?: RecordTagBean[];
+}
+
+export interface BackupBean {
+  count?: BackupCountBean;
+  countDown?: BackupCountDownBean;
+  record?: BackupRecordBean;
+}
+
+interface ListSpec {
+  section: keyof BackupBean;
+  key: string;
+  table: TableDef;
+  read: (json: unknown) => Entity;
+}
+
+/** Sections and lists in document order, which is also the order a restore writes them. */
+export const BACKUP_LISTS: readonly ListSpec[] = [
+  { section: 'count', key: 'countList', table: COUNT_TABLE, read: CountBean.fromJson },
+  { section: 'count', key: 'countTagList', table: COUNT_TAG_TABLE, read: CountTagBean.fromJson },
+  { section: 'countDown', key: 'countDownList', table: COUNT_DOWN_TABLE, read: CountDownBean.fromJson },
+  { section: 'countDown', key: 'countDownTagList', table: COUNT_DOWN_TAG_TABLE, read: CountDownTagBean.fromJson },
+  { section: 'record', key: 'recordList', table: RECORD_TABLE, read: RecordBean.fromJson },
+  { section: 'record', key: 'recordItemList', table: RECORD_ITEM_TABLE, read: RecordItemBean.fromJson },
+  { section: 'record', key: 'recordTagList', table: RECORD_TAG_TABLE, read: RecordTagBean.fromJson },
+];
+
+const SECTIONS: readonly (keyof BackupBean)[] = ['count', 'countDown', 'record'];
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+const own = (o: Record<string, unknown>, k: string): unknown =>
+  Object.prototype.hasOwnProperty.call(o, k) ? o[k] : undefined;
+
+/** Reads and checks a whole document; throws a JsonReadError (or SyntaxError) on anything wrong. */
+export function parseBackupBean(text: string): BackupBean {
+  const root: unknown = JSON.parse(text);
+  if (!isObject(root)) throw new JsonReadError('backup: the document is not a JSON object');
+  const out: Record<string, Record<string, Entity[]>> = {};
+  for (const section of SECTIONS) {
+    const s = own(root, section);
+    if (s === undefined || s === null) continue;
+    if (!isObject(s)) throw new JsonReadError(`backup: "${section}" is not an object`);
+    const sectionOut: Record<string, Entity[]> = {};
+    for (const spec of BACKUP_LISTS) {
+      if (spec.section !== section) continue;
+      const list = own(s, spec.key);
+      if (list === undefined || list === null) continue;
+      if (!Array.isArray(list)) throw new JsonReadError(`backup: "${spec.key}" is not an array`);
+      const beans: Entity[] = new Array(list.length);
+      for (let i = 0; i < list.length; i++) {
+        let bean: Entity;
+        try {
+          bean = spec.read(list[i]);
+        } catch (e) {
+          throw new JsonReadError(`backup: "${spec.key}"[${i}]: ${(e as Error).message}`);
+        }
+        const title = (bean as unknown as { title?: string }).title;
+        if (title !== undefined && (title.length < TITLE_MIN || title.length > TITLE_MAX)) {
+          throw new JsonReadError(
+            `backup: "${spec.key}"[${i}]: "title" must have ${TITLE_MIN} to ${TITLE_MAX} characters`,
+          );
+        }
+        beans[i] = bean;
+      }
+      sectionOut[spec.key] = beans;
+    }
+    out[section] = sectionOut;
+  }
+  return out as BackupBean;
+}
+
+/** The compact document text: keys in document order, absent sections as null, absent lists left out. */
+export function backupBeanToText(b: BackupBean): string {
+  const root: Record<string, unknown> = {};
+  for (const section of SECTIONS) {
+    const s = b[section] as Record<string, Entity[] | undefined> | undefined;
+    if (!s) {
+      root[section] = null;
+      continue;
+    }
+    const so: Record<string, unknown> = {};
+    for (const spec of BACKUP_LISTS) {
+      if (spec.section !== section) continue;
+      const list = s[spec.key];
+      if (list) so[spec.key] = list.map((e) => e.toJson());
+    }
+    root[section] = so;
+  }
+  return JSON.stringify(root);
+}
+
+/** The lists of a document in restore order, absent ones left out. */
+export function backupLists(b: BackupBean): { table: TableDef; beans: Entity[] }[] {
+  const out: { table: TableDef; beans: Entity[] }[] = [];
+  for (const spec of BACKUP_LISTS) {
+    const s = b[spec.section] as Record<string, Entity[] | undefined> | undefined;
+    const list = s?.[spec.key];
+    if (list) out.push({ table: spec.table, beans: list });
+  }
+  return out;
+}

@@ -1,0 +1,9 @@
+// The seven entity records, one per table.
+export * from './CountBean';
+export * from './CountTagBean';
+export * from './CountDownBean';
+export * from './CountDownTagBean';
+export * from './RecordBean';
+export * from './RecordItemBean';
+export * from './RecordTagBean';
+export { Entity, ValidationError, RowReadError, JsonReadError, TITLE_MAX, TITLE_MIN } from './entity';

@@ -1,0 +1,434 @@
+// The app's one database: every read and write of user data, as named operations. Each operation is
+// one message to the engine (a statement, or a group run inside one transaction); validation happens
+// here, before anything is sent, so a refused write runs no SQL at all.
+import { CountBean, type CountBeanInsert } from '../bean/CountBean';
+import { CountDownBean, type CountDownBeanInsert } from '../bean/CountDownBean';
+import { CountDownTagBean, type CountDownTagBeanInsert } from '../bean/CountDownTagBean';
+import { CountTagBean, type CountTagBeanInsert } from '../bean/CountTagBean';
+import {
+  COUNT_DOWN_TABLE,
+  COUNT_DOWN_TAG_TABLE,
+  COUNT_TABLE,
+  COUNT_TAG_TABLE,
+  type Entity,
+  RECORD_ITEM_TABLE,
+  RECORD_TABLE,
+  RECORD_TAG_TABLE,
+  type SqlCell,
+  type TableDef,
+  toCell,
+  validateFields,
+} from '../bean/entity';
+import { RecordBean, type RecordBeanInsert } from '../bean/RecordBean';
+import { RecordItemBean, type RecordItemBeanInsert } from '../bean/RecordItemBean';
+import { RecordTagBean, type RecordTagBeanInsert } from '../bean/RecordTagBean';
+import type {
+  BackupGetReply,
+  BackupSetReply,
+  BenchKind,
+  DbDriver,
+  DbRequest,
+  RunReply,
+  Statement,
+  TxReply,
+} from './protocol';
+import { deleteSql, insertSql, q, selectSql, updateSql } from './sql';
+
+export type TablesListener = (tables: ReadonlySet<string>) => void;
+
+export interface LiveObserver<T> {
+  next(value: T): void;
+  error?(error: unknown): void;
+}
+
+/** A query that delivers its result on subscribe and again after each committed write to its table. */
+export interface LiveQuery<T> {
+  subscribe(observer: LiveObserver<T>): () => void;
+}
+
+type FromRow<T> = (row: readonly SqlCell[]) => T;
+
+const DESC_UPDATE = `${q('update_time')} DESC`;
+const ASC_INDEX = `${q('index')} ASC`;
+const DESC_ID = `${q('id')} DESC`;
+
+export interface AppDatabaseOptions {
+  /** Full path of the database file; asked once, before the first statement. */
+  locate: () => Promise<string>;
+}
+
+export class AppDatabase {
+  private state: 'new' | 'opening' | 'open' | 'closed' = 'new';
+  private waiting: { req: DbRequest; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+  private readonly listeners = new Set<TablesListener>();
+
+  constructor(
+    private readonly driver: DbDriver,
+    private readonly options: AppDatabaseOptions,
+  ) {}
+
+  // ---- plumbing -------------------------------------------------------------------------------
+
+  /** Sends in issue order; requests made while the file is being opened wait for it, in order. */
+  private send<T>(req: DbRequest): Promise<T> {
+    if (this.state === 'open') return this.driver.send(req) as Promise<T>;
+    if (this.state === 'closed') return Promise.reject(new Error('the database has been closed'));
+    const p = new Promise<unknown>((resolve, reject) => this.waiting.push({ req, resolve, reject }));
+    if (this.state === 'new') this.startOpen();
+    return p as Promise<T>;
+  }
+
+  private startOpen(): void {
+    this.state = 'opening';
+    const opening = (async () => {
+      const path = await this.options.locate();
+      await this.driver.send({ op: 'open', path });
+    })();
+    opening.then(
+      () => {
+        if (this.state !== 'opening') return;
+        this.state = 'open';
+        const queued = this.waiting;
+        this.waiting = [];
+        for (const w of queued) this.driver.send(w.req).then(w.resolve, w.reject);
+      },
+      (e: unknown) => {
+        // The engine remembers a failure that must stick (a schema version it cannot use); any
+        // other open failure lets the next operation try again.
+        if (this.state === 'opening') this.state = 'new';
+        const queued = this.waiting;
+        this.waiting = [];
+        for (const w of queued) w.reject(e);
+      },
+    );
+  }
+
+  private announce(changed: readonly string[]): void {
+    if (changed.length === 0) return;
+    const set = new Set(changed);
+    for (const l of [...this.listeners]) {
+      try {
+        l(set);
+      } catch (e) {
+        console.error('table listener failed', e);
+      }
+    }
+  }
+
+  /** Tells `listener` the tables changed by each committed write. Returns the unsubscribe function. */
+  onTablesChanged(listener: TablesListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private async select<T>(t: TableDef, fromRow: FromRow<T>, where?: string, arg?: string, order?: string, limit?: number): Promise<T[]> {
+    const stmt: Statement = { sql: selectSql(t, where, order, limit), bind: where ? [arg ?? null] : [] };
+    const rows = await this.send<SqlCell[][]>({ op: 'query', stmt });
+    return rows.map(fromRow);
+  }
+
+  private insertStatement(t: TableDef, form: object): Statement {
+    const f = form as Record<string, unknown>;
+    validateFields(t, f, 'insert');
+    const given = t.columns.filter((c) => Object.prototype.hasOwnProperty.call(f, c.field) && f[c.field] !== undefined);
+    return { sql: insertSql(t, given.map((c) => c.field)), bind: given.map((c) => toCell(c, f[c.field])), table: t.name };
+  }
+
+  private updateStatement(t: TableDef, bean: Entity): Statement {
+    const f = bean as unknown as Record<string, unknown>;
+    validateFields(t, f, 'full');
+    const bind = t.columns.filter((c) => c.name !== 'id').map((c) => toCell(c, f[c.field]));
+    bind.push(toCell(t.columns[0]!, f.id));
+    return { sql: updateSql(t), bind, table: t.name };
+  }
+
+  private deleteStatement(t: TableDef, id: string, column = 'id'): Statement {
+    return { sql: deleteSql(t, column), bind: [id], table: t.name };
+  }
+
+  private async run(stmt: Statement): Promise<RunReply['result']> {
+    const reply = await this.send<RunReply>({ op: 'run', stmt });
+    this.announce(reply.changed);
+    return reply.result;
+  }
+
+  private async insert<T>(t: TableDef, form: object, fromRow: FromRow<T>): Promise<T | undefined> {
+    let stmt: Statement;
+    try {
+      stmt = this.insertStatement(t, form);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const r = await this.run(stmt);
+    const row = r.rows[0];
+    return row ? fromRow(row) : undefined;
+  }
+
+  private async update(t: TableDef, bean: Entity): Promise<boolean> {
+    const r = await this.run(this.updateStatement(t, bean));
+    return r.changes > 0;
+  }
+
+  private async remove(t: TableDef, bean: Entity): Promise<number> {
+    const id = (bean as unknown as { id: string }).id;
+    const r = await this.run(this.deleteStatement(t, id));
+    return r.changes;
+  }
+
+  private async transaction(build: () => Statement[]): Promise<void> {
+    const stmts = build();
+    const reply = await this.send<TxReply>({ op: 'tx', stmts });
+    this.announce(reply.changed);
+  }
+
+  // ---- list reads -----------------------------------------------------------------------------
+
+  getCountList(): Promise<CountBean[]> {
+    return this.select(COUNT_TABLE, CountBean.fromRow, undefined, undefined, DESC_UPDATE);
+  }
+  getCountListByTagId(tagId: string): Promise<CountBean[]> {
+    return this.select(COUNT_TABLE, CountBean.fromRow, 'tag_id', tagId, DESC_UPDATE);
+  }
+  getCountTagList(): Promise<CountTagBean[]> {
+    return this.select(COUNT_TAG_TABLE, CountTagBean.fromRow, undefined, undefined, ASC_INDEX);
+  }
+  getCountDownList(): Promise<CountDownBean[]> {
+    return this.select(COUNT_DOWN_TABLE, CountDownBean.fromRow, undefined, undefined, DESC_UPDATE);
+  }
+  getCountDownListByTagId(tagId: string): Promise<CountDownBean[]> {
+    return this.select(COUNT_DOWN_TABLE, CountDownBean.fromRow, 'tag_id', tagId, DESC_UPDATE);
+  }
+  getCountDownTagList(): Promise<CountDownTagBean[]> {
+    return this.select(COUNT_DOWN_TAG_TABLE, CountDownTagBean.fromRow, undefined, undefined, ASC_INDEX);
+  }
+  getAllRecordList(): Promise<RecordBean[]> {
+    return this.select(RECORD_TABLE, RecordBean.fromRow, undefined, undefined, DESC_ID);
+  }
+  getRecordListByTagId(tagId: string): Promise<RecordBean[]> {
+    return this.select(RECORD_TABLE, RecordBean.fromRow, 'tag_id', tagId, DESC_UPDATE);
+  }
+  getRecordTagList(): Promise<RecordTagBean[]> {
+    return this.select(RECORD_TAG_TABLE, RecordTagBean.fromRow, undefined, undefined, ASC_INDEX);
+  }
+  /** Every entry in storage order; only the backup needs it. */
+  getAllRecordItemList(): Promise<RecordItemBean[]> {
+    return this.select(RECORD_ITEM_TABLE, RecordItemBean.fromRow);
+  }
+
+  // ---- entry reads ----------------------------------------------------------------------------
+
+  /** The entries of one record, newest first, read again after every committed write to the entries. */
+  getRecordItemList(recordId: string): LiveQuery<RecordItemBean[]> {
+    const read = () => this.select(RECORD_ITEM_TABLE, RecordItemBean.fromRow, 'record_id', recordId, DESC_ID);
+    return {
+      subscribe: (observer) => {
+        let active = true;
+        let latest = 0;
+        const runOnce = () => {
+          const seq = ++latest;
+          read().then(
+            (list) => {
+              // A reply overtaken by a newer run is dropped.
+              if (active && seq === latest) observer.next(list);
+            },
+            (e: unknown) => {
+              if (active && seq === latest) observer.error?.(e);
+            },
+          );
+        };
+        const off = this.onTablesChanged((tables) => {
+          if (tables.has(RECORD_ITEM_TABLE.name)) runOnce();
+        });
+        runOnce();
+        return () => {
+          active = false;
+          off();
+        };
+      },
+    };
+  }
+
+  /** The current entries of one record once, as the live list would deliver them. */
+  getRecordItemListOnce(recordId: string): Promise<RecordItemBean[]> {
+    return this.select(RECORD_ITEM_TABLE, RecordItemBean.fromRow, 'record_id', recordId, DESC_ID);
+  }
+
+  async getSingleRecordItemLast(recordId: string): Promise<RecordItemBean | undefined> {
+    const list = await this.select(RECORD_ITEM_TABLE, RecordItemBean.fromRow, 'record_id', recordId, DESC_ID, 1);
+    return list[0];
+  }
+
+  // ---- inserts --------------------------------------------------------------------------------
+
+  insertCountBean(form: CountBeanInsert): Promise<CountBean | undefined> {
+    return this.insert(COUNT_TABLE, form, CountBean.fromRow);
+  }
+  insertCountTagBean(form: CountTagBeanInsert): Promise<CountTagBean | undefined> {
+    return this.insert(COUNT_TAG_TABLE, form, CountTagBean.fromRow);
+  }
+  insertCountDownBean(form: CountDownBeanInsert): Promise<CountDownBean | undefined> {
+    return this.insert(COUNT_DOWN_TABLE, form, CountDownBean.fromRow);
+  }
+  insertCountDownTagBean(form: CountDownTagBeanInsert): Promise<CountDownTagBean | undefined> {
+    return this.insert(COUNT_DOWN_TAG_TABLE, form, CountDownTagBean.fromRow);
+  }
+  insertRecordBean(form: RecordBeanInsert): Promise<RecordBean | undefined> {
+    return this.insert(RECORD_TABLE, form, RecordBean.fromRow);
+  }
+  insertRecordTagBean(form: RecordTagBeanInsert): Promise<RecordTagBean | undefined> {
+    return this.insert(RECORD_TAG_TABLE, form, RecordTagBean.fromRow);
+  }
+  insertRecordItemBean(form: RecordItemBeanInsert): Promise<RecordItemBean | undefined> {
+    return this.insert(RECORD_ITEM_TABLE, form, RecordItemBean.fromRow);
+  }
+
+  // ---- replaces (true when a row with that id was changed) --------------------------------------
+
+  updateCountBean(bean: CountBean): Promise<boolean> {
+    return this.guard(() => this.update(COUNT_TABLE, bean));
+  }
+  updateCountTagBean(bean: CountTagBean): Promise<boolean> {
+    return this.guard(() => this.update(COUNT_TAG_TABLE, bean));
+  }
+  updateCountDownBean(bean: CountDownBean): Promise<boolean> {
+    return this.guard(() => this.update(COUNT_DOWN_TABLE, bean));
+  }
+  updateCountDownTagBean(bean: CountDownTagBean): Promise<boolean> {
+    return this.guard(() => this.update(COUNT_DOWN_TAG_TABLE, bean));
+  }
+  updateRecordBean(bean: RecordBean): Promise<boolean> {
+    return this.guard(() => this.update(RECORD_TABLE, bean));
+  }
+  updateRecordItemBean(bean: RecordItemBean): Promise<boolean> {
+    return this.guard(() => this.update(RECORD_ITEM_TABLE, bean));
+  }
+  updateRecordTagBean(bean: RecordTagBean): Promise<boolean> {
+    return this.guard(() => this.update(RECORD_TAG_TABLE, bean));
+  }
+
+  // ---- deletes by id (number of rows deleted) ---------------------------------------------------
+
+  deleteCountBean(bean: CountBean): Promise<number> {
+    return this.remove(COUNT_TABLE, bean);
+  }
+  deleteCountTagBean(bean: CountTagBean): Promise<number> {
+    return this.remove(COUNT_TAG_TABLE, bean);
+  }
+  deleteCountDownBean(bean: CountDownBean): Promise<number> {
+    return this.remove(COUNT_DOWN_TABLE, bean);
+  }
+  deleteCountDownTagBean(bean: CountDownTagBean): Promise<number> {
+    return this.remove(COUNT_DOWN_TAG_TABLE, bean);
+  }
+  deleteRecordBean(bean: RecordBean): Promise<number> {
+    return this.remove(RECORD_TABLE, bean);
+  }
+  deleteRecordItemBean(bean: RecordItemBean): Promise<number> {
+    return this.remove(RECORD_ITEM_TABLE, bean);
+  }
+  deleteRecordTagBean(bean: RecordTagBean): Promise<number> {
+    return this.remove(RECORD_TAG_TABLE, bean);
+  }
+  async deleteRecordItemBeanByRecordId(recordId: string): Promise<number> {
+    const r = await this.run(this.deleteStatement(RECORD_ITEM_TABLE, recordId, 'record_id'));
+    return r.changes;
+  }
+
+  // ---- transactions -----------------------------------------------------------------------------
+
+  /** Adds an entry and stores the record (with its new `content`) in one transaction. */
+  insertRecordItemAndUpdateRecord(record: RecordBean, item: RecordItemBeanInsert): Promise<void> {
+    return this.guard(() =>
+      this.transaction(() => [this.insertStatement(RECORD_ITEM_TABLE, item), this.updateStatement(RECORD_TABLE, record)]),
+    );
+  }
+
+  deleteRecordBeanWithItem(record: RecordBean): Promise<void> {
+    return this.guard(() =>
+      this.transaction(() => [
+        this.deleteStatement(RECORD_TABLE, record.id),
+        this.deleteStatement(RECORD_ITEM_TABLE, record.id, 'record_id'),
+      ]),
+    );
+  }
+
+  /** The reset of a record: store it (its `content` already emptied) and drop all its entries. */
+  updateRecordBeanAndDeleteItem(record: RecordBean): Promise<void> {
+    return this.guard(() =>
+      this.transaction(() => [
+        this.updateStatement(RECORD_TABLE, record),
+        this.deleteStatement(RECORD_ITEM_TABLE, record.id, 'record_id'),
+      ]),
+    );
+  }
+
+  // ---- tag order batches --------------------------------------------------------------------------
+
+  updateCountTagList(tags: readonly CountTagBean[]): Promise<void> {
+    return this.guard(() => this.transaction(() => tags.map((t) => this.updateStatement(COUNT_TAG_TABLE, t))));
+  }
+  updateCountDownTagList(tags: readonly CountDownTagBean[]): Promise<void> {
+    return this.guard(() => this.transaction(() => tags.map((t) => this.updateStatement(COUNT_DOWN_TAG_TABLE, t))));
+  }
+  updateRecordTagList(tags: readonly RecordTagBean[]): Promise<void> {
+    return this.guard(() => this.transaction(() => tags.map((t) => this.updateStatement(RECORD_TAG_TABLE, t))));
+  }
+
+  // ---- backup -------------------------------------------------------------------------------------
+
+  /** The whole database as one compact JSON document. */
+  async getBackupData(): Promise<string> {
+    return (await this.send<BackupGetReply>({ op: 'backupGet' })).text;
+  }
+
+  /**
+   * Merges a backup document into the database by id, in one transaction. The whole document is read
+   * and checked first; a bad document writes nothing.
+   */
+  async setBackupData(text: string): Promise<void> {
+    if (typeof text !== 'string') throw new TypeError('backup document must be text');
+    const reply = await this.send<BackupSetReply>({ op: 'backupSet', text });
+    this.announce(reply.changed);
+  }
+
+  // ---- life cycle and test support ------------------------------------------------------------------
+
+  /** Closes the connection; a closed instance is not reopened. */
+  async close(): Promise<void> {
+    if (this.state === 'closed') return;
+    const wasOpen = this.state === 'open';
+    this.state = 'closed';
+    this.listeners.clear();
+    if (wasOpen) await this.driver.send({ op: 'close' }).catch(() => undefined);
+    this.driver.terminate();
+  }
+
+  /** Ends the engine at once without closing cleanly, as a crash would. */
+  kill(): void {
+    this.state = 'closed';
+    this.driver.terminate();
+  }
+
+  /** The database image; tests use it to reopen an in-memory database. */
+  exportImage(): Promise<Uint8Array> {
+    return this.send<Uint8Array>({ op: 'export' });
+  }
+
+  /** A read-only query of raw SQL, for tests and diagnostics; screens never use it. */
+  queryRaw(sql: string, bind: SqlCell[] = []): Promise<SqlCell[][]> {
+    return this.send<SqlCell[][]>({ op: 'query', stmt: { sql, bind } });
+  }
+
+  /** Runs a baseline of the benchmarks inside the engine and returns its milliseconds. */
+  benchRaw(kind: BenchKind, arg: unknown): Promise<number> {
+    return this.send<number>({ op: 'bench', kind, arg });
+  }
+
+  private guard<T>(body: () => Promise<T>): Promise<T> {
+    try {
+      return body();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+}

@@ -1,0 +1,210 @@
+// Runs requests on one SQLite connection, one at a time. Shared by the database worker and the
+// in-process engine of Node tests, so both run exactly the same statements.
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { BACKUP_LISTS, backupLists, parseBackupBean } from '../backup/BackupBean';
+import { entityToJson, fieldsToCells, rowToFields, type SqlCell, type TableDef } from '../bean/entity';
+import type { DbRequest, RunReply, Statement, StatementResult, TxReply } from './protocol';
+import { CREATE_SQL, q, SCHEMA_VERSION, selectSql, upsertSql } from './sql';
+
+import { runBench } from './benchRaw';
+
+export class SchemaVersionError extends Error {
+  override readonly name = 'SchemaVersionError';
+}
+
+/** Sort of each list in a snapshot; the entries are read in storage order. */
+const SNAPSHOT_ORDER: Record<string, string | undefined> = {
+  count_beans: `${q('update_time')} DESC`,
+  count_tag_beans: `${q('index')} ASC`,
+  count_down_beans: `${q('update_time')} DESC`,
+  count_down_tag_beans: `${q('index')} ASC`,
+  record_beans: `${q('id')} DESC`,
+  record_item_beans: undefined,
+  record_tag_beans: `${q('index')} ASC`,
+};
+
+export type Opener = (path: string) => Database | Promise<Database>;
+
+export class DbEngine {
+  private db: Database | undefined;
+  private failure: Error | undefined;
+  private readonly cache = new Map<string, PreparedStatement>();
+
+  constructor(
+    readonly sqlite3: Sqlite3Static,
+    private readonly opener: Opener,
+  ) {}
+
+  /** Opens once; a schema version it cannot use is remembered and fails every later request. */
+  async open(path: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    if (this.db) return;
+    const db = await this.opener(path);
+    try {
+      const version = Number(db.selectValue('PRAGMA user_version') ?? 0);
+      if (version === 0) {
+        db.exec('BEGIN');
+        try {
+          for (const sql of CREATE_SQL) db.exec(sql);
+          db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+          db.exec('COMMIT');
+        } catch (e) {
+          db.exec('ROLLBACK');
+          throw e;
+        }
+      } else if (version !== SCHEMA_VERSION) {
+        this.failure = new SchemaVersionError(
+          `database schema version ${version} is not supported (expected ${SCHEMA_VERSION})`,
+        );
+        db.close();
+        throw this.failure;
+      }
+    } catch (e) {
+      if (db.isOpen()) db.close();
+      throw e;
+    }
+    this.db = db;
+  }
+
+  private conn(): Database {
+    if (this.failure) throw this.failure;
+    if (!this.db) throw new Error('database is not open');
+    return this.db;
+  }
+
+  private prepared(sql: string): PreparedStatement {
+    let st = this.cache.get(sql);
+    if (!st) {
+      st = this.conn().prepare(sql);
+      this.cache.set(sql, st);
+    }
+    return st;
+  }
+
+  private exec(s: Statement, write = true): StatementResult {
+    const db = this.conn();
+    const st = this.prepared(s.sql);
+    const rows: SqlCell[][] = [];
+    try {
+      if (s.bind.length > 0) st.bind(s.bind as never);
+      while (st.step()) rows.push(st.get([]) as SqlCell[]);
+    } finally {
+      st.reset(true);
+    }
+    const changes = write ? db.changes() : 0;
+    return { rows, changes };
+  }
+
+  private inTransaction<T>(body: () => T): T {
+    const db = this.conn();
+    db.exec('BEGIN');
+    try {
+      const out = body();
+      db.exec('COMMIT');
+      return out;
+    } catch (e) {
+      if (!this.sqlite3.capi.sqlite3_get_autocommit(db.pointer!)) db.exec('ROLLBACK');
+      throw e;
+    }
+  }
+
+  async handle(req: DbRequest): Promise<unknown> {
+    switch (req.op) {
+      case 'open':
+        await this.open(req.path);
+        return null;
+      case 'query':
+        return this.exec(req.stmt, false).rows;
+      case 'run': {
+        const result = this.exec(req.stmt);
+        const changed = req.stmt.table && (result.changes > 0 || result.rows.length > 0) ? [req.stmt.table] : [];
+        return { result, changed } satisfies RunReply;
+      }
+      case 'tx': {
+        const changed = new Set<string>();
+        const results = this.inTransaction(() =>
+          req.stmts.map((s) => {
+            const r = this.exec(s);
+            if (s.table && (r.changes > 0 || r.rows.length > 0)) changed.add(s.table);
+            return r;
+          }),
+        );
+        return { results, changed: [...changed] } satisfies TxReply;
+      }
+      case 'backupGet':
+        return { text: this.snapshot() };
+      case 'backupSet':
+        return { changed: this.restore(req.text) };
+      case 'export':
+        return this.sqlite3.capi.sqlite3_js_db_export(this.conn());
+      case 'bench':
+        return runBench(this, req.kind, req.arg);
+      case 'close':
+        this.close();
+        return null;
+    }
+  }
+
+  /** Runs raw SQL on the connection, for the benchmark baselines only. */
+  rawDb(): Database {
+    return this.conn();
+  }
+
+  close(): void {
+    for (const st of this.cache.values()) st.finalize();
+    this.cache.clear();
+    if (this.db?.isOpen()) this.db.close();
+    this.db = undefined;
+    this.failure ??= new Error('database is closed');
+  }
+
+  private readTable(t: TableDef): Record<string, string | number | null>[] {
+    const st = this.prepared(selectSql(t, undefined, SNAPSHOT_ORDER[t.name]));
+    const out: Record<string, string | number | null>[] = [];
+    try {
+      while (st.step()) out.push(entityToJson(t, rowToFields(t, st.get([]) as SqlCell[])));
+    } finally {
+      st.reset();
+    }
+    return out;
+  }
+
+  /** The backup document of the whole database, tables read one after another. */
+  snapshot(): string {
+    const lists: Record<string, unknown[]> = {};
+    for (const spec of BACKUP_LISTS) lists[spec.key] = this.readTable(spec.table);
+    return JSON.stringify({
+      count: { countList: lists.countList, countTagList: lists.countTagList },
+      countDown: { countDownList: lists.countDownList, countDownTagList: lists.countDownTagList },
+      record: {
+        recordList: lists.recordList,
+        recordItemList: lists.recordItemList,
+        recordTagList: lists.recordTagList,
+      },
+    });
+  }
+
+  /** Merges a document by id in one transaction; nothing is written unless all of it reads. */
+  restore(text: string): string[] {
+    const lists = backupLists(parseBackupBean(text));
+    const changed: string[] = [];
+    this.inTransaction(() => {
+      for (const { table, beans } of lists) {
+        if (beans.length === 0) continue;
+        const st = this.prepared(upsertSql(table));
+        for (const b of beans) {
+          try {
+            st.bind(fieldsToCells(table, b as never) as never);
+            st.step();
+          } finally {
+            st.reset(true);
+          }
+        }
+        changed.push(table.name);
+      }
+    });
+    return changed;
+  }
+}
+
+

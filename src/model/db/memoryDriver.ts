@@ -1,0 +1,63 @@
+// The engine in-process over an in-memory SQLite, for Node tests and benchmarks. The same engine code
+// as the worker; a saved image stands in for the file when a test needs to reopen.
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { DbEngine } from './engine';
+import type { DbDriver, DbRequest } from './protocol';
+
+let modulePromise: Promise<Sqlite3Static> | undefined;
+
+export function loadSqlite(): Promise<Sqlite3Static> {
+  modulePromise ??= import('@sqlite.org/sqlite-wasm').then((m) => m.default());
+  return modulePromise;
+}
+
+export interface MemoryDriverOptions {
+  /** A database image (from `AppDatabase.exportImage`) to start from instead of an empty database. */
+  image?: Uint8Array;
+}
+
+export function openMemoryDb(sqlite3: Sqlite3Static, image?: Uint8Array) {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  if (image && image.length > 0) {
+    const p = sqlite3.wasm.allocFromTypedArray(image);
+    const { capi } = sqlite3;
+    const rc = capi.sqlite3_deserialize(
+      db.pointer!,
+      'main',
+      p,
+      image.length,
+      image.length,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    if (rc !== 0) {
+      db.close();
+      throw new Error(`cannot load database image (${rc})`);
+    }
+  }
+  return db;
+}
+
+export function createMemoryDriver(opts: MemoryDriverOptions = {}): DbDriver {
+  let engine: Promise<DbEngine> | undefined;
+  let tail: Promise<unknown> = Promise.resolve();
+  let ended = false;
+  const getEngine = () => {
+    engine ??= loadSqlite().then((s) => new DbEngine(s, () => openMemoryDb(s, opts.image)));
+    return engine;
+  };
+  return {
+    send(req: DbRequest) {
+      // One request at a time, in issue order, like the worker's message queue.
+      const run = tail.then(async () => {
+        if (ended) throw new Error('database engine was terminated');
+        return (await getEngine()).handle(req);
+      });
+      tail = run.catch(() => undefined);
+      return run;
+    },
+    terminate() {
+      ended = true;
+      void engine?.then((e) => e.close());
+    },
+  };
+}

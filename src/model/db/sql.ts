@@ -1,0 +1,59 @@
+// Statement texts, built once from the table layouts. Every identifier is double-quoted ("index" is a
+// keyword) and every value is a bound parameter.
+import { TABLES, type TableDef } from '../bean/entity';
+
+export const SCHEMA_VERSION = 1;
+export const DB_FILE_NAME = 'm_db.sqlite';
+
+export const q = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+
+export function columnList(t: TableDef): string {
+  return t.columns.map((c) => q(c.name)).join(', ');
+}
+
+export function createTableSql(t: TableDef): string {
+  const cols = t.columns.map(
+    (c) =>
+      `${q(c.name)} ${c.kind === 'text' ? 'TEXT' : 'INTEGER'} ${c.notNull ? 'NOT NULL' : 'NULL'}` +
+      (c.references ? ` REFERENCES ${c.references}` : ''),
+  );
+  return `CREATE TABLE IF NOT EXISTS ${q(t.name)} (${cols.join(', ')}, PRIMARY KEY (${q('id')}))`;
+}
+
+export const CREATE_SQL: readonly string[] = TABLES.map(createTableSql);
+
+export function selectSql(t: TableDef, where?: string, orderBy?: string, limit?: number): string {
+  let sql = `SELECT ${columnList(t)} FROM ${q(t.name)}`;
+  if (where) sql += ` WHERE ${q(where)} = ?`;
+  if (orderBy) sql += ` ORDER BY ${orderBy}`;
+  if (limit !== undefined) sql += ` LIMIT ${limit}`;
+  return sql;
+}
+
+/** INSERT naming only `fields` (in column order) and returning the stored row. */
+export function insertSql(t: TableDef, fields: readonly string[]): string {
+  const cols = t.columns.filter((c) => fields.includes(c.field));
+  return (
+    `INSERT INTO ${q(t.name)} (${cols.map((c) => q(c.name)).join(', ')}) ` +
+    `VALUES (${cols.map(() => '?').join(', ')}) RETURNING ${columnList(t)}`
+  );
+}
+
+/** Replaces every column but "id"; parameters are the other columns in order, then the id. */
+export function updateSql(t: TableDef): string {
+  const sets = t.columns.filter((c) => c.name !== 'id').map((c) => `${q(c.name)} = ?`);
+  return `UPDATE ${q(t.name)} SET ${sets.join(', ')} WHERE ${q('id')} = ?`;
+}
+
+export function deleteSql(t: TableDef, column = 'id'): string {
+  return `DELETE FROM ${q(t.name)} WHERE ${q(column)} = ?`;
+}
+
+/** Insert with all columns; on an existing id, the row takes the given values instead. */
+export function upsertSql(t: TableDef): string {
+  const sets = t.columns.filter((c) => c.name !== 'id').map((c) => `${q(c.name)} = excluded.${q(c.name)}`);
+  return (
+    `INSERT INTO ${q(t.name)} (${columnList(t)}) VALUES (${t.columns.map(() => '?').join(', ')}) ` +
+    `ON CONFLICT (${q('id')}) DO UPDATE SET ${sets.join(', ')}`
+  );
+}

@@ -1,0 +1,50 @@
+// Carries requests to the database worker and matches the replies to them.
+import { errorFromShape, type DbDriver, type DbErrorShape, type DbRequest } from './protocol';
+
+interface Reply {
+  id: number;
+  ok: boolean;
+  value?: unknown;
+  error?: DbErrorShape;
+}
+
+export function createWorkerDriver(): DbDriver {
+  const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'tallimo-db' });
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  let nextId = 1;
+  let dead: Error | undefined;
+
+  const failAll = (e: Error) => {
+    dead = e;
+    for (const p of pending.values()) p.reject(e);
+    pending.clear();
+  };
+
+  worker.onmessage = (ev: MessageEvent<Reply>) => {
+    const r = ev.data;
+    const p = pending.get(r.id);
+    if (!p) return;
+    pending.delete(r.id);
+    if (r.ok) p.resolve(r.value);
+    else p.reject(errorFromShape(r.error ?? { name: 'Error', message: 'unknown database error' }));
+  };
+  worker.onerror = (ev) => {
+    ev.preventDefault();
+    failAll(new Error(`database worker failed: ${ev.message || 'could not start'}`));
+  };
+
+  return {
+    send(req: DbRequest) {
+      if (dead) return Promise.reject(dead);
+      const id = nextId++;
+      return new Promise((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        worker.postMessage({ id, req });
+      });
+    },
+    terminate() {
+      worker.terminate();
+      failAll(new Error('database worker was terminated'));
+    },
+  };
+}

@@ -1,0 +1,10 @@
+// Everything screens use to read and change data.
+export * from './countProvider';
+export * from './countdownProvider';
+export * from './recordProvider';
+export * from './provider';
+export { appDb } from './database';
+export type { AppDatabase, LiveQuery, LiveObserver } from './database';
+export type { ListState } from './listStore';
+export { createValueStore, useValueStore, type ValueStore } from './valueStore';
+export type { ItemListNotifier, TagListNotifier } from './itemStores';

@@ -1,0 +1,155 @@
+// Factories for the two kinds of list store: item lists keyed by an optional tag id, and tag lists.
+import type { Entity } from '../model/bean/entity';
+import { patchList, peekListState, refreshList, useListStore, type ListState, type StoreDef } from './listStore';
+
+interface WithId {
+  readonly id: string;
+}
+
+interface TagLike extends WithId {
+  readonly index: number;
+  copyWith(changes: { index?: number }): this;
+}
+
+export interface ItemListNotifier<T> {
+  /** The store of one key: no key (or undefined) for all items, otherwise the tag id ("" is its own store). */
+  def(tagId?: string): StoreDef<T>;
+  /** Puts the item first. */
+  addBean(tagId: string | undefined, bean: T): void;
+  /** Replaces the element with the same id; nothing happens when there is none. */
+  updateBean(tagId: string | undefined, bean: T): void;
+  /** Removes the element (see each store for how it is matched). */
+  deleteBean(tagId: string | undefined, bean: T): void;
+  /** Loads again, keeping the old list meanwhile. */
+  refresh(tagId?: string): Promise<void>;
+  /** The store's state outside React; undefined when the store does not exist. */
+  peek(tagId?: string): ListState<T> | undefined;
+}
+
+export function itemListNotifier<T extends Entity & WithId>(opts: {
+  name: string;
+  loadAll: () => Promise<T[]>;
+  loadByTag: (tagId: string) => Promise<T[]>;
+  /** Counters and day counts remove by whole-record equality, records by id. */
+  deleteBy: 'equality' | 'id';
+  /** Records ignore operations on a store that has no list yet. */
+  whenEmpty: 'empty' | 'ignore';
+}): ItemListNotifier<T> {
+  const def = (tagId?: string): StoreDef<T> =>
+    tagId === undefined
+      ? { queryKey: [opts.name, 'all'], load: opts.loadAll }
+      : {
+          queryKey: [opts.name, 'tag', tagId],
+          load: () => (tagId.length > 0 ? opts.loadByTag(tagId) : opts.loadAll()),
+        };
+  return {
+    def,
+    addBean(tagId, bean) {
+      patchList(def(tagId), (list) => [bean, ...list], opts.whenEmpty);
+    },
+    updateBean(tagId, bean) {
+      patchList(
+        def(tagId),
+        (list) => {
+          const i = list.findIndex((e) => e.id === bean.id);
+          if (i < 0) return undefined;
+          const next = list.slice();
+          next[i] = bean;
+          return next;
+        },
+        opts.whenEmpty,
+      );
+    },
+    deleteBean(tagId, bean) {
+      patchList(
+        def(tagId),
+        (list) => {
+          const i = opts.deleteBy === 'equality' ? list.findIndex((e) => e.equals(bean)) : list.findIndex((e) => e.id === bean.id);
+          if (i < 0) return opts.deleteBy === 'equality' ? list.slice() : undefined;
+          const next = list.slice();
+          next.splice(i, 1);
+          return next;
+        },
+        opts.whenEmpty,
+      );
+    },
+    refresh: (tagId) => refreshList(def(tagId)),
+    peek: (tagId) => peekListState(def(tagId)),
+  };
+}
+
+export function useItemList<T>(n: ItemListNotifier<T>, tagId?: string): ListState<T> {
+  return useListStore(n.def(tagId));
+}
+
+export interface TagListNotifier<T> {
+  def(): StoreDef<T>;
+  /** Puts a copy of the tag first, with `index` one above the last element's (1 for an empty list). */
+  addBean(tag: T): void;
+  /** Replaces the element at `position`. */
+  updateBean(tag: T, position: number): void;
+  /** Removes the element at `position`. */
+  delete(position: number): void;
+  /**
+   * Moves the tag at `oldIndex` to the drop target `newIndex` (counted before the move), renumbers
+   * all tags 0, 1, 2, …, starts storing the new order without waiting and publishes.
+   */
+  batchUpdateIndex(oldIndex: number, newIndex: number): void;
+  refresh(): Promise<void>;
+  peek(): ListState<T> | undefined;
+}
+
+export function tagListNotifier<T extends Entity & TagLike>(opts: {
+  name: string;
+  load: () => Promise<T[]>;
+  saveOrder: (tags: T[]) => Promise<void>;
+}): TagListNotifier<T> {
+  const d: StoreDef<T> = { queryKey: [opts.name], load: opts.load };
+  const inRange = (list: readonly T[], p: number) => Number.isInteger(p) && p >= 0 && p < list.length;
+  return {
+    def: () => d,
+    addBean(tag) {
+      patchList(d, (list) => {
+        const last = list[list.length - 1];
+        const n = last ? last.index + 1 : 1;
+        return [tag.copyWith({ index: n }), ...list];
+      });
+    },
+    updateBean(tag, position) {
+      patchList(d, (list) => {
+        if (!inRange(list, position)) return undefined;
+        const next = list.slice();
+        next[position] = tag;
+        return next;
+      });
+    },
+    delete(position) {
+      patchList(d, (list) => {
+        if (!inRange(list, position)) return undefined;
+        const next = list.slice();
+        next.splice(position, 1);
+        return next;
+      });
+    },
+    batchUpdateIndex(oldIndex, newIndex) {
+      patchList(d, (list) => {
+        if (!inRange(list, oldIndex) || !Number.isInteger(newIndex) || newIndex < 0 || newIndex > list.length) {
+          return undefined;
+        }
+        const moved = list.slice();
+        const [tag] = moved.splice(oldIndex, 1);
+        moved.splice(oldIndex < newIndex ? newIndex - 1 : newIndex, 0, tag!);
+        const renumbered = moved.map((t, i) => t.copyWith({ index: i }));
+        // The store keeps the new order even if the write fails; the next load shows what was stored.
+        opts.saveOrder(renumbered).catch((e: unknown) => console.error(`${opts.name}: storing the tag order failed`, e));
+        return renumbered;
+      });
+    },
+    refresh: () => refreshList(d),
+    peek: () => peekListState(d),
+  };
+}
+
+export function useTagList<T>(n: TagListNotifier<T>): ListState<T> {
+  return useListStore(n.def());
+}

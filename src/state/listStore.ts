@@ -1,0 +1,71 @@
+// The list stores' common machinery over the store scope: one query per store key, loaded once,
+// kept while watched, patched in memory by the operations instead of reloaded.
+import { useQuery, type QueryKey } from '@tanstack/react-query';
+import { storeScope } from './queryClient';
+
+export type ListState<T> =
+  | { status: 'loading'; list?: readonly T[]; error?: undefined }
+  | { status: 'data'; list: readonly T[]; error?: undefined }
+  | { status: 'error'; list?: readonly T[]; error: unknown };
+
+export interface StoreDef<T> {
+  queryKey: QueryKey;
+  load: () => Promise<T[]>;
+}
+
+function options<T>(def: StoreDef<T>) {
+  return {
+    queryKey: def.queryKey,
+    queryFn: () => def.load(),
+    // Every operation publishes, even a list equal to the old one.
+    structuralSharing: false,
+  };
+}
+
+/** Watches a store: it loads on the first watch and is discarded when the last watcher leaves. */
+export function useListStore<T>(def: StoreDef<T>): ListState<T> {
+  const q = useQuery<T[]>(options(def), storeScope);
+  if (q.status === 'error') return { status: 'error', list: q.data, error: q.error };
+  if (q.data !== undefined) return { status: 'data', list: q.data };
+  return { status: 'loading' };
+}
+
+export function peekListState<T>(def: StoreDef<T>): ListState<T> | undefined {
+  const s = storeScope.getQueryState<T[]>(def.queryKey);
+  if (!s) return undefined;
+  if (s.status === 'error') return { status: 'error', list: s.data, error: s.error };
+  if (s.data !== undefined) return { status: 'data', list: s.data };
+  return { status: 'loading' };
+}
+
+/**
+ * Applies an in-memory change to a store and publishes the result. A store that does not exist yet
+ * is created and starts its load, whose result later replaces what the change published. A failed
+ * store without a list makes the change fail with the store's error. `whenEmpty` says what a store
+ * that has no list yet does: start from an empty list, or ignore the change.
+ */
+export function patchList<T>(
+  def: StoreDef<T>,
+  change: (list: readonly T[]) => readonly T[] | undefined,
+  whenEmpty: 'empty' | 'ignore' = 'empty',
+): void {
+  const cache = storeScope.getQueryCache();
+  if (!cache.find({ queryKey: def.queryKey, exact: true })) {
+    void storeScope.prefetchQuery({ ...options(def), staleTime: 0 });
+  }
+  const state = storeScope.getQueryState<T[]>(def.queryKey);
+  let list = state?.data;
+  if (list === undefined) {
+    if (state?.status === 'error') throw state.error;
+    if (whenEmpty === 'ignore') return;
+    list = [];
+  }
+  const next = change(list);
+  if (next === undefined) return;
+  storeScope.setQueryData<T[]>(def.queryKey, next as T[]);
+}
+
+/** Loads the store again; the previous list stays available until the new one arrives. */
+export function refreshList<T>(def: StoreDef<T>): Promise<void> {
+  return storeScope.invalidateQueries({ queryKey: def.queryKey, exact: true });
+}
