@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform } from '../platform/testPlatform.node';
+import { AppCfgUtils } from '../utils/AppCfgUtils';
+import { parseResult } from '../model/bean/feedback';
+import { createFeedbackClient, FeedbackError } from './requestFeedback';
+import { LATE_BODY_MS, REFUSED_MSG, startFeedbackServer, type FeedbackServer } from './feedbackServer.node';
+
+let server: FeedbackServer;
+
+beforeAll(async () => {
+  server = await startFeedbackServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  installTestPlatform();
+  server.requests.length = 0;
+  AppCfgUtils.deviceName = undefined;
+  AppCfgUtils.versionText = undefined;
+});
+
+async function failureOf(p: Promise<unknown>): Promise<string> {
+  const e = await p.then(
+    () => undefined,
+    (err: unknown) => err,
+  );
+  expect(e).toBeInstanceOf(FeedbackError);
+  return (e as Error).message;
+}
+
+describe('the request', () => {
+  it('is a POST of the typed text to base + /feedback with the six headers and JSON type', async () => {
+    await AppCfgUtils.init();
+    const client = await createFeedbackClient(server.base('ok'));
+    await client.send({ content: '  两行\n"quoted" ' });
+    expect(server.requests).toHaveLength(1);
+    const req = server.requests[0]!;
+    expect(req.method).toBe('POST');
+    expect(req.path).toBe('/ok/feedback');
+    // Untrimmed, and non-ASCII written as it is.
+    expect(req.body).toBe('{"content":"  两行\\n\\"quoted\\" "}');
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(req.headers).toMatchObject({
+      appqoid: 'sr4833',
+      appqoname: 'Tallimo',
+      appversion: '1.0.0(1)',
+      device: 'TestPhone',
+      platform: 'android',
+      platformversion: '1',
+    });
+  });
+
+  it('sends an empty text too', async () => {
+    const client = await createFeedbackClient(server.base('ok'));
+    await client.send({ content: '' });
+    expect(server.requests[0]!.body).toBe('{"content":""}');
+  });
+
+  it('keeps the headers it was made with, leaving out those that had no value then', async () => {
+    installTestPlatform({
+      device: { model: async () => 'Later', osVersion: async () => undefined, appVersion: async () => ({ version: '2', build: '3' }) },
+    });
+    const client = await createFeedbackClient(server.base('ok'));
+    await AppCfgUtils.init();
+    expect(AppCfgUtils.deviceName).toBe('Later');
+    await client.send({ content: 'a' });
+    await client.send({ content: 'b' });
+    for (const req of server.requests) {
+      expect(req.headers).not.toHaveProperty('appversion');
+      expect(req.headers).not.toHaveProperty('device');
+      expect(req.headers).not.toHaveProperty('platformversion');
+      expect(req.headers).toMatchObject({ appqoid: 'sr4833', appqoname: 'Tallimo', platform: 'android' });
+    }
+  });
+});
+
+describe('the reply', () => {
+  it.each(['ok', 'ok-float'])('%s: code 200 (also written 200.0) is success', async (caseName) => {
+    const client = await createFeedbackClient(server.base(caseName));
+    await expect(client.send({ content: 'x' })).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['refused', REFUSED_MSG],
+    ['empty', 'error'],
+    ['malformed', /^Unreadable reply from the feedback service: .*JSON/],
+    ['unavailable', /status 503/],
+  ] as const)('%s fails with its text', async (caseName, text) => {
+    const client = await createFeedbackClient(server.base(caseName));
+    const message = await failureOf(client.send({ content: 'x' }));
+    if (typeof text === 'string') expect(message).toBe(text);
+    else expect(message).toMatch(text);
+  });
+
+  it(`a reply body held back ${LATE_BODY_MS} ms fails on the 3 s receive time-out`, async () => {
+    const client = await createFeedbackClient(server.base('late-body'));
+    expect(await failureOf(client.send({ content: 'x' }))).toMatch(/did not answer in time/);
+  });
+
+  it('an unreachable service fails with the connection failure', async () => {
+    const closed = await startFeedbackServer();
+    const base = closed.base('ok');
+    await closed.close();
+    const client = await createFeedbackClient(base);
+    expect(await failureOf(client.send({ content: 'x' }))).toMatch(/^Could not reach the feedback service/);
+  });
+});
+
+describe('reply shapes', () => {
+  it.each([
+    ['[1]', /not a JSON object/],
+    ['{"code":"200","msg":"ok"}', /"code" is not a number/],
+    ['{"code":200}', /"msg" is not a text/],
+    ['{"code":200,"msg":null}', /"msg" is not a text/],
+  ])('%s is refused as malformed', (text, fault) => {
+    expect(() => parseResult(text)).toThrow(fault);
+  });
+});

@@ -1,0 +1,122 @@
+// The feedback request: one POST with a JSON body and the app's identifying headers. The client (base
+// address and headers) is made once, at the first request, and kept for the rest of the run.
+import { appConfig } from '../app/appConfig';
+import { registerTestHook } from '../app/testHooks';
+import { platform } from '../platform';
+import { HttpError } from '../platform/http';
+import { feedbackBeanToJson, parseResult, type FeedbackBean } from '../model/bean/feedback';
+import { AppCfgUtils } from '../utils/AppCfgUtils';
+
+export const FEEDBACK_PATH = '/feedback';
+export const FEEDBACK_CONNECT_MS = 5000;
+export const FEEDBACK_RECEIVE_MS = 3000;
+const APP_QO_ID = 'sr4833';
+const APP_NAME = 'Tallimo';
+
+/** A failed feedback request; `message` is what the user is shown. */
+export class FeedbackError extends Error {
+  override name = 'FeedbackError';
+}
+
+export interface FeedbackClient {
+  readonly url: string;
+  /** The headers as captured when the client was made; those without a value are absent. */
+  readonly headers: Readonly<Record<string, string>>;
+  send(bean: FeedbackBean): Promise<void>;
+}
+
+/** Captures the headers now; later changes of the device or version texts do not reach this client. */
+export async function createFeedbackClient(baseUrl: string): Promise<FeedbackClient> {
+  const osVersion = await platform()
+    .device.osVersion()
+    .catch(() => undefined);
+  const candidates: Record<string, string | undefined> = {
+    appQoId: APP_QO_ID,
+    appQoName: encodeURIComponent(APP_NAME),
+    appVersion: AppCfgUtils.versionText,
+    device: AppCfgUtils.deviceName,
+    platform: 'android',
+    platformVersion: osVersion,
+  };
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(candidates)) {
+    if (value !== undefined && value !== '') headers[name] = value;
+  }
+  Object.freeze(headers);
+  const url = baseUrl.replace(/\/+$/, '') + FEEDBACK_PATH;
+  return {
+    url,
+    headers,
+    send: (bean) => post(url, headers, bean),
+  };
+}
+
+async function post(url: string, headers: Record<string, string>, bean: FeedbackBean): Promise<void> {
+  let status: number;
+  let body: Uint8Array;
+  try {
+    const res = await platform().http.send({
+      method: 'POST',
+      url,
+      headers: { ...headers, 'Content-Type': 'application/json' },
+      body: feedbackBeanToJson(bean),
+      timeouts: { connectMs: FEEDBACK_CONNECT_MS, receiveMs: FEEDBACK_RECEIVE_MS },
+    });
+    status = res.status;
+    body = res.body;
+  } catch (e) {
+    throw new FeedbackError(describeTransportFailure(e, url));
+  }
+  if (status < 200 || status > 299) {
+    throw new FeedbackError(`The feedback service answered with HTTP status ${status} (${url})`);
+  }
+  if (body.length === 0) throw new FeedbackError('error');
+  let result;
+  try {
+    result = parseResult(new TextDecoder('utf-8', { fatal: true }).decode(body));
+  } catch (e) {
+    throw new FeedbackError(`Unreadable reply from the feedback service: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  if (result.code !== 200) throw new FeedbackError(result.msg);
+}
+
+function describeTransportFailure(e: unknown, url: string): string {
+  if (e instanceof HttpError) {
+    switch (e.kind) {
+      case 'timeout':
+        return `The feedback service did not answer in time (${url})`;
+      case 'aborted':
+        return `The feedback request was cancelled (${url})`;
+      default:
+        return `Could not reach the feedback service (${url}): ${e.message}`;
+    }
+  }
+  return `Could not reach the feedback service (${url}): ${e instanceof Error ? e.message : String(e)}`;
+}
+
+let baseUrl = appConfig.feedbackBaseUrl;
+let client: Promise<FeedbackClient> | undefined;
+
+function feedbackClient(): Promise<FeedbackClient> {
+  client ??= createFeedbackClient(baseUrl).catch((e: unknown) => {
+    client = undefined;
+    throw e;
+  });
+  return client;
+}
+
+/** Completes when the service accepted the feedback; otherwise fails with a `FeedbackError`. */
+export async function requestFeedback(bean: FeedbackBean): Promise<void> {
+  const c = await feedbackClient();
+  await c.send(bean);
+}
+
+// End-to-end flows point the app at a local service before the first request; the client, once
+// made, keeps its address.
+registerTestHook('feedback', {
+  setBaseUrl(url: string): boolean {
+    if (client) return false;
+    baseUrl = url;
+    return true;
+  },
+});
