@@ -1,12 +1,90 @@
-// Placeholder: the one-line text dialog is built with the shared dialogs.
+// The one-line text dialog. Its result is only what the user typed during this opening: confirming
+// an untouched field gives the empty text, so callers that treat empty as "no change" keep the
+// current value even though the field showed it.
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Zoom from '@mui/material/Zoom';
+import { useId, useState } from 'react';
+import { nav } from '../app/navigation';
+import { useT } from '../i18n/i18n';
+import { DIALOG_ZOOM_MS } from './CommonTipDialog';
+
 export interface EditStrOptions {
   title: string;
   initialText?: string;
+  /** Starts empty whatever the initial text and hides what is typed (the WebDAV password). */
   masked?: boolean;
 }
 
-/** Resolves with the text typed during this opening, or undefined when nothing was typed or it was cancelled. */
+export interface EditStrDialogProps extends EditStrOptions {
+  open: boolean;
+  /** The edited text on confirm; undefined on cancel, an outside tap or Escape. */
+  onClose: (result?: string) => void;
+  onExited?: () => void;
+}
+
+export function EditStrDialog({ title, initialText, masked = false, open, onClose, onExited }: EditStrDialogProps) {
+  const t = useT();
+  const titleId = useId();
+  const [shown, setShown] = useState(masked ? '' : (initialText ?? ''));
+  const [edited, setEdited] = useState('');
+  const confirm = () => onClose(edited);
+  return (
+    <Dialog
+      open={open}
+      onClose={() => onClose(undefined)}
+      aria-labelledby={titleId}
+      fullWidth
+      maxWidth="xs"
+      transitionDuration={DIALOG_ZOOM_MS}
+      slots={{ transition: Zoom }}
+      slotProps={{ transition: { onExited } }}
+    >
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          variant="standard"
+          type={masked ? 'password' : 'text'}
+          value={shown}
+          onChange={(e) => {
+            setShown(e.target.value);
+            setEdited(e.target.value);
+          }}
+          onKeyDown={(e) => {
+            // Enter that ends an IME composition is not a confirmation.
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              confirm();
+            }
+          }}
+          slotProps={{
+            htmlInput: {
+              'aria-labelledby': titleId,
+              autoComplete: masked ? 'new-password' : 'off',
+            },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(undefined)}>{t('cancel')}</Button>
+        <Button onClick={confirm}>{t('confirm')}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/**
+ * Asks for one line of text. Resolves with the text typed during this opening ("" when the field
+ * was left untouched), or undefined when the dialog was cancelled or dismissed.
+ */
 export function showEditStrDialog(options: EditStrOptions): Promise<string | undefined> {
-  void options;
-  return Promise.resolve(undefined);
+  return nav.showDialog<string>((control) => (
+    <EditStrDialog {...options} open={control.open} onClose={(r) => control.close(r)} onExited={control.onExited} />
+  ));
 }

@@ -1,0 +1,37 @@
+// An icon in a round tonal button with a small caption under it; both call the same action.
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+export interface ClickIconTextProps {
+  caption: string;
+  captionColor?: string;
+  icon: ReactNode;
+  onTap: () => void;
+}
+
+export function ClickIconText({ caption, captionColor, icon, onTap }: ClickIconTextProps) {
+  return (
+    <Box sx={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+      <IconButton
+        aria-label={caption}
+        onClick={onTap}
+        sx={{
+          bgcolor: 'm3.secondaryContainer',
+          color: 'm3.onSecondaryContainer',
+          '&:hover': { bgcolor: 'm3.secondaryContainer', filter: 'brightness(0.95)' },
+        }}
+      >
+        {icon}
+      </IconButton>
+      <Typography
+        aria-hidden
+        onClick={onTap}
+        sx={{ fontSize: 12, color: captionColor ?? 'm3.onSurface', cursor: 'pointer', userSelect: 'none' }}
+      >
+        {caption}
+      </Typography>
+    </Box>
+  );
+}

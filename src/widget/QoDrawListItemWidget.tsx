@@ -1,0 +1,41 @@
+// A tag row of the drawer and of the desktop tag columns: a pill whose colour alone marks selection.
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import LabelOutlined from '@mui/icons-material/LabelOutlined';
+
+export interface QoDrawListItemWidgetProps {
+  selected: boolean;
+  onTap: () => void;
+  title: string;
+  /** CSS margin around the pill; numbers are pixels. Default: 40 on the left, 20 on the right. */
+  margin?: string | number;
+}
+
+export const DEFAULT_ROW_MARGIN = '0 20px 0 40px';
+
+export function QoDrawListItemWidget({ selected, onTap, title, margin }: QoDrawListItemWidgetProps) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      // Screen readers cannot see the colour, so the selection is also stated.
+      aria-current={selected ? 'true' : undefined}
+      sx={{
+        display: 'flex',
+        justifyContent: 'flex-start',
+        alignItems: 'center',
+        height: 50,
+        borderRadius: '25px',
+        px: 2,
+        gap: 1.5,
+        m: margin ?? DEFAULT_ROW_MARGIN,
+        bgcolor: selected ? 'm3.secondaryContainer' : 'm3.surfaceContainerLow',
+        color: selected ? 'm3.onSecondaryContainer' : 'm3.onSurfaceVariant',
+      }}
+    >
+      <LabelOutlined fontSize="small" aria-hidden />
+      <Typography noWrap sx={{ fontSize: 15, minWidth: 0 }}>
+        {title}
+      </Typography>
+    </ButtonBase>
+  );
+}
