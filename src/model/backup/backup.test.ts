@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform } from '../../platform/testPlatform.node';
+import { AppCfgUtils } from '../../utils/AppCfgUtils';
+import type { AppDatabase } from '../db/AppDatabase';
+import { createMemoryAppDatabase } from '../db/appDatabaseInstance';
+import { countDownForm, countForm, itemForm, recordForm, tagForm } from '../db/testFixtures';
+import { backupBeanToText, parseBackupBean } from './BackupBean';
+import { loadSqlite, openMemoryDb } from '../db/memoryDriver';
+
+const EMPTY =
+  '{"count":{"countList":[],"countTagList":[]},"countDown":{"countDownList":[],"countDownTagList":[]},' +
+  '"record":{"recordList":[],"recordItemList":[],"recordTagList":[]}}';
+
+let db: AppDatabase;
+beforeEach(() => {
+  db = createMemoryAppDatabase();
+});
+afterEach(async () => {
+  await db.close();
+});
+
+async function fill(target: AppDatabase): Promise<void> {
+  await target.insertCountBean(countForm({ id: '11', title: '俯卧撑', tagId: '21' }));
+  await target.insertCountTagBean(tagForm({ id: '21', title: '運動' }));
+  await target.insertCountDownBean(countDownForm({ id: '31', title: '여행 "quoted" \\ back' }));
+  await target.insertCountDownTagBean(tagForm({ id: '41' }));
+  await target.insertRecordBean(recordForm({ id: '51', title: 'Weight' }));
+  await target.insertRecordItemBean(itemForm('51', { id: '61' }));
+  await target.insertRecordItemBean(itemForm('51', { id: '62', content: '["71"]' }));
+  await target.insertRecordTagBean(tagForm({ id: '71', index: 3 }));
+}
+
+describe('snapshot', () => {
+  it('of an empty database is the empty document', async () => {
+    expect(await db.getBackupData()).toBe(EMPTY);
+  });
+
+  it('is compact, keeps text outside ASCII as it is, and reads back into an equal database', async () => {
+    await fill(db);
+    const text = await db.getBackupData();
+    expect(text).toContain('"title":"俯卧撑"');
+    expect(text).toContain('"title":"여행 \\"quoted\\" \\\\ back"');
+    expect(text).not.toMatch(/\\u|\s"|\n/);
+    expect(text.startsWith('{"count":{"countList":[{"id":"11","title":"俯卧撑","content":"1","tagId":"21","plusStep":1')).toBe(true);
+    // The document writer gives the same text from the parsed document.
+    expect(backupBeanToText(parseBackupBean(text))).toBe(text);
+    const other = createMemoryAppDatabase();
+    await other.setBackupData(text);
+    expect(await other.getBackupData()).toBe(text);
+    await other.close();
+  });
+});
+
+describe('restore', () => {
+  it('merges by id, keeps rows that the document lacks, and is idempotent', async () => {
+    await fill(db);
+    const doc = JSON.parse(await db.getBackupData());
+    doc.count.countList[0].content = '42';
+    doc.record.recordTagList.push({ id: '72', index: 4, title: 'New', ext: null, createdTime: 1000 });
+    const target = createMemoryAppDatabase();
+    await target.insertCountBean(countForm({ id: '11', title: 'old', content: '1' }));
+    await target.insertCountBean(countForm({ id: '99', title: 'mine' }));
+    await target.setBackupData(JSON.stringify(doc));
+    const once = await target.getBackupData();
+    await target.setBackupData(JSON.stringify(doc));
+    expect(await target.getBackupData()).toBe(once);
+    const counters = await target.getCountList();
+    expect(counters.map((c) => [c.id, c.title, c.content]).sort()).toEqual([
+      ['11', '俯卧撑', '42'],
+      ['99', 'mine', '1'],
+    ]);
+    expect((await target.getRecordTagList()).map((t) => t.id)).toEqual(['71', '72']);
+    await target.close();
+  });
+
+  it('writes only the sections and lists a document has', async () => {
+    await db.insertCountBean(countForm({ id: '1' }));
+    await db.setBackupData('{"record":{"recordTagList":[{"id":"7","index":0,"title":"T","createdTime":"2024-01-02T03:04:05"}]}}');
+    expect(await db.getCountList()).toHaveLength(1);
+    expect(await db.getAllRecordList()).toHaveLength(0);
+    expect((await db.getRecordTagList())[0]!.createdTime.getTime()).toBe(new Date(2024, 0, 2, 3, 4, 5).getTime());
+    await db.setBackupData('{"count":null,"countDown":null,"record":null}');
+    await db.setBackupData('{}');
+    expect(await db.getCountList()).toHaveLength(1);
+  });
+
+  it('refuses a bad document as a whole and writes nothing', async () => {
+    await fill(db);
+    const valid = await db.getBackupData();
+    const before = valid;
+    type Doc = Record<string, Record<string, Record<string, unknown>[]>>;
+    const mutations: [string, string | ((d: Doc) => unknown)][] = [
+      ['not JSON', '{"count":'],
+      ['JSON but not an object', '[1,2]'],
+      ['a string document', '"backup"'],
+      ['section is an array', (d) => ((d as Record<string, unknown>).count = [])],
+      ['section is a number', (d) => ((d as Record<string, unknown>).record = 5)],
+      ['list is an object', (d) => ((d.count as Record<string, unknown>).countList = {})],
+      ['list element is not an object', (d) => ((d.record!.recordItemList as unknown[]).push(7))],
+      ['second record lacks title', (d) => d.record!.recordList!.push({ ...d.record!.recordList![0]!, id: '52', title: undefined })],
+      ['title of 33 characters', (d) => d.record!.recordList!.push({ ...d.record!.recordList![0]!, id: '52', title: 'x'.repeat(33) })],
+      ['title of 0 characters', (d) => (d.countDown!.countDownTagList![0]!.title = '')],
+      ['id missing', (d) => delete d.count!.countTagList![0]!.id],
+      ['id is a number', (d) => (d.count!.countList![0]!.id = 11)],
+      ['content is null', (d) => (d.record!.recordItemList![1]!.content = null)],
+      ['plusStep is text', (d) => (d.count!.countList![0]!.plusStep = '1')],
+      ['index is fractional', (d) => (d.record!.recordTagList![0]!.index = 1.5)],
+      ['time is unparsable', (d) => (d.countDown!.countDownList![0]!.createdTime = 'soon')],
+      ['time is an object', (d) => (d.countDown!.countDownList![0]!.updateTime = {})],
+      ['optional text is a number', (d) => (d.record!.recordList![0]!.ext = 1)],
+      ['last list is bad, earlier lists good', (d) => d.record!.recordTagList!.push({ id: '73' })],
+    ];
+    // A fresh id in every list, so that a partial write would show.
+    const withNewRows = (d: Doc) => {
+      d.count!.countList!.push({ ...d.count!.countList![0]!, id: 'new' });
+      d.record!.recordItemList!.push({ ...d.record!.recordItemList![0]!, id: 'new' });
+    };
+    for (const [name, m] of mutations) {
+      let text: string;
+      if (typeof m === 'string') text = m;
+      else {
+        const d = JSON.parse(valid) as Doc;
+        withNewRows(d);
+        m(d);
+        text = JSON.stringify(d);
+      }
+      await expect(db.setBackupData(text), name).rejects.toThrow();
+      expect(await db.getBackupData(), name).toBe(before);
+    }
+  });
+
+  it('rolls back when the database refuses a row mid-way', async () => {
+    await fill(db);
+    const text = await db.getBackupData();
+    // The last table refuses its rows, after the six before it were written in the same transaction.
+    const s = await loadSqlite();
+    const empty = createMemoryAppDatabase();
+    const raw2 = openMemoryDb(s, await empty.exportImage());
+    await empty.close();
+    raw2.exec(`CREATE TRIGGER refuse BEFORE INSERT ON "record_tag_beans" BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const target = createMemoryAppDatabase({ image: s.capi.sqlite3_js_db_export(raw2) });
+    raw2.close();
+    await expect(target.setBackupData(text)).rejects.toThrow(/refused/);
+    expect(await target.getBackupData()).toBe(EMPTY);
+    await target.close();
+  });
+});
+
+describe('backup file name', () => {
+  it('is "backup", the local date, "-", the device model and ".json"', async () => {
+    installTestPlatform();
+    AppCfgUtils.deviceName = 'SM G991B/x';
+    const d = new Date();
+    const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    expect(await AppCfgUtils.getBackFileName()).toBe(`backup${date}-SM_G991B_x.json`);
+    AppCfgUtils.deviceName = undefined;
+    expect(await AppCfgUtils.getBackFileName()).toBe(`backup${date}-TestPhone.json`);
+  });
+});

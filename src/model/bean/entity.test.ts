@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { CountBean, CountTagBean, JsonReadError, RecordBean, RecordItemBean } from './index';
+
+const t = new Date(2024, 0, 2, 3, 4, 5);
+const counter = new CountBean({
+  id: '1',
+  title: 'Cups',
+  content: '3',
+  tagId: 'tag',
+  plusStep: 1,
+  minusStep: 2,
+  updateTime: t,
+  createdTime: t,
+});
+
+describe('entity records', () => {
+  it('copy-with replaces only named fields, and null clears tagId/ext while leaving them out keeps them', () => {
+    const rec = new RecordBean({ id: 'r', title: 'W', content: '', tagId: 'a', ext: '{}', updateTime: t, createdTime: t });
+    expect(rec.copyWith({ title: 'V' })).toMatchObject({ title: 'V', tagId: 'a', ext: '{}', id: 'r' });
+    expect(rec.copyWith({ tagId: null }).tagId).toBeUndefined();
+    expect(rec.copyWith({ ext: null })).toMatchObject({ ext: undefined, tagId: 'a' });
+    expect(counter.copyWith({ content: '4' }).updateTime).toBe(counter.updateTime);
+    // Fields that copy-with may not replace are carried over whatever the caller passes.
+    expect(counter.copyWith({ id: 'other' } as never).id).toBe('1');
+    expect(Object.isFrozen(counter)).toBe(true);
+  });
+
+  it('equality and hash cover every field and compare date-times by instant', () => {
+    const same = new CountBean({ ...counter, updateTime: new Date(t.getTime()) });
+    expect(same.equals(counter)).toBe(true);
+    expect(same.hashCode()).toBe(counter.hashCode());
+    for (const changed of [counter.copyWith({ content: '9' }), counter.copyWith({ tagId: null }), counter.copyWith({ minusStep: 1 })]) {
+      expect(changed.equals(counter)).toBe(false);
+    }
+    const tag = new CountTagBean({ id: '1', index: 0, title: 'Cups', createdTime: t });
+    expect(tag.equals(counter)).toBe(false);
+  });
+
+  it('renders the debug text with every field in order', () => {
+    const item = new RecordItemBean({ id: '5', content: '["a"]', recordId: 'r' });
+    expect(item.toString()).toBe('RecordItemBean(id: 5, content: ["a"], description: null, createdAt: null, recordId: r)');
+  });
+
+  it('writes the JSON form with every member in field order', () => {
+    const json = JSON.stringify(counter.toJson());
+    expect(json).toBe(
+      `{"id":"1","title":"Cups","content":"3","tagId":"tag","plusStep":1,"minusStep":2,"ext":null,` +
+        `"updateTime":${t.getTime()},"createdTime":${t.getTime()}}`,
+    );
+    expect(CountBean.fromJson(JSON.parse(json)).equals(counter)).toBe(true);
+  });
+});
+
+describe('reading the JSON form', () => {
+  const base = { id: '1', index: 2, title: 'T', ext: null, createdTime: 0 };
+  it.each<[string, Record<string, unknown>, ((b: CountTagBean) => void) | 'error']>([
+    ['integer 0 is the epoch', {}, (b) => expect(b.createdTime.getTime()).toBe(0)],
+    ['ISO text without offset is local time', { createdTime: '2024-01-02T03:04:05' }, (b) => expect(b.createdTime.getTime()).toBe(t.getTime())],
+    ['a date alone is local midnight', { createdTime: '2024-01-02' }, (b) => expect(b.createdTime.getTime()).toBe(new Date(2024, 0, 2).getTime())],
+    ['ISO text with Z is UTC', { createdTime: '2024-01-02T03:04:05.250Z' }, (b) => expect(b.createdTime.getTime()).toBe(Date.UTC(2024, 0, 2, 3, 4, 5, 250))],
+    ['ISO text with an offset', { createdTime: '2024-01-02T03:04:05+02:00' }, (b) => expect(b.createdTime.getTime()).toBe(Date.UTC(2024, 0, 2, 1, 4, 5))],
+    ['missing optional member gives none', { ext: undefined }, (b) => expect(b.ext).toBeUndefined()],
+    ['text of an optional member', { ext: 'x' }, (b) => expect(b.ext).toBe('x')],
+    ['unparsable date text', { createdTime: 'yesterday' }, 'error'],
+    ['fractional milliseconds', { createdTime: 1.5 }, 'error'],
+    ['boolean date-time', { createdTime: true }, 'error'],
+    ['missing required member', { title: undefined }, 'error'],
+    ['null required member', { title: null }, 'error'],
+    ['number for text', { title: 5 }, 'error'],
+    ['text for integer', { index: '2' }, 'error'],
+    ['fraction for integer', { index: 2.5 }, 'error'],
+    ['text for optional text given a number', { ext: 3 }, 'error'],
+  ])('%s', (_name, change, check) => {
+    const obj: Record<string, unknown> = { ...base, ...change };
+    for (const k of Object.keys(change)) if (change[k] === undefined) delete obj[k];
+    if (check === 'error') expect(() => CountTagBean.fromJson(obj)).toThrow(JsonReadError);
+    else check(CountTagBean.fromJson(obj));
+  });
+
+  it('refuses what is not an object', () => {
+    for (const v of [null, [], 'x', 3]) expect(() => CountBean.fromJson(v)).toThrow(JsonReadError);
+  });
+});

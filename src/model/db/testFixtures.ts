@@ -1,0 +1,35 @@
+// Small builders of valid records and insert forms for the data-layer tests.
+import type { CountBeanInsert } from '../bean/CountBean';
+import type { CountDownBeanInsert } from '../bean/CountDownBean';
+import type { RecordBeanInsert } from '../bean/RecordBean';
+import type { RecordItemBeanInsert } from '../bean/RecordItemBean';
+import type { CountTagBeanInsert } from '../bean/CountTagBean';
+import { AppCfgUtils } from '../../utils/AppCfgUtils';
+
+export const T0 = new Date(2024, 4, 1, 10, 0, 0);
+
+export const newId = (): string => String(AppCfgUtils.getUuid());
+
+export function countForm(over: Partial<CountBeanInsert> = {}): CountBeanInsert {
+  return { id: newId(), title: 'Push-ups', content: '1', plusStep: 1, minusStep: 1, updateTime: T0, createdTime: T0, ...over };
+}
+
+export function tagForm(over: Partial<CountTagBeanInsert> = {}): CountTagBeanInsert {
+  return { id: newId(), index: 0, title: 'Tag', createdTime: T0, ...over };
+}
+
+export function countDownForm(over: Partial<CountDownBeanInsert> = {}): CountDownBeanInsert {
+  return { id: newId(), title: 'Trip', content: '2025-01-01', updateTime: T0, createdTime: T0, ...over };
+}
+
+export function recordForm(over: Partial<RecordBeanInsert> = {}): RecordBeanInsert {
+  return { id: newId(), title: 'Weight', content: '', ext: '{"list":[]}', updateTime: T0, createdTime: T0, ...over };
+}
+
+export function itemForm(recordId: string, over: Partial<RecordItemBeanInsert> = {}): RecordItemBeanInsert {
+  return { id: newId(), content: '["70"]', recordId, ...over };
+}
+
+export function title(n: number): string {
+  return 'x'.repeat(n);
+}
