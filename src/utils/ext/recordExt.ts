@@ -1,0 +1,55 @@
+// Reading a record's fields and the value lists of its entries, and writing value lists.
+import type { RecordBean } from '../../model/bean/RecordBean';
+import type { RecordItemBean } from '../../model/bean/RecordItemBean';
+import { decodeRecordExt, type RecordExtBean, type RecordExtItemBean } from '../../model/bean/recordExt';
+
+export const StringExt = {
+  /**
+   * A stored value list: a JSON array of texts. The empty text is the empty list, and so is anything
+   * unreadable (not JSON, not an array, an element that is not a text).
+   */
+  getRecordStrngList(text: string | undefined | null): string[] {
+    if (text === undefined || text === null || text.length === 0) return [];
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(json)) return [];
+    if (!json.every((v): v is string => typeof v === 'string')) return [];
+    return json;
+  },
+
+  /** The stored form of a value list: compact JSON, characters outside ASCII kept as they are. */
+  toRecordStrng(values: readonly string[]): string {
+    return JSON.stringify(values);
+  },
+};
+
+export const RecordBeanExt = {
+  getExtBean(record: RecordBean): RecordExtBean {
+    return decodeRecordExt(record.ext);
+  },
+
+  /** The record's fields; none when it has no (readable) configuration. */
+  getFormatRecordExt(record: RecordBean): readonly RecordExtItemBean[] {
+    return RecordBeanExt.getExtBean(record).extList ?? [];
+  },
+
+  /** The values of the record's latest entry. */
+  getFormatRecordContent(record: RecordBean): string[] {
+    return StringExt.getRecordStrngList(record.content);
+  },
+};
+
+export const RecordItemBeanExt = {
+  getContent(item: RecordItemBean): string[] {
+    return StringExt.getRecordStrngList(item.content);
+  },
+};
+
+/** "name(unit)", an absent name or unit counting as empty. */
+export function recordFieldLabel(item: RecordExtItemBean): string {
+  return `${item.name ?? ''}(${item.unit ?? ''})`;
+}
