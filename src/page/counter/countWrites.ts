@@ -1,0 +1,136 @@
+// Every change a counter screen makes to one counter goes through that counter's own queue: a change
+// is computed from the result of the change before it, when its turn comes, not from what the screen
+// happened to show when it was tapped. Without this, two quick taps both read the same old value and
+// one count is lost.
+import type { CountBean } from '../../model/bean';
+
+/** The value of a counter as a whole number: its text read as a (signed) decimal integer, else 0. */
+export function readCount(content: string): bigint {
+  const text = content.trim();
+  return /^[+-]?\d+$/.test(text) ? BigInt(text) : 0n;
+}
+
+/** The counter after one tap: up adds `plusStep`, down takes `minusStep`; no bounds. */
+export function stepCount(bean: CountBean, up: boolean): CountBean {
+  const value = readCount(bean.content) + (up ? BigInt(bean.plusStep) : -BigInt(bean.minusStep));
+  return bean.copyWith({ content: value.toString() });
+}
+
+/** A step size changed by one; it never goes below 1 here (undefined: nothing to change). */
+export function changeStep(step: number, up: boolean): number | undefined {
+  if (up) return step + 1;
+  if (step <= 1) return undefined;
+  return step - 1;
+}
+
+/** What a change does with the freshest known record: a copy to write, or undefined for nothing. */
+export type CountChange = (base: CountBean) => CountBean | undefined;
+
+export interface CountWriteResult {
+  /** The record the change was computed from. */
+  before: CountBean;
+  /** The record written; undefined when the change decided to write nothing. */
+  after?: CountBean;
+  /** True when the database replaced (or deleted) the row. */
+  ok: boolean;
+}
+
+/** How many recent replaced versions of one counter are compared by value to recognise stale copies. */
+const HISTORY = 64;
+
+export interface CountQueue {
+  /**
+   * Queues a write of `change` applied to the freshest record of the counter `seen` (as the screen
+   * shows it). `onDone` runs when the write has completed, before the next change of the counter is
+   * computed, so store updates made there are in place for it.
+   */
+  update(seen: CountBean, change: CountChange, onDone?: (r: CountWriteResult) => void): Promise<CountWriteResult>;
+  /** Queues the deletion of the counter behind any changes still pending for it. */
+  remove(seen: CountBean, onDone?: (r: CountWriteResult) => void): Promise<CountWriteResult>;
+  /**
+   * The freshest record for what a screen shows: a copy that some write of ours has since replaced
+   * (a list that was not patched still shows it) stands for the record written last.
+   */
+  freshest(seen: CountBean): CountBean;
+}
+
+export interface CountWriter {
+  updateCountBean(bean: CountBean): Promise<boolean>;
+  deleteCountBean(bean: CountBean): Promise<number>;
+}
+
+export function createCountQueue(db: () => CountWriter): CountQueue {
+  const tails = new Map<string, Promise<unknown>>();
+  const latest = new Map<string, CountBean>();
+  // Every instance a write of ours replaced (a store that was not patched may still hold it).
+  const superseded = new WeakSet<CountBean>();
+  const replaced = new Map<string, { first: CountBean; recent: CountBean[] }>();
+
+  function freshest(seen: CountBean): CountBean {
+    const last = latest.get(seen.id);
+    if (!last || last === seen) return seen;
+    if (superseded.has(seen)) return last;
+    // An equal copy from another load of the same rows: the first version we replaced, or a recent one.
+    const old = replaced.get(seen.id);
+    return old && (old.first.equals(seen) || old.recent.some((b) => b.equals(seen))) ? last : seen;
+  }
+
+  function remember(before: CountBean, after: CountBean): void {
+    superseded.add(before);
+    const old = replaced.get(before.id);
+    if (!old) replaced.set(before.id, { first: before, recent: [] });
+    else {
+      old.recent.push(before);
+      if (old.recent.length > HISTORY) old.recent.shift();
+    }
+    latest.set(after.id, after);
+  }
+
+  function enqueue(id: string, job: () => Promise<CountWriteResult>): Promise<CountWriteResult> {
+    const run = (tails.get(id) ?? Promise.resolve()).then(job);
+    const tail = run.catch(() => undefined);
+    tails.set(id, tail);
+    void tail.then(() => {
+      if (tails.get(id) === tail) tails.delete(id);
+    });
+    return run;
+  }
+
+  async function attempt<T>(write: () => Promise<T>, fallback: T): Promise<T> {
+    try {
+      return await write();
+    } catch (e) {
+      // A refused write (a title the data layer rejects, a database failure) changes nothing.
+      console.warn('counter write failed', e);
+      return fallback;
+    }
+  }
+
+  return {
+    freshest,
+    update(seen, change, onDone) {
+      return enqueue(seen.id, async () => {
+        const before = freshest(seen);
+        const after = change(before);
+        let ok = false;
+        if (after) {
+          ok = await attempt(() => db().updateCountBean(after), false);
+          if (ok) remember(before, after);
+        }
+        const result: CountWriteResult = { before, after, ok };
+        onDone?.(result);
+        return result;
+      });
+    },
+    remove(seen, onDone) {
+      return enqueue(seen.id, async () => {
+        const before = freshest(seen);
+        const rows = await attempt(() => db().deleteCountBean(before), 0);
+        const ok = rows > 0;
+        const result: CountWriteResult = { before, ok };
+        onDone?.(result);
+        return result;
+      });
+    },
+  };
+}
