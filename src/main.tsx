@@ -14,6 +14,7 @@ import { startNavigation } from './app/navigation';
 import { resolveRoute, startPathFrom } from './app/routes';
 import { acquireTabLock } from './app/tabLock';
 import { registerTestHook } from './app/testHooks';
+import { appDb } from './state/database';
 import { nav } from './app/navigation';
 import { AppCfgUtils } from './utils/AppCfgUtils';
 import { CommonUtils } from './utils/CommonUtils';
@@ -44,6 +45,7 @@ async function start(): Promise<void> {
   });
 
   registerTestHook('nav', nav);
+  registerTestHook('db', appDb);
   registerTestHook('utils', { SpUtils, AppCfgUtils, CommonUtils, platform, I18n });
 
   // 5. The application root, at the path the app was opened at.
