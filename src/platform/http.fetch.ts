@@ -63,10 +63,14 @@ export function createFetchTransport(options: { browser: boolean }): HttpTranspo
           out.set(c, offset);
           offset += c.length;
         }
-        return { status: res.status, headers: outHeaders, body: out };
+        return options.browser
+          ? { status: res.status, headers: outHeaders, body: out, decoded: true }
+          : { status: res.status, headers: outHeaders, body: out };
       } catch (e) {
         if (timedOut) throw new HttpError('timeout', 'request timed out');
         if (req.signal?.aborted) throw new HttpError('aborted', 'request aborted');
+        const code = (e as { cause?: { code?: unknown } } | undefined)?.cause?.code;
+        if (code === 'ECONNREFUSED') throw new HttpError('connect', 'connection refused');
         throw new HttpError('network', e instanceof Error ? e.message : String(e));
       } finally {
         if (timer) clearTimeout(timer);

@@ -29,6 +29,11 @@ export interface HttpResponse {
   /** Header names in lower case. */
   headers: Record<string, string>;
   body: Uint8Array;
+  /**
+   * True when the transport may have undone a content-encoding without saying so (browsers hide the
+   * Content-Encoding header of cross-origin answers), so the body length need not match content-length.
+   */
+  decoded?: boolean;
 }
 
 export type HttpErrorKind = 'connect' | 'timeout' | 'aborted' | 'network';
@@ -44,6 +49,10 @@ export class HttpError extends Error {
 }
 
 export interface HttpTransport {
-  /** Sends one request. Redirects are never followed by the transport; callers decide. */
+  /**
+   * Sends one request. Where the platform lets it, the transport does not follow redirects: it returns the
+   * 3xx answer with its Location and the caller decides (Node). Browsers follow them on their own and
+   * drop the Authorization header when the redirect leaves the origin.
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
 }

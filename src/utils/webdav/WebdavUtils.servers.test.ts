@@ -1,0 +1,231 @@
+// The WebDAV client against real servers started on 127.0.0.1 for this file: Apache httpd (Digest, Basic,
+// a 302 location, nonces that go stale), nginx with dav-ext, rclone and the npm webdav-server.
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '../../platform/testPlatform.node';
+import {
+  missing,
+  startAll,
+  startApache,
+  startNginx,
+  startRclone,
+  startWebdavServer,
+  type RunningServer,
+} from '../../../tests/servers/servers';
+import { AppCfgUtils } from '../AppCfgUtils';
+import { SpUtils } from '../SpUtils';
+import { WebdavUtils } from './WebdavUtils';
+
+const account = { user: 'alice', password: 'pä ss:wörd' };
+// webdav-server's Basic check only reads Base64 without "+" or "/" and cuts the password at a ":".
+const plainAccount = { user: 'alice', password: 'secret-basic-7' };
+const skipReason = (['apache', 'nginx', 'rclone'] as const).map(missing).filter(Boolean).join('; ');
+if (skipReason) console.warn(`Skipping the real-server WebDAV tests: ${skipReason}`);
+
+let servers: Record<string, RunningServer> = {};
+
+beforeAll(async () => {
+  if (skipReason) return;
+  const [apache, nginx, rclone, wsDigest, wsBasic] = await startAll(
+    startApache(account),
+    startNginx(account),
+    startRclone(account),
+    startWebdavServer(account, 'digest'),
+    startWebdavServer(plainAccount, 'basic'),
+  );
+  servers = { apache, nginx, rclone, wsDigest, wsBasic };
+});
+
+afterAll(async () => {
+  await Promise.all(Object.values(servers).map((s) => s.stop()));
+});
+
+let p: TestPlatform;
+let log: string[];
+let current = account;
+
+beforeEach(() => {
+  p = installTestPlatform();
+  mkdirSync(join(p.root, 'documents'));
+  SpUtils.resetForTests();
+  WebdavUtils.resetForTests();
+  log = [];
+  current = account;
+  WebdavUtils.setLog((line) => log.push(line));
+});
+
+async function configure(url: string, dir?: string) {
+  if (dir !== undefined) await WebdavUtils.setWebDavDirName(dir);
+  await WebdavUtils.setWebDavUrl(url);
+  await WebdavUtils.setWebDavUser(current.user);
+  await WebdavUtils.setWebDavPwd(current.password);
+}
+
+async function writeLocal(name: string, text: string): Promise<string> {
+  const dir = await AppCfgUtils.getLocalBackupPath();
+  await p.files.writeBytes(dir + name, new TextEncoder().encode(text));
+  return dir;
+}
+
+const readLocal = async (path: string) => new TextDecoder().decode(await p.files.readBytes(path));
+
+interface Target {
+  name: string;
+  url: () => string;
+  scheme: 'basic' | 'digest';
+  /** The server's folder that holds this location's files, when it keeps them on disk. */
+  disk?: () => string;
+  account?: typeof account;
+}
+
+const targets: Target[] = [
+  { name: 'Apache, Digest', url: () => servers.apache!.urls.digest!, scheme: 'digest', disk: () => join(servers.apache!.dataDir!, 'digest') },
+  { name: 'Apache, Basic', url: () => servers.apache!.urls.basic!, scheme: 'basic', disk: () => join(servers.apache!.dataDir!, 'basic') },
+  { name: 'Apache behind a 302', url: () => servers.apache!.urls.moved!, scheme: 'basic', disk: () => join(servers.apache!.dataDir!, 'basic') },
+  { name: 'nginx dav-ext', url: () => servers.nginx!.urls.dav!, scheme: 'basic', disk: () => join(servers.nginx!.dataDir!, 'dav') },
+  { name: 'rclone', url: () => servers.rclone!.urls.dav!, scheme: 'basic', disk: () => servers.rclone!.dataDir! },
+  { name: 'webdav-server, Digest', url: () => servers.wsDigest!.urls.dav!, scheme: 'digest' },
+  { name: 'webdav-server, Basic', url: () => servers.wsBasic!.urls.dav!, scheme: 'basic', account: plainAccount },
+];
+
+function expectNoSecretsIn(lines: string[]) {
+  const basic = Buffer.from(`${current.user}:${current.password}`).toString('base64');
+  for (const line of lines) {
+    expect(line).not.toContain(current.password);
+    expect(line).not.toContain(basic);
+    expect(line.toLowerCase()).not.toContain('authorization');
+  }
+}
+
+describe.skipIf(!!skipReason).each(targets)('$name', (t) => {
+  beforeEach(() => {
+    current = t.account ?? account;
+  });
+
+  it('tests the connection, creates the folder once, uploads, lists, replaces and downloads', async () => {
+    const dir = `备份 ${t.name.replace(/[^a-z]/gi, '')}`;
+    await configure(t.url(), dir);
+    expect(await WebdavUtils.ping()).toBe(true);
+
+    await WebdavUtils.createDir();
+    expect(await WebdavUtils.getIsCreateDir()).toBe(true);
+    // Learned from the first 401 (rclone answers OPTIONS without asking, so only MKCOL meets one).
+    expect(WebdavUtils.currentClient?.scheme).toBe(t.scheme);
+    if (t.disk) expect(existsSync(join(t.disk(), dir))).toBe(true);
+    // Asking again with the flag cleared meets an existing folder: 405, or 201 from rclone; both count.
+    await WebdavUtils.setIsCreateDir(false);
+    await WebdavUtils.createDir();
+    expect(await WebdavUtils.getIsCreateDir()).toBe(true);
+
+    const names = ['backup 2026-05-01.json', '备份-中文.json'];
+    const local = await writeLocal(names[0]!, '{"n":1}');
+    await writeLocal(names[1]!, '{"n":"二"}');
+    const progress: [number, number][] = [];
+    expect(await WebdavUtils.upload(local, dir, names[0]!, (s, total) => progress.push([s, total]))).toBe(true);
+    expect(progress.at(-1)).toEqual([7, 7]);
+    expect(await WebdavUtils.upload(local, dir, names[1]!)).toBe(true);
+    if (t.disk) expect(readdirSync(join(t.disk(), dir)).sort()).toEqual([...names].sort());
+
+    const listed = await WebdavUtils.getFileData(dir);
+    expect(listed.map((e) => e.name).sort()).toEqual([...names].sort());
+    for (const e of listed) {
+      expect(e.isDir).toBe(false);
+      expect(Math.abs(e.mTime!.getTime() - Date.now())).toBeLessThan(10 * 60 * 1000);
+    }
+
+    // A second backup of the same name replaces the first.
+    await writeLocal(names[0]!, '{"n":1,"again":true}');
+    expect(await WebdavUtils.upload(local, dir, names[0]!)).toBe(true);
+
+    const target = `${local}restored ${names[0]}`;
+    let completions = 0;
+    const ok = await WebdavUtils.down(`/${dir}/${names[0]}`, target, async () => {
+      completions++;
+      expect(await readLocal(target)).toBe('{"n":1,"again":true}');
+    });
+    expect(ok).toBe(true);
+    expect(completions).toBe(1);
+    expect(await WebdavUtils.down(`/${dir}/${names[1]}`, `${local}${names[1]}`, () => undefined)).toBe(true);
+    expect(await readLocal(`${local}${names[1]}`)).toBe('{"n":"二"}');
+    expectNoSecretsIn(log);
+  });
+
+  it('addresses the same folder with or without the trailing slash, and creates nested folders', async () => {
+    const base = t.url();
+    await configure(base.replace(/\/+$/, ''), '/nested/deeper/');
+    const local = await writeLocal('one.json', '{}');
+    expect(await WebdavUtils.upload(local, '/nested/deeper/', 'one.json')).toBe(true);
+    await WebdavUtils.setWebDavUrl(base);
+    expect((await WebdavUtils.getFileData('nested/deeper')).map((e) => e.name)).toEqual(['one.json']);
+    const top = await WebdavUtils.getFileData('nested');
+    expect(top).toEqual([{ name: 'deeper', isDir: true, mTime: expect.any(Date) as Date }]);
+    expectNoSecretsIn(log);
+  });
+
+  it('lists an empty folder as empty and fails a listing of a file', async () => {
+    await configure(t.url(), `empty-${t.name.replace(/[^a-z]/gi, '')}`);
+    expect(await WebdavUtils.getFileData(await WebdavUtils.getWebDavDirName())).toEqual([]);
+    const local = await writeLocal('plain.json', '{}');
+    expect(await WebdavUtils.upload(local, 'files', 'plain.json')).toBe(true);
+    await expect(WebdavUtils.getFileData('files/plain.json')).rejects.toThrow();
+  });
+
+  it('fails every operation with a wrong password', async () => {
+    await WebdavUtils.setWebDavUrl(t.url());
+    await WebdavUtils.setWebDavUser(account.user);
+    await WebdavUtils.setWebDavPwd('wrong');
+    expect(await WebdavUtils.ping()).toBe(t.name === 'rclone'); // rclone answers OPTIONS without asking
+    await expect(WebdavUtils.getFileData('quorvanel')).rejects.toThrow('401');
+    const local = await writeLocal('x.json', '{}');
+    expect(await WebdavUtils.upload(local, 'quorvanel', 'x.json')).toBe(false);
+    expect(await WebdavUtils.getIsCreateDir()).toBe(false);
+  });
+});
+
+describe.skipIf(!!skipReason)('Apache Digest nonces', () => {
+  it('renews a stale nonce and repeats the request', async () => {
+    await configure(servers.apache!.urls.stale!);
+    expect(await WebdavUtils.ping()).toBe(true);
+    // The nonce lives one second; keep asking until a request met the stale answer and went through.
+    let renewed = false;
+    for (let i = 0; i < 40 && !renewed; i++) {
+      log.length = 0;
+      expect(await WebdavUtils.ping()).toBe(true);
+      renewed = log.filter((l) => l.endsWith('-> 401')).length === 1 && log.length === 2;
+      if (!renewed) await new Promise((r) => setTimeout(r, 250));
+    }
+    expect(renewed).toBe(true);
+    expect(WebdavUtils.currentClient?.scheme).toBe('digest');
+  });
+});
+
+describe.skipIf(!!skipReason)('CORS snippets', () => {
+  const origin = 'http://127.0.0.1:4174';
+  const cases = [
+    { name: 'Apache', url: () => servers.apache!.urls.cors! },
+    { name: 'nginx', url: () => servers.nginx!.urls.cors! },
+  ];
+  it.each(cases)('$name answers a preflight without credentials and exposes the challenge', async ({ url }) => {
+    const pre = await fetch(url(), {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'PROPFIND', 'access-control-request-headers': 'authorization,depth,content-type' },
+    });
+    expect(pre.status).toBeGreaterThanOrEqual(200);
+    expect(pre.status).toBeLessThan(300);
+    expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(pre.headers.get('access-control-allow-methods')).toMatch(/PROPFIND/);
+    for (const m of ['MKCOL', 'PUT', 'GET', 'OPTIONS']) expect(pre.headers.get('access-control-allow-methods')).toContain(m);
+    const allowed = pre.headers.get('access-control-allow-headers')!.toLowerCase();
+    for (const h of ['authorization', 'depth', 'content-type']) expect(allowed).toContain(h);
+
+    const challenged = await fetch(url(), { method: 'PROPFIND', headers: { origin, depth: '1' } });
+    expect(challenged.status).toBe(401);
+    expect(challenged.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(challenged.headers.get('access-control-expose-headers')!.toLowerCase()).toContain('www-authenticate');
+
+    await configure(url());
+    expect(await WebdavUtils.ping()).toBe(true);
+    expect(await WebdavUtils.getFileData('quorvanel')).toEqual([]);
+  });
+});
