@@ -1,6 +1,60 @@
-// Placeholder until this screen is built: shows what an unknown path shows.
-import NotFoundPage from '../NotFoundPage';
+// Feedback: a free text posted to the feedback service.
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import { useIsTopScreen, useNav } from '../../app/navigation';
+import { showToast } from '../../app/toast';
+import { requestFeedback } from '../../http/requestFeedback';
+import { tr, useT } from '../../i18n/i18n';
+import { SettingTopBar } from './SettingTopBar';
 
 export default function FeedBackPage() {
-  return <NotFoundPage />;
+  const t = useT();
+  const nav = useNav();
+  const isTop = useIsTopScreen();
+  const [text, setText] = useState('');
+  // The answer may come after the user left or covered this screen; then only the toast shows.
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = isTop;
+    return () => {
+      shown.current = false;
+    };
+  }, [isTop]);
+
+  const clickSubmit = () => {
+    requestFeedback({ content: text }).then(
+      () => {
+        showToast(tr('submit_success'));
+        if (shown.current) nav.pop();
+      },
+      (e: unknown) => showToast(e instanceof Error ? e.message : String(e)),
+    );
+  };
+
+  return (
+    <>
+      <SettingTopBar title={t('feedback')} />
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <TextField
+          multiline
+          rows={5}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': t('content') } }}
+          sx={{
+            m: '12px',
+            alignSelf: 'stretch',
+            '& .MuiInputBase-root': { fontSize: 14, borderRadius: '4px' },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: '#000', borderWidth: '1px' },
+            '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: '#000', borderWidth: '1px' },
+          }}
+        />
+        <Button variant="contained" onClick={clickSubmit}>
+          {t('submit')}
+        </Button>
+      </Box>
+    </>
+  );
 }

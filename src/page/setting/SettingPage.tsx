@@ -1,6 +1,36 @@
-// Placeholder until this screen is built: shows what an unknown path shows.
-import NotFoundPage from '../NotFoundPage';
+// Settings: night mode, the current language (shown only) and the way to the about screen.
+import Box from '@mui/material/Box';
+import { useNav } from '../../app/navigation';
+import { RoutePaths } from '../../app/routes';
+import { useLocale, useT } from '../../i18n/i18n';
+import { languageTag } from '../../i18n/locales';
+import { switchDarkMode, useIsDarkTheme } from '../../state/isDarkThemeProvider';
+import { SettingItem } from '../../widget/SettingItem';
+import { SettingTopBar } from './SettingTopBar';
 
 export default function SettingPage() {
-  return <NotFoundPage />;
+  const t = useT();
+  const nav = useNav();
+  const dark = useIsDarkTheme();
+  const locale = useLocale();
+
+  const clickAbout = () => void nav.push(RoutePaths.about);
+
+  return (
+    <>
+      <SettingTopBar title={t('setting_title')} />
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+        <SettingItem
+          title={t('night_mode')}
+          // No switch until the store has a value: a guess would flip to the truth a moment later.
+          switchValue={dark.status === 'data' ? dark.value === true : undefined}
+          onSwitch={switchDarkMode}
+        />
+        <Box sx={{ height: 20 }} />
+        <SettingItem title={t('system_language')} rightText={languageTag(locale)} />
+        <Box sx={{ height: 20 }} />
+        <SettingItem title={t('about')} onTap={clickAbout} />
+      </Box>
+    </>
+  );
 }
