@@ -51,6 +51,10 @@ export function runBench(engine: DbEngine, kind: BenchKind, arg: unknown): numbe
       db.exec('COMMIT');
       break;
     }
+    case 'exec':
+      // Setting up and clearing benchmark data.
+      db.exec(arg as string);
+      break;
     case 'query': {
       const { sql, bind } = arg as { sql: string; bind: BindingSpec };
       db.exec({ sql, bind, rowMode: 'array', returnValue: 'resultRows' });

@@ -21,21 +21,42 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 let engine: Promise<DbEngine> | undefined;
 
+const isBusy = (e: unknown): boolean =>
+  e instanceof Error &&
+  (e.name === 'NoModificationAllowedError' ||
+    /NoModificationAllowed|createSyncAccessHandle/.test(e.message) ||
+    isBusy((e as { cause?: unknown }).cause));
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** How long a reopen waits for the worker of a page that was just closed or reloaded to let go. */
+const BUSY_WAIT_MS = 8000;
+
 async function openPooled(sqlite3: Sqlite3Static, path: string) {
   const dir = path.slice(0, path.lastIndexOf('/') + 1);
-  try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({
-      // The pool keeps its files beside the database's own folder, so nothing else shares it.
-      directory: `${dir}.sahpool`,
-      initialCapacity: 6,
-      forceReinitIfPreviouslyFailed: true,
-    } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
-    return new pool.OpfsSAHPoolDb(path);
-  } catch (e) {
-    if (e instanceof Error && (e.name === 'NoModificationAllowedError' || /NoModificationAllowed/.test(e.message))) {
-      throw new DatabaseBusyError('the database is open in another tab or window of this app');
+  const options = {
+    // The pool keeps its files beside the database's own folder, so nothing else shares it.
+    directory: `${dir}.sahpool`,
+    initialCapacity: 6,
+    // A failed start must never clear the pool: by default the engine deletes the pool's storage
+    // when it cannot take it, which would wipe the database of the tab that holds it.
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
+  const deadline = Date.now() + BUSY_WAIT_MS;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      return new pool.OpfsSAHPoolDb(path);
+    } catch (e) {
+      if (!isBusy(e)) throw e;
+      // Only one tab runs the app (the start-up lock sees to that), so a held pool belongs to a page
+      // that is going away; its worker lets go of the files shortly.
+      if (Date.now() > deadline) {
+        throw new DatabaseBusyError('the database is open in another tab or window of this app');
+      }
+      await sleep(Math.min(50 * (attempt + 1), 400));
     }
-    throw e;
   }
 }
 

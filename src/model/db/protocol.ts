@@ -25,7 +25,7 @@ export type DbRequest =
   | { op: 'bench'; kind: BenchKind; arg: unknown }
   | { op: 'close' };
 
-export type BenchKind = 'writes' | 'backupGet' | 'backupSet' | 'query';
+export type BenchKind = 'writes' | 'backupGet' | 'backupSet' | 'query' | 'exec';
 
 export interface RunReply {
   result: StatementResult;

@@ -1,0 +1,43 @@
+import { expect, test } from '@playwright/test';
+import { inApp, openAgreed } from './helpers';
+
+test.describe('database in the browser', () => {
+  test('data written before a reload is there after it', async ({ page }) => {
+    await openAgreed(page, '/appTest');
+    const written = await inApp(page, async (h) => {
+      const db = h.db();
+      const now = new Date(2024, 4, 1, 10, 0, 0, 500);
+      const c = await db.insertCountBean({ id: '1714550000000001', title: '俯卧撑', content: '1', plusStep: 1, minusStep: 1, updateTime: now, createdTime: now });
+      await db.updateCountBean(c.copyWith({ content: '8' }));
+      const r = await db.insertRecordBean({ id: '1714550000000002', title: 'Weight', content: '', ext: '{}', updateTime: now, createdTime: now });
+      await db.insertRecordItemAndUpdateRecord(r.copyWith({ content: '["70"]' }), { id: '1714550000000003', content: '["70"]', recordId: r.id });
+      return db.getBackupData();
+    });
+    expect(written).toContain('"content":"8"');
+    await page.reload();
+    const after = await inApp(page, (h) => h.db().getBackupData());
+    expect(after).toBe(written);
+  });
+
+  test('a restore cut short by a reload leaves the file as before or as after, and it opens cleanly', async ({ page }) => {
+    await openAgreed(page, '/appTest');
+    const n = 60_000;
+    const doc = {
+      record: {
+        recordList: [{ id: '1', title: 'R', content: '', tagId: null, ext: null, updateTime: 0, createdTime: 0 }],
+        recordItemList: Array.from({ length: n }, (_, i) => ({ id: String(1e15 + i), content: '["1"]', description: null, createdAt: null, recordId: '1' })),
+      },
+    };
+    await inApp(page, (h) => h.db().getCountList());
+    // Start the restore and leave before it can finish.
+    await inApp(page, (h, text) => void h.db().setBackupData(text).catch(() => undefined), JSON.stringify(doc));
+    await page.reload();
+    const entries = await inApp(page, async (h) => (await h.db().getRecordItemListOnce('1')).length);
+    const records = await inApp(page, async (h) => (await h.db().getAllRecordList()).length);
+    expect([[0, 0], [n, 1]]).toContainEqual([entries, records]);
+    test.info().annotations.push({ type: 'after reopen', description: entries === 0 ? 'as before' : 'as after' });
+    // Writes work after the reopen.
+    await inApp(page, (h) => h.db().insertRecordItemBean({ id: '2000000000000000', content: '[]', recordId: '1' }));
+    expect(await inApp(page, async (h) => (await h.db().getRecordItemListOnce('1')).length)).toBe(entries + 1);
+  });
+});
