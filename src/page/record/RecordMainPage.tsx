@@ -1,6 +1,112 @@
-// Placeholder until this list is built: the section shows the not-found text.
-import NotFoundPage from '../NotFoundPage';
+// The recorder section: the records of one tag as tiles or rows, each showing the values of its
+// latest entry under the field labels.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Fab from '@mui/material/Fab';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import { nav } from '../../app/navigation';
+import { RoutePaths } from '../../app/routes';
+import { useT } from '../../i18n/i18n';
+import type { RecordBean } from '../../model/bean/RecordBean';
+import { currentRecordBeanProvider, useMainIsListTag, useRecordList } from '../../state';
+import { RecordBeanExt, recordFieldLabel } from '../../utils/ext/recordExt';
+import { RecordItemContentItem } from '../../widget/RecordItemContentItem';
+import { StatusEmtpy } from '../../widget/StatusEmtpy';
+import { StatusLoading } from '../../widget/StatusLoading';
 
-export function RecordMainPage() {
-  return <NotFoundPage />;
+export interface RecordMainPageProps {
+  /** The selected record tag's id; absent shows all records. */
+  tagId?: string;
+}
+
+export function RecordMainPage({ tagId }: RecordMainPageProps) {
+  const t = useT();
+  const state = useRecordList(tagId);
+  const isList = useMainIsListTag();
+
+  const clickAdd = () => void nav.push(RoutePaths.recordDetailSetting);
+  const open = (record: RecordBean) => {
+    currentRecordBeanProvider.set(record);
+    void nav.push(RoutePaths.recordDetail);
+  };
+
+  let body;
+  if (state.status === 'loading') body = <StatusLoading />;
+  else if (state.status === 'error' || !state.list || state.list.length === 0) body = <StatusEmtpy />;
+  else if (isList) {
+    body = (
+      <Box component="ul" aria-label={t('recorder')} sx={{ listStyle: 'none', m: 0, p: 0, pb: '80px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        {state.list.map((r) => (
+          <Box component="li" key={r.id}>
+            <RecordCard record={r} valueSize={50} minHeight={150} onOpen={() => open(r)} />
+          </Box>
+        ))}
+      </Box>
+    );
+  } else {
+    // The tile's shape follows the full screen width, as on the phone the section fills it.
+    const w = typeof window === 'undefined' ? 400 : window.innerWidth;
+    const ratio = Math.max((w - 20 - 30) / 2, 1) / 180;
+    body = (
+      <Box
+        component="ul"
+        aria-label={t('recorder')}
+        sx={{ listStyle: 'none', m: 0, p: '5px 15px 75px', display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}
+      >
+        {state.list.map((r) => (
+          <Box component="li" key={r.id} sx={{ aspectRatio: String(ratio), minWidth: 0 }}>
+            <RecordCard record={r} valueSize={25} onOpen={() => open(r)} />
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <Fab color="primary" aria-label={t('add')} onClick={clickAdd} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <AddIcon />
+      </Fab>
+    </Box>
+  );
+}
+
+function RecordCard({ record, valueSize, minHeight, onOpen }: { record: RecordBean; valueSize: number; minHeight?: number; onOpen: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      data-testid="record-card"
+      sx={{
+        width: '100%',
+        height: '100%',
+        minHeight,
+        borderRadius: 3,
+        bgcolor: 'm3.surfaceContainerHigh',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'center',
+        p: 1,
+      }}
+    >
+      <Typography sx={{ fontSize: 12, color: 'm3.onSurface' }}>{record.title}</Typography>
+      <RecordValueRow record={record} valueSize={valueSize} />
+    </ButtonBase>
+  );
+}
+
+/** The record's latest values under their labels; only as many cells as the record has fields. */
+export function RecordValueRow({ record, valueSize }: { record: RecordBean; valueSize: number }) {
+  const fields = RecordBeanExt.getFormatRecordExt(record);
+  if (fields.length === 0) return null;
+  const values = RecordBeanExt.getFormatRecordContent(record);
+  return (
+    <Box data-testid="record-values" sx={{ display: 'flex', justifyContent: 'center', minWidth: 100, width: '100%' }}>
+      {fields.map((f, i) => (
+        <RecordItemContentItem key={i} value={values[i] ?? ''} label={recordFieldLabel(f)} fontSize={valueSize} />
+      ))}
+    </Box>
+  );
 }

@@ -1,0 +1,172 @@
+// The writes of the record screens. Each writes first and changes the stores only when the database
+// reports success, so a list never shows what was not stored. A record's `content` is kept equal to
+// the value list of its latest entry: adding sets it, editing or deleting the latest entry refreshes it.
+import type { RecordBean } from '../../model/bean/RecordBean';
+import type { RecordItemBean } from '../../model/bean/RecordItemBean';
+import type { RecordTagBean } from '../../model/bean/RecordTagBean';
+import { encodeRecordExt, type RecordExtItemBean } from '../../model/bean/recordExt';
+import { appDb, currentRecordBeanProvider, RecordListNotifier, selectRecordTagProvider } from '../../state';
+import { AppCfgUtils } from '../../utils/AppCfgUtils';
+import { StringExt } from '../../utils/ext/recordExt';
+
+/** Replaces the record in the list of its tag and in the all-records list (where it is shown either way). */
+function updateInLists(tagId: string | undefined, record: RecordBean): void {
+  RecordListNotifier.updateBean(tagId, record);
+  if (tagId !== undefined) RecordListNotifier.updateBean(undefined, record);
+}
+
+/** The record's new state reaches the list it is shown in and the detail screen. */
+function publish(tagId: string | undefined, record: RecordBean): void {
+  updateInLists(tagId, record);
+  currentRecordBeanProvider.set(record);
+}
+
+function logFailure(what: string, e: unknown): void {
+  console.error(`record: ${what} failed`, e);
+}
+
+export type SaveSettingResult = 'saved' | 'title_cannot_be_empty' | 'configuration_item_cannot_be_empty' | 'add_fail' | 'not_saved';
+
+/**
+ * Saves the setting screen: a new record when `record` is absent, else the record with the new title
+ * and field texts (its entries and values untouched).
+ */
+export async function saveRecordSetting(
+  record: RecordBean | undefined,
+  title: string,
+  items: readonly RecordExtItemBean[],
+): Promise<SaveSettingResult> {
+  if (title.length === 0) return 'title_cannot_be_empty';
+  if (items.length === 0) return 'configuration_item_cannot_be_empty';
+  const ext = encodeRecordExt({ extList: items });
+  if (record === undefined) {
+    const tagId = selectRecordTagProvider.get()?.id;
+    const now = new Date();
+    let saved: RecordBean | undefined;
+    try {
+      saved = await appDb().insertRecordBean({
+        id: String(AppCfgUtils.getUuid()),
+        title,
+        content: '',
+        tagId: tagId ?? null,
+        ext,
+        createdTime: now,
+        updateTime: now,
+      });
+    } catch (e) {
+      logFailure('adding a record', e);
+      return 'add_fail';
+    }
+    if (!saved) return 'add_fail';
+    RecordListNotifier.addBean(saved.tagId, saved);
+    if (saved.tagId !== undefined) RecordListNotifier.addBean(undefined, saved);
+    return 'saved';
+  }
+  const next = record.copyWith({ title, ext });
+  let ok = false;
+  try {
+    ok = await appDb().updateRecordBean(next);
+  } catch (e) {
+    logFailure('saving a record', e);
+  }
+  if (!ok) return 'not_saved';
+  publish(next.tagId, next);
+  return 'saved';
+}
+
+/** Logs an entry; an empty value list (a record without fields) adds nothing. */
+export async function addRecordEntry(record: RecordBean, values: readonly string[]): Promise<boolean> {
+  if (values.length === 0) return false;
+  const content = StringExt.toRecordStrng(values);
+  const next = record.copyWith({ content });
+  try {
+    await appDb().insertRecordItemAndUpdateRecord(next, { id: String(AppCfgUtils.getUuid()), content, recordId: record.id });
+  } catch (e) {
+    logFailure('adding an entry', e);
+    return false;
+  }
+  publish(record.tagId, next);
+  return true;
+}
+
+/** Corrects an entry; when it is the latest one, the record's values follow. */
+export async function editRecordEntry(
+  record: RecordBean,
+  item: RecordItemBean,
+  isFirst: boolean,
+  values: readonly string[],
+): Promise<boolean> {
+  if (values.length === 0) return false;
+  const content = StringExt.toRecordStrng(values);
+  try {
+    if (!(await appDb().updateRecordItemBean(item.copyWith({ content })))) return false;
+    if (!isFirst) return true;
+    const next = record.copyWith({ content });
+    if (!(await appDb().updateRecordBean(next))) return false;
+    publish(next.tagId, next);
+    return true;
+  } catch (e) {
+    logFailure('editing an entry', e);
+    return false;
+  }
+}
+
+/** Deletes an entry; when it was the latest one, the record takes the values of the newest remaining entry. */
+export async function deleteRecordEntry(item: RecordItemBean, isFirst: boolean): Promise<boolean> {
+  const current = currentRecordBeanProvider.get();
+  if (!current) return false;
+  try {
+    const deleted = await appDb().deleteRecordItemBean(item);
+    if (deleted === 0) return false;
+    if (!isFirst) return true;
+    const last = await appDb().getSingleRecordItemLast(item.recordId ?? current.id);
+    const next = current.copyWith({ content: last?.content ?? '' });
+    if (!(await appDb().updateRecordBean(next))) return false;
+    publish(current.tagId, next);
+    return true;
+  } catch (e) {
+    logFailure('deleting an entry', e);
+    return false;
+  }
+}
+
+/** Drops every entry and empties the values; the record, its tag and fields stay. */
+export async function resetRecord(record: RecordBean): Promise<boolean> {
+  const next = record.copyWith({ content: '' });
+  try {
+    await appDb().updateRecordBeanAndDeleteItem(next);
+  } catch (e) {
+    // The transaction left record and entries as they were; showing them emptied would be false.
+    logFailure('resetting a record', e);
+    return false;
+  }
+  publish(record.tagId, next);
+  return true;
+}
+
+/** Deletes the record with all its entries. */
+export async function deleteRecord(record: RecordBean): Promise<boolean> {
+  try {
+    await appDb().deleteRecordBeanWithItem(record);
+  } catch (e) {
+    logFailure('deleting a record', e);
+    return false;
+  }
+  RecordListNotifier.deleteBean(record.tagId, record);
+  if (record.tagId !== undefined) RecordListNotifier.deleteBean(undefined, record);
+  return true;
+}
+
+/** Moves the record to another tag; the list it was shown in keeps it until its next load. */
+export async function changeRecordTag(record: RecordBean, tag: RecordTagBean): Promise<boolean> {
+  const next = record.copyWith({ tagId: tag.id });
+  try {
+    if (!(await appDb().updateRecordBean(next))) return false;
+  } catch (e) {
+    logFailure('changing the tag of a record', e);
+    return false;
+  }
+  updateInLists(record.tagId, next);
+  currentRecordBeanProvider.set(next);
+  return true;
+}
