@@ -1,6 +1,165 @@
-// Placeholder until this screen is built: shows what an unknown path shows.
-import NotFoundPage from '../NotFoundPage';
+// One counter, large: its step sizes, title and tag are changed here, and it is reset or deleted.
+// Its value changes by steps only in the list.
+import AddCircleOutlineOutlinedIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import RemoveCircleOutlineOutlinedIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { nav } from '../../app/navigation';
+import { showDeleteTipDialog } from '../../dialog/CommonTipDialog';
+import { showEditStrDialog } from '../../dialog/EditStrDialog';
+import { showSelectCountTagDialog } from '../../dialog/SelectTagDialog';
+import { tr, useT } from '../../i18n/i18n';
+import type { CountBean } from '../../model/bean';
+import { currentCountBeanProvider, useCountTagList, useCurrentCountBean } from '../../state';
+import { AppBarTitle } from '../../widget/AppBarTitle';
+import { ClickIconText } from '../../widget/ClickIconText';
+import { changeCurrentCounter, deleteCounter } from './countActions';
+import { changeStep } from './countWrites';
+
+function clickUpdatePlusStep(bean: CountBean, up: boolean): void {
+  void changeCurrentCounter(bean, (b) => {
+    const plusStep = changeStep(b.plusStep, up);
+    return plusStep === undefined ? undefined : b.copyWith({ plusStep });
+  });
+}
+
+function clickUpdateMinusStep(bean: CountBean, up: boolean): void {
+  void changeCurrentCounter(bean, (b) => {
+    const minusStep = changeStep(b.minusStep, up);
+    return minusStep === undefined ? undefined : b.copyWith({ minusStep });
+  });
+}
+
+async function clickEditTitle(bean: CountBean): Promise<void> {
+  const title = await showEditStrDialog({ title: tr('edit'), initialText: bean.title });
+  if (title === undefined || title.length === 0) return;
+  await changeCurrentCounter(bean, (b) => b.copyWith({ title }));
+}
+
+function clickReset(bean: CountBean): void {
+  void changeCurrentCounter(bean, (b) => b.copyWith({ content: '1', plusStep: 1, minusStep: 1 }));
+}
+
+function clickDelete(bean: CountBean, stillOpen: () => boolean): void {
+  showDeleteTipDialog(() => {
+    void deleteCounter(bean).then((r) => {
+      if (r.ok && stillOpen()) nav.pop();
+    });
+  });
+}
+
+async function clickTag(bean: CountBean): Promise<void> {
+  const tag = await showSelectCountTagDialog();
+  if (!tag) return;
+  await changeCurrentCounter(bean, (b) => b.copyWith({ tagId: tag.id }));
+}
 
 export default function CountDetailPage() {
-  return <NotFoundPage />;
+  const t = useT();
+  const bean = useCurrentCountBean();
+  const tags = useCountTagList();
+
+  if (!bean) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography>An error has occured</Typography>
+      </Box>
+    );
+  }
+
+  const tag = tags.status === 'data' ? tags.list.find((x) => x.id === bean.tagId) : undefined;
+  // The screen that opened the delete stays current only while this counter is the one shown.
+  const stillOpen = () => nav.currentPath() === '/countDetail' && currentCountBeanProvider.get()?.id === bean.id;
+
+  return (
+    <Box data-testid="count-detail" sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'm3.secondaryContainer', minHeight: 0 }}>
+      <Toolbar sx={{ gap: 1, bgcolor: 'm3.secondaryContainer' }}>
+        <IconButton edge="start" aria-label={t('back')} onClick={() => nav.pop()}>
+          <ArrowBackIcon />
+        </IconButton>
+        <AppBarTitle title={bean.title} />
+        <Button variant="outlined" startIcon={<EditIcon />} onClick={() => void clickTag(bean)} sx={{ textTransform: 'none', flexShrink: 0, maxWidth: '45%' }}>
+          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {tag ? tag.title : t('editTag')}
+          </Box>
+        </Button>
+      </Toolbar>
+      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', pb: 4 }}>
+        <Box sx={{ display: 'flex', gap: 4, mt: 2 }}>
+          <ClickIconText caption={t('reset')} icon={<RefreshIcon />} onTap={() => clickReset(bean)} />
+          <ClickIconText caption={t('delete')} icon={<DeleteIcon />} onTap={() => clickDelete(bean, stillOpen)} />
+        </Box>
+        <Typography data-testid="count-detail-value" sx={{ fontSize: 100, textAlign: 'center', maxWidth: '100%', overflowWrap: 'anywhere', lineHeight: 1.3 }}>
+          {bean.content}
+        </Typography>
+        <Panel label={`${t('record_title', { args: [t('counter')] })}：`}>
+          <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
+            {bean.title}
+          </Typography>
+          <IconButton aria-label={t('edit_item', { namedArgs: { title: bean.title } })} onClick={() => void clickEditTitle(bean)}>
+            <EditIcon />
+          </IconButton>
+        </Panel>
+        <Panel label={`${t('increase_step')}：`}>
+          <StepControl
+            value={bean.plusStep}
+            name={t('increase_step')}
+            onDown={() => clickUpdatePlusStep(bean, false)}
+            onUp={() => clickUpdatePlusStep(bean, true)}
+            testId="plus-step"
+          />
+        </Panel>
+        <Panel label={`${t('decrease_step')}：`}>
+          <StepControl
+            value={bean.minusStep}
+            name={t('decrease_step')}
+            onDown={() => clickUpdateMinusStep(bean, false)}
+            onUp={() => clickUpdateMinusStep(bean, true)}
+            testId="minus-step"
+          />
+        </Panel>
+      </Box>
+    </Box>
+  );
+}
+
+function Panel({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box
+      role="group"
+      aria-label={label.replace(/：$/, '')}
+      sx={{ width: 300, maxWidth: '100%', height: 60, display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, mt: 1.5, borderRadius: 3, bgcolor: 'm3.surfaceContainerLow' }}
+    >
+      <Typography noWrap sx={{ flexShrink: 0 }}>
+        {label}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function StepControl(props: { value: number; name: string; onDown: () => void; onUp: () => void; testId: string }) {
+  const t = useT();
+  const names = { namedArgs: { title: props.name } };
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
+      <IconButton aria-label={t('decrease_item', names)} onClick={props.onDown} sx={{ touchAction: 'manipulation' }}>
+        <RemoveCircleOutlineOutlinedIcon />
+      </IconButton>
+      <Typography data-testid={props.testId} sx={{ minWidth: 32, textAlign: 'center' }}>
+        {props.value}
+      </Typography>
+      <IconButton aria-label={t('increase_item', names)} onClick={props.onUp} sx={{ touchAction: 'manipulation' }}>
+        <AddCircleOutlineOutlinedIcon />
+      </IconButton>
+    </Box>
+  );
 }

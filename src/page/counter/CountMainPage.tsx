@@ -1,6 +1,302 @@
-// Placeholder until this list is built: the section shows the not-found text.
-import NotFoundPage from '../NotFoundPage';
+// The counter section: the counters of one tag as rows or as a two-column grid, stepped with one tap.
+// Only the rows in view are mounted, so a list of thousands scrolls and taps without stalls.
+import AddIcon from '@mui/icons-material/Add';
+import AddCircleIcon from '@mui/icons-material/AddCircle';
+import AddCircleOutlineOutlinedIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
+import RemoveCircleOutlineOutlinedIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { nav } from '../../app/navigation';
+import { RoutePaths } from '../../app/routes';
+import { showToast } from '../../app/toast';
+import { showEditStrDialog } from '../../dialog/EditStrDialog';
+import { tr, useT } from '../../i18n/i18n';
+import type { CountBean } from '../../model/bean';
+import { appDb, CountListNotifier, currentCountBeanProvider, useCountList, useMainIsListTag } from '../../state';
+import { AppCfgUtils } from '../../utils/AppCfgUtils';
+import { StatusEmtpy } from '../../widget/StatusEmtpy';
+import { StatusLoading } from '../../widget/StatusLoading';
+import { countQueue, stepCounter } from './countActions';
 
-export function CountMainPage() {
-  return <NotFoundPage />;
+const ROW_HEIGHT = 150;
+const LIST_BOTTOM = 80;
+const GRID_GAP = 10;
+const GRID_SIDE = 15;
+const GRID_TOP = 5;
+const GRID_BOTTOM = 75;
+
+export interface CountMainPageProps {
+  /** The selected counter tag's id; absent for all counters. */
+  tagId?: string;
 }
+
+export function CountMainPage({ tagId }: CountMainPageProps) {
+  const t = useT();
+  const state = useCountList(tagId);
+  const isList = useMainIsListTag();
+
+  const clickAdd = useCallback(async () => {
+    const title = await showEditStrDialog({ title: tr('counter') });
+    if (title === undefined || title.length === 0) return;
+    const createdTime = new Date();
+    const updateTime = new Date();
+    let saved: CountBean | undefined;
+    try {
+      saved = await appDb().insertCountBean({
+        id: String(AppCfgUtils.getUuid()),
+        title,
+        content: '1',
+        tagId: tagId ?? null,
+        plusStep: 1,
+        minusStep: 1,
+        createdTime,
+        updateTime,
+      });
+    } catch (e) {
+      console.warn('counter not added', e);
+    }
+    if (!saved) {
+      showToast(tr('add_fail'));
+      return;
+    }
+    try {
+      CountListNotifier.addBean(tagId, saved);
+    } catch (e) {
+      console.warn('counter store not patched', e);
+    }
+  }, [tagId]);
+
+  const clickStep = useCallback((bean: CountBean, up: boolean) => void stepCounter(tagId, bean, up), [tagId]);
+
+  const open = useCallback((bean: CountBean) => {
+    currentCountBeanProvider.set(countQueue.freshest(bean));
+    void nav.push(RoutePaths.countDetail);
+  }, []);
+
+  let body;
+  if (state.status === 'loading') body = <StatusLoading />;
+  else if (state.status === 'error' || !state.list || state.list.length === 0) body = <StatusEmtpy />;
+  else if (isList) body = <CountRows list={state.list} onStep={clickStep} onOpen={open} />;
+  else body = <CountGrid list={state.list} onStep={clickStep} onOpen={open} />;
+
+  return (
+    <Box data-testid="count-main" sx={{ position: 'relative', flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {body}
+      <Fab
+        color="primary"
+        aria-label={t('add')}
+        onClick={() => void clickAdd()}
+        sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: 'm3.primaryContainer', color: 'm3.onPrimaryContainer' }}
+      >
+        <AddIcon />
+      </Fab>
+    </Box>
+  );
+}
+
+interface ListProps {
+  list: readonly CountBean[];
+  onStep: (bean: CountBean, up: boolean) => void;
+  onOpen: (bean: CountBean) => void;
+}
+
+/** The width of an element, followed as it changes. */
+function useWidth(ref: React.RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    setWidth(el.clientWidth);
+    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return width;
+}
+
+function useWindowWidth(): number {
+  const [w, setW] = useState(() => window.innerWidth);
+  useLayoutEffect(() => {
+    const on = () => setW(window.innerWidth);
+    window.addEventListener('resize', on);
+    return () => window.removeEventListener('resize', on);
+  }, []);
+  return w;
+}
+
+const scrollSx = { flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative' } as const;
+
+function CountRows({ list, onStep, onOpen }: ListProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const v = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    getItemKey: (i) => list[i]!.id,
+    overscan: 4,
+    paddingEnd: LIST_BOTTOM,
+  });
+  return (
+    <Box ref={scrollRef} data-testid="count-list" sx={scrollSx}>
+      <Box role="list" sx={{ height: v.getTotalSize(), position: 'relative' }}>
+        {v.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            role="listitem"
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }}
+          >
+            <CountRow bean={list[item.index]!} onStep={onStep} onOpen={onOpen} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function CountGrid({ list, onStep, onOpen }: ListProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const width = useWidth(scrollRef);
+  const screenWidth = useWindowWidth();
+  // Tiles keep the width-to-height ratio ((W - 20 - 30) / 2) / 180 of the full screen width W.
+  const tileWidth = Math.max(0, (width - 2 * GRID_SIDE - GRID_GAP) / 2);
+  const ratio = Math.max(1, screenWidth - 50) / 2 / 180;
+  const tileHeight = Math.max(1, tileWidth / ratio);
+  const rows = Math.ceil(list.length / 2);
+  const v = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => tileHeight + GRID_GAP,
+    getItemKey: (i) => list[i * 2]!.id,
+    overscan: 3,
+    paddingStart: GRID_TOP,
+    paddingEnd: GRID_BOTTOM - GRID_GAP,
+  });
+  const measure = v.measure;
+  useLayoutEffect(() => measure(), [tileHeight, measure]);
+  return (
+    <Box ref={scrollRef} data-testid="count-grid" sx={scrollSx}>
+      <Box role="list" sx={{ height: v.getTotalSize(), position: 'relative' }}>
+        {v.getVirtualItems().map((item) => {
+          const pair = [list[item.index * 2], list[item.index * 2 + 1]].filter((b): b is CountBean => b !== undefined);
+          return pair.map((bean, col) => (
+            <Box
+              key={bean.id}
+              role="listitem"
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: GRID_SIDE + col * (tileWidth + GRID_GAP),
+                width: tileWidth,
+                height: tileHeight,
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              <CountTile bean={bean} onStep={onStep} onOpen={onOpen} />
+            </Box>
+          ));
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+interface ItemProps {
+  bean: CountBean;
+  onStep: (bean: CountBean, up: boolean) => void;
+  onOpen: (bean: CountBean) => void;
+}
+
+function stepHandler(onStep: ItemProps['onStep'], bean: CountBean, up: boolean) {
+  return (e: MouseEvent) => {
+    // The step buttons sit on the area that opens the counter.
+    e.stopPropagation();
+    onStep(bean, up);
+  };
+}
+
+const stepButtonSx = { p: 0, touchAction: 'manipulation' } as const;
+
+const CountRow = memo(function CountRow({ bean, onStep, onOpen }: ItemProps) {
+  const t = useT();
+  const names = { namedArgs: { title: bean.title } };
+  return (
+    <Box
+      data-testid="count-item"
+      data-id={bean.id}
+      onClick={() => onOpen(bean)}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', px: 2, pt: 1.5, cursor: 'pointer', borderBottom: 1, borderColor: 'divider' }}
+    >
+      <ButtonBase
+        onClick={(e) => {
+          e.stopPropagation();
+          onOpen(bean);
+        }}
+        sx={{ justifyContent: 'flex-start', alignSelf: 'stretch', borderRadius: 1, fontSize: 12, color: 'm3.onSurfaceVariant' }}
+      >
+        {bean.title}
+      </ButtonBase>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
+        <IconButton aria-label={t('decrease_item', names)} onClick={stepHandler(onStep, bean, false)} sx={{ ...stepButtonSx, color: 'm3.primary' }}>
+          <RemoveCircleOutlineOutlinedIcon sx={{ fontSize: 60 }} />
+        </IconButton>
+        <Typography data-testid="count-value" noWrap sx={{ flex: 1, textAlign: 'center', fontSize: 60, fontWeight: 700, lineHeight: 1.2 }}>
+          {bean.content}
+        </Typography>
+        <IconButton aria-label={t('increase_item', names)} onClick={stepHandler(onStep, bean, true)} sx={{ ...stepButtonSx, color: 'm3.primary' }}>
+          <AddCircleOutlineOutlinedIcon sx={{ fontSize: 60 }} />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+});
+
+const CountTile = memo(function CountTile({ bean, onStep, onOpen }: ItemProps) {
+  const t = useT();
+  const names = { namedArgs: { title: bean.title } };
+  return (
+    <Box
+      data-testid="count-item"
+      data-id={bean.id}
+      onClick={() => onOpen(bean)}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        p: 1,
+        borderRadius: 3,
+        bgcolor: 'm3.surfaceContainerLow',
+        cursor: 'pointer',
+        overflow: 'hidden',
+      }}
+    >
+      <ButtonBase
+        onClick={(e) => {
+          e.stopPropagation();
+          onOpen(bean);
+        }}
+        sx={{ justifyContent: 'flex-start', borderRadius: 1, fontSize: 12, color: 'm3.onSurfaceVariant', whiteSpace: 'nowrap', overflow: 'hidden' }}
+      >
+        {bean.title}
+      </ButtonBase>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography data-testid="count-value" noWrap sx={{ fontSize: 60, fontWeight: 700, lineHeight: 1.1, maxWidth: '100%' }}>
+          {bean.content}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+        <IconButton aria-label={t('decrease_item', names)} onClick={stepHandler(onStep, bean, false)} sx={{ ...stepButtonSx, color: 'm3.primary' }}>
+          <RemoveCircleIcon sx={{ fontSize: 50 }} />
+        </IconButton>
+        <IconButton aria-label={t('increase_item', names)} onClick={stepHandler(onStep, bean, true)} sx={{ ...stepButtonSx, color: 'm3.primary' }}>
+          <AddCircleIcon sx={{ fontSize: 50 }} />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+});

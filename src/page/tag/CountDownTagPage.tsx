@@ -1,6 +1,7 @@
-// Placeholder until this screen is built: shows what an unknown path shows.
-import NotFoundPage from '../NotFoundPage';
+// The day-count tag page.
+import { countDownTagKind } from '../../dialog/SelectTagDialog';
+import { TagPage } from './TagPage';
 
 export default function CountDownTagPage() {
-  return <NotFoundPage />;
+  return <TagPage kind={countDownTagKind} />;
 }

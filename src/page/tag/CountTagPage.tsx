@@ -1,6 +1,7 @@
-// Placeholder until this screen is built: shows what an unknown path shows.
-import NotFoundPage from '../NotFoundPage';
+// The counter tag page.
+import { countTagKind } from '../../dialog/SelectTagDialog';
+import { TagPage } from './TagPage';
 
 export default function CountTagPage() {
-  return <NotFoundPage />;
+  return <TagPage kind={countTagKind} />;
 }

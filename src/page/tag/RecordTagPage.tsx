@@ -1,6 +1,7 @@
-// Placeholder until this screen is built: shows what an unknown path shows.
-import NotFoundPage from '../NotFoundPage';
+// The record tag page.
+import { recordTagKind } from '../../dialog/SelectTagDialog';
+import { TagPage } from './TagPage';
 
 export default function RecordTagPage() {
-  return <NotFoundPage />;
+  return <TagPage kind={recordTagKind} />;
 }

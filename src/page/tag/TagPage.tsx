@@ -1,0 +1,207 @@
+// The tag page, one implementation for the three kinds: add, rename, delete and drag to reorder.
+// Rows move by touch (press and hold), mouse, or keyboard (focus the handle, Space, arrows, Space).
+import {
+  closestCenter,
+  DndContext,
+  KeyboardSensor,
+  MouseSensor,
+  TouchSensor,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+} from '@dnd-kit/core';
+import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
+import EditIcon from '@mui/icons-material/Edit';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { describeNavigation, nav } from '../../app/navigation';
+import { showToast } from '../../app/toast';
+import { showDeleteTipDialog } from '../../dialog/CommonTipDialog';
+import { showEditStrDialog } from '../../dialog/EditStrDialog';
+import type { AnyTagBean, TagKind } from '../../dialog/SelectTagDialog';
+import { tr, useT } from '../../i18n/i18n';
+import { AppCfgUtils } from '../../utils/AppCfgUtils';
+import { AppBarTitle } from '../../widget/AppBarTitle';
+import { StatusEmtpy } from '../../widget/StatusEmtpy';
+import { StatusLoading } from '../../widget/StatusLoading';
+import { dropTarget, restrictToVerticalAxis } from './reorder';
+
+function quietly(action: () => void): void {
+  try {
+    action();
+  } catch (e) {
+    // The store failed to load and has no list: there is nothing on screen to change.
+    console.warn('tag store not patched', e);
+  }
+}
+
+async function clickAdd<T extends AnyTagBean>(kind: TagKind<T>): Promise<void> {
+  const title = await showEditStrDialog({ title: tr('addTag') });
+  if (title === undefined || title.length === 0) return;
+  let saved: T | undefined;
+  try {
+    saved = await kind.insert({ id: String(AppCfgUtils.getUuid()), index: 0, title, createdTime: new Date() });
+  } catch (e) {
+    console.warn('tag not added', e);
+  }
+  if (!saved) {
+    showToast(tr('add_fail'));
+    return;
+  }
+  const added = saved;
+  quietly(() => kind.notifier.addBean(added));
+}
+
+async function clickEdit<T extends AnyTagBean>(kind: TagKind<T>, tag: T, position: number): Promise<void> {
+  const title = await showEditStrDialog({ title: tr('edit'), initialText: tag.title });
+  if (title === undefined || title.length === 0) return;
+  const copy = tag.copyWith({ title }) as T;
+  kind.update(copy).catch((e: unknown) => console.warn('tag not renamed', e));
+  quietly(() => kind.notifier.updateBean(copy, position));
+}
+
+/** Closes this page once the confirmation dialog above it has gone. */
+function leaveAfterDialog(tries = 30): void {
+  const stack = describeNavigation();
+  if (stack[stack.length - 1] === 'dialog') {
+    if (tries > 0) setTimeout(() => leaveAfterDialog(tries - 1), 16);
+    return;
+  }
+  nav.pop();
+}
+
+function clickDelete<T extends AnyTagBean>(kind: TagKind<T>, tag: T, position: number): void {
+  showDeleteTipDialog(() => {
+    kind.remove(tag).catch((e: unknown) => console.warn('tag not deleted', e));
+    quietly(() => kind.notifier.delete(position));
+    kind.selection.set(undefined);
+    // The confirmation closes itself right after this; then the page goes back to where it was opened.
+    setTimeout(() => leaveAfterDialog(), 0);
+  });
+}
+
+export function TagPage<T extends AnyTagBean>({ kind }: { kind: TagKind<T> }) {
+  const t = useT();
+  const state = kind.useList();
+  let body;
+  if (state.status === 'loading') body = <StatusLoading />;
+  else if (state.status === 'error' || !state.list || state.list.length === 0) body = <StatusEmtpy />;
+  else body = <TagList kind={kind} list={state.list} />;
+  return (
+    <Box data-testid="tag-page" sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Toolbar sx={{ gap: 1 }}>
+        <IconButton edge="start" aria-label={t('back')} onClick={() => nav.pop()}>
+          <ArrowBackIcon />
+        </IconButton>
+        <AppBarTitle title={t('editTag')} />
+      </Toolbar>
+      {body}
+      <Fab
+        aria-label={t('addTag')}
+        onClick={() => void clickAdd(kind)}
+        sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: 'm3.primaryContainer', color: 'm3.onPrimaryContainer' }}
+      >
+        <AddIcon />
+      </Fab>
+    </Box>
+  );
+}
+
+function TagList<T extends AnyTagBean>({ kind, list }: { kind: TagKind<T>; list: readonly T[] }) {
+  const t = useT();
+  const sensors = useSensors(
+    useSensor(MouseSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 200, tolerance: 8 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const ids = list.map((tag) => tag.id);
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over || active.id === over.id) return;
+    const from = ids.indexOf(String(active.id));
+    const to = ids.indexOf(String(over.id));
+    if (from < 0 || to < 0) return;
+    quietly(() => kind.notifier.batchUpdateIndex(from, dropTarget(from, to)));
+  };
+  const title = (id: string | number) => list.find((tag) => tag.id === id)?.title ?? '';
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10 }}>
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCenter}
+        modifiers={[restrictToVerticalAxis]}
+        onDragEnd={onDragEnd}
+        accessibility={{
+          screenReaderInstructions: { draggable: ' ' },
+          announcements: {
+            onDragStart: ({ active }) => title(active.id),
+            onDragOver: ({ active, over }) => (over ? `${title(active.id)} → ${ids.indexOf(String(over.id)) + 1}` : title(active.id)),
+            onDragEnd: ({ active, over }) => (over ? `${title(active.id)} → ${ids.indexOf(String(over.id)) + 1}` : title(active.id)),
+            onDragCancel: ({ active }) => title(active.id),
+          },
+        }}
+      >
+        <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }} aria-label={t('editTag')}>
+            {list.map((tag, position) => (
+              <TagRow key={tag.id} kind={kind} tag={tag} position={position} />
+            ))}
+          </Box>
+        </SortableContext>
+      </DndContext>
+    </Box>
+  );
+}
+
+function TagRow<T extends AnyTagBean>({ kind, tag, position }: { kind: TagKind<T>; tag: T; position: number }) {
+  const t = useT();
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id: tag.id });
+  const names = { namedArgs: { title: tag.title } };
+  return (
+    <Box
+      component="li"
+      ref={setNodeRef}
+      data-testid="tag-row"
+      data-id={tag.id}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        minHeight: 56,
+        px: 1,
+        borderBottom: 1,
+        borderColor: 'divider',
+        bgcolor: isDragging ? 'm3.surfaceContainerHigh' : 'background.default',
+        position: 'relative',
+        zIndex: isDragging ? 1 : 0,
+        transform: CSS.Translate.toString(transform),
+        transition,
+      }}
+    >
+      <IconButton
+        ref={setActivatorNodeRef}
+        {...attributes}
+        {...listeners}
+        aria-label={t('reorder_item', names)}
+        data-no-drag-scroll
+        sx={{ cursor: isDragging ? 'grabbing' : 'grab', touchAction: 'none' }}
+      >
+        <DragIndicatorIcon />
+      </IconButton>
+      <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{tag.title}</Typography>
+      <IconButton aria-label={t('delete_item', names)} onClick={() => clickDelete(kind, tag, position)}>
+        <DeleteIcon />
+      </IconButton>
+      <IconButton aria-label={t('edit_item', names)} onClick={() => void clickEdit(kind, tag, position)}>
+        <EditIcon />
+      </IconButton>
+    </Box>
+  );
+}
