@@ -2,6 +2,7 @@
 // headers (Accept-Charset, Accept-Encoding, Content-Length); those are left to the browser.
 import { HttpError, type HttpRequest, type HttpResponse, type HttpTransport } from './http';
 
+const SEND_CHUNK = 64 * 1024;
 const FORBIDDEN_IN_BROWSER = new Set(['accept-charset', 'accept-encoding', 'content-length', 'connection', 'host']);
 
 export function createFetchTransport(options: { browser: boolean }): HttpTransport {
@@ -26,18 +27,43 @@ export function createFetchTransport(options: { browser: boolean }): HttpTranspo
         headers[k] = v;
       }
       const body = typeof req.body === 'string' ? new TextEncoder().encode(req.body) : req.body;
+      const t = req.timeouts ?? {};
       try {
-        const t = req.timeouts ?? {};
-        arm(sum(t.connectMs, body ? t.sendMs : undefined));
+        let sendBody: BodyInit | undefined = body as Uint8Array<ArrayBuffer> | undefined;
+        let streamed = false;
+        if (body && !options.browser) {
+          // Node streams the body, so the phases can be timed apart: connecting lasts until the first
+          // piece is taken, sending until the last, and then the wait for the answer is a receive.
+          streamed = true;
+          if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-length')) {
+            headers['content-length'] = String(body.length);
+          }
+          let offset = 0;
+          sendBody = new ReadableStream<Uint8Array>({
+            pull(ctrl) {
+              if (offset === 0) arm(t.sendMs);
+              const end = Math.min(offset + SEND_CHUNK, body.length);
+              ctrl.enqueue(body.slice(offset, end));
+              offset = end;
+              req.onSendProgress?.(offset, body.length);
+              if (offset >= body.length) {
+                ctrl.close();
+                arm(t.receiveMs);
+              }
+            },
+          });
+        }
+        arm(streamed || !body ? t.connectMs : sum(t.connectMs, t.sendMs));
         const res = await fetch(req.url, {
           method: req.method,
           headers,
-          body: body as Uint8Array<ArrayBuffer> | undefined,
+          body: sendBody,
           redirect: options.browser ? 'follow' : 'manual',
           signal: controller.signal,
           cache: 'no-store',
-        });
-        if (body) req.onSendProgress?.(body.length, body.length);
+          ...(streamed ? { duplex: 'half' } : {}),
+        } as RequestInit);
+        if (body && !streamed) req.onSendProgress?.(body.length, body.length);
         const outHeaders: Record<string, string> = {};
         res.headers.forEach((v, k) => {
           outHeaders[k.toLowerCase()] = v;

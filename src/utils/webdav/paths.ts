@@ -77,9 +77,9 @@ export function hrefName(href: string): string {
       // keep the text as it is
     }
   }
-  path = path.replace(/[?#].*$/, '');
-  const decoded = percentDecode(path).replace(/\/+$/, '');
-  const name = decoded.slice(decoded.lastIndexOf('/') + 1);
+  path = path.replace(/[?#].*$/, '').replace(/\/+$/, '');
+  // Split before decoding: an encoded "/" (%2F) belongs to the name and must not hide a path in it.
+  const name = percentDecode(path.slice(path.lastIndexOf('/') + 1));
   return name.length > 0 ? name : '/';
 }
 
