@@ -1,7 +1,19 @@
-// The Android platform (Capacitor). Until its native parts are wired, it serves the web implementations.
+// The Android platform (Capacitor): every need through its plugin, HTTP through CapacitorHttp.
+import { capacitorCredentials } from './credentials.capacitor';
+import { capacitorDevice } from './device.capacitor';
+import { capacitorFiles } from './files.capacitor';
+import { createCapacitorHttpTransport } from './http.capacitor';
 import type { Platform } from './index';
-import { createWebPlatform } from './web';
+import { capacitorPreferences } from './preferences.capacitor';
+import { capacitorShell } from './shell.capacitor';
 
 export function createCapacitorPlatform(): Platform {
-  return createWebPlatform();
+  return {
+    preferences: capacitorPreferences,
+    files: capacitorFiles,
+    credentials: capacitorCredentials,
+    device: capacitorDevice,
+    shell: capacitorShell,
+    http: createCapacitorHttpTransport(),
+  };
 }

@@ -1,0 +1,5 @@
+package app.tallimo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
