@@ -1,6 +1,203 @@
-// Placeholder until this screen is built: shows what an unknown path shows.
-import NotFoundPage from '../NotFoundPage';
+// One record: title and tag, the actions, the field header and its entries, newest first. The entry
+// list is virtualised, so a record logged daily for years opens and takes new entries as quickly as
+// a new one.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useRef } from 'react';
+import { nav, useIsTopScreen } from '../../app/navigation';
+import { RoutePaths } from '../../app/routes';
+import { registerTestHook } from '../../app/testHooks';
+import { showDeleteTipDialog } from '../../dialog/CommonTipDialog';
+import { showEditRecordDetailItemDialog } from '../../dialog/RecordDetailItemDialog';
+import { showSelectRecordTagDialog } from '../../dialog/SelectTagDialog';
+import { useT } from '../../i18n/i18n';
+import { RecordBean } from '../../model/bean/RecordBean';
+import { RecordItemBean } from '../../model/bean/RecordItemBean';
+import {
+  appDb,
+  currentRecordBeanProvider,
+  RecordListNotifier,
+  useCurrentRecordBean,
+  useRecordItemList,
+  useRecordTagList,
+} from '../../state';
+import { RecordBeanExt, recordFieldLabel } from '../../utils/ext/recordExt';
+import { ClickIconText } from '../../widget/ClickIconText';
+import { RecordAppBar } from './RecordAppBar';
+import { RecordDetailItem } from './RecordDetailItem';
+import {
+  addRecordEntry,
+  changeRecordTag,
+  deleteRecord,
+  deleteRecordEntry,
+  editRecordEntry,
+  resetRecord,
+} from './recordActions';
+
+// End-to-end flows and benchmarks seed records and entries through the app's own data layer.
+registerTestHook('record', { appDb, currentRecordBeanProvider, RecordListNotifier, RecordBean, RecordItemBean });
+
+/** Row height 30 and a gap of 1. */
+const ROW_PITCH = 31;
 
 export default function RecordDetailPage() {
-  return <NotFoundPage />;
+  const t = useT();
+  const record = useCurrentRecordBean();
+  if (!record) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography>{t('data_error')}</Typography>
+      </Box>
+    );
+  }
+  return <RecordDetailScreen record={record} />;
+}
+
+function RecordDetailScreen({ record }: { record: RecordBean }) {
+  const t = useT();
+  const tags = useRecordTagList();
+  const entries = useRecordItemList(record.id);
+  const fields = RecordBeanExt.getFormatRecordExt(record);
+  const isTop = useIsTopScreen();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = isTop;
+  }, [isTop]);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  // Row actions read the record at the time they run; rows stay memoised across record changes.
+  const recordRef = useRef(record);
+  recordRef.current = record;
+
+  const tagTitle =
+    tags.status === 'data' ? (tags.list?.find((tag) => tag.id === record.tagId)?.title ?? t('editTag')) : t('editTag');
+
+  const clickAdd = async () => {
+    if (!record.ext) {
+      void nav.push(RoutePaths.recordDetailSetting);
+      return;
+    }
+    const values = await showEditRecordDetailItemDialog();
+    if (!values || values.length === 0) return;
+    void addRecordEntry(record, values);
+  };
+  const clickReset = () => void resetRecord(record);
+  const clickDelete = () =>
+    showDeleteTipDialog(() => {
+      void deleteRecord(record).then((ok) => {
+        if (ok && shown.current) nav.pop();
+      });
+    });
+  const clickTag = async () => {
+    const tag = await showSelectRecordTagDialog();
+    if (tag) void changeRecordTag(record, tag);
+  };
+  const clickEdit = useCallback(async (item: RecordItemBean, isFirst: boolean) => {
+    const values = await showEditRecordDetailItemDialog({ recordItemBean: item });
+    if (!values || values.length === 0) return;
+    void editRecordEntry(recordRef.current, item, isFirst, values);
+  }, []);
+  const clickDeleteItem = useCallback((item: RecordItemBean, isFirst: boolean) => {
+    showDeleteTipDialog(() => void deleteRecordEntry(item, isFirst));
+  }, []);
+  const rowLabel = useCallback((values: readonly string[]) => t('edit_item', { namedArgs: { title: values.join(' ') } }), [t]);
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <RecordAppBar
+        title={record.title}
+        end={
+          <Button variant="outlined" startIcon={<EditIcon />} onClick={() => void clickTag()} sx={{ flexShrink: 0, maxWidth: '40%' }}>
+            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {tagTitle}
+            </Box>
+          </Button>
+        }
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'space-around', py: 1, flexShrink: 0 }}>
+        <ClickIconText caption={t('setting_title')} icon={<SettingsIcon />} onTap={() => void nav.push(RoutePaths.recordDetailSetting, record)} />
+        <ClickIconText caption={t('reset')} icon={<RefreshIcon />} onTap={clickReset} />
+        <ClickIconText caption={t('delete')} icon={<DeleteIcon />} onTap={clickDelete} />
+      </Box>
+      {fields.length > 0 && (
+        <Box data-testid="record-header" sx={{ height: 50, display: 'flex', alignItems: 'center', flexShrink: 0, bgcolor: 'm3.secondaryContainer' }}>
+          {fields.map((f, i) => (
+            <Typography key={i} noWrap sx={{ flex: '1 1 0', minWidth: 0, textAlign: 'center', fontWeight: 700, fontSize: 16, color: 'm3.onSecondaryContainer' }}>
+              {recordFieldLabel(f)}
+            </Typography>
+          ))}
+        </Box>
+      )}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {entries.status === 'loading' ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label={t('content')} />
+          </Box>
+        ) : entries.status === 'error' ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Typography>error</Typography>
+          </Box>
+        ) : !entries.list || entries.list.length === 0 ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
+            <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line', color: 'm3.onSurfaceVariant' }}>{t('empty_record_tip')}</Typography>
+          </Box>
+        ) : (
+          <EntryList list={entries.list} label={rowLabel} onTap={clickEdit} onLongPress={clickDeleteItem} />
+        )}
+      </Box>
+      <Fab color="primary" aria-label={t('add')} onClick={() => void clickAdd()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <AddIcon />
+      </Fab>
+    </Box>
+  );
+}
+
+interface EntryListProps {
+  list: readonly RecordItemBean[];
+  label: (values: readonly string[]) => string;
+  onTap: (item: RecordItemBean, isFirst: boolean) => void;
+  onLongPress: (item: RecordItemBean, isFirst: boolean) => void;
+}
+
+/** Only the rows in view (and a few around) are in the page. */
+function EntryList({ list, label, onTap, onLongPress }: EntryListProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_PITCH,
+    getItemKey: (i) => list[i]!.id,
+    overscan: 8,
+  });
+  return (
+    <Box ref={scrollRef} data-testid="record-entries" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10 }}>
+      <Box role="list" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((v) => (
+          <Box
+            key={v.key}
+            role="listitem"
+            aria-setsize={list.length}
+            aria-posinset={v.index + 1}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 30 }}
+            style={{ transform: `translateY(${v.start}px)` }}
+          >
+            <RecordDetailItem item={list[v.index]!} isFirst={v.index === 0} label={label} onTap={onTap} onLongPress={onLongPress} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
 }

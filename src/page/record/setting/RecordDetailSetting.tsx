@@ -1,6 +1,141 @@
-// Placeholder until this screen is built: shows what an unknown path shows.
-import NotFoundPage from '../../NotFoundPage';
+// Creates a record, or changes the title and field texts of an existing one. The number and order of
+// an existing record's fields are fixed: its stored entries match them position by position.
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import SaveIcon from '@mui/icons-material/Save';
+import { useEffect, useId, useRef, useState } from 'react';
+import { nav, useIsTopScreen, usePayload } from '../../../app/navigation';
+import { showToast } from '../../../app/toast';
+import { showDeleteTipDialog } from '../../../dialog/CommonTipDialog';
+import { useT } from '../../../i18n/i18n';
+import type { RecordBean } from '../../../model/bean/RecordBean';
+import type { RecordExtItemBean } from '../../../model/bean/recordExt';
+import { RecordBeanExt } from '../../../utils/ext/recordExt';
+import { RecordAppBar } from '../RecordAppBar';
+import { saveRecordSetting } from '../recordActions';
+import { showRecordDetailSettingEditDialog } from './RecordDetailSettingEditDialog';
 
 export default function RecordDetailSetting() {
-  return <NotFoundPage />;
+  const passed = usePayload<RecordBean>();
+  return <RecordDetailSettingScreen record={passed} />;
+}
+
+export function RecordDetailSettingScreen({ record }: { record?: RecordBean }) {
+  const t = useT();
+  const titleLabelId = useId();
+  // The mode is fixed when the screen opens.
+  const [editMode] = useState(record !== undefined);
+  const [title, setTitle] = useState(record?.title ?? '');
+  const [items, setItems] = useState<readonly RecordExtItemBean[]>(() => (record ? RecordBeanExt.getFormatRecordExt(record) : []));
+  const saving = useRef(false);
+  const isTop = useIsTopScreen();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = isTop;
+  }, [isTop]);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const clickAdd = async () => {
+    const item = await showRecordDetailSettingEditDialog();
+    if (item) setItems((list) => [...list, item]);
+  };
+  const clickEdit = async (index: number) => {
+    const item = await showRecordDetailSettingEditDialog(items[index]);
+    if (item) setItems((list) => list.map((old, i) => (i === index ? item : old)));
+  };
+  const clickDelete = (index: number) => {
+    if (editMode) return;
+    showDeleteTipDialog(() => setItems((list) => list.filter((_, i) => i !== index)));
+  };
+  const clickSave = async () => {
+    // One save at a time: a second tap while the first is stored would create the record twice.
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      const result = await saveRecordSetting(editMode ? record : undefined, title, items);
+      if (result === 'saved') {
+        if (shown.current) nav.pop();
+      } else if (result !== 'not_saved') {
+        showToast(t(result));
+      }
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <RecordAppBar title={t('record_setting')} />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 12 }}>
+        <Typography id={titleLabelId} sx={{ fontWeight: 700, mt: 1, mb: 1 }}>
+          {t('title')}
+        </Typography>
+        <TextField
+          fullWidth
+          value={title}
+          placeholder={t('please_enter_the_title')}
+          onChange={(e) => setTitle(e.target.value)}
+          slotProps={{ htmlInput: { 'aria-labelledby': titleLabelId, autoComplete: 'off' } }}
+        />
+        <Box sx={{ display: 'flex', alignItems: 'center', mt: 2, minHeight: 48 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, flex: 1 }}>
+            {t('configuration_items')}
+          </Typography>
+          {!editMode && (
+            <IconButton aria-label={t('add')} onClick={() => void clickAdd()}>
+              <AddIcon />
+            </IconButton>
+          )}
+        </Box>
+        {items.length === 0 ? (
+          <Box sx={{ height: 200, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
+            <Typography sx={{ color: 'm3.onSurfaceVariant' }}>{t('empty_record_setting_tip')}</Typography>
+          </Box>
+        ) : (
+          <Box component="ul" aria-label={t('configuration_items')} sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '10px' }}>
+            {items.map((item, i) => {
+              const name = item.name ?? t('no');
+              return (
+                <Box
+                  component="li"
+                  key={i}
+                  data-testid="setting-item"
+                  sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, borderRadius: 2, bgcolor: 'm3.surfaceContainer' }}
+                >
+                  <Typography sx={{ flex: 1, minWidth: 0 }} noWrap>
+                    {name}
+                  </Typography>
+                  <Typography sx={{ flex: 1, minWidth: 0 }} noWrap>
+                    {item.unit ?? t('no')}
+                  </Typography>
+                  <IconButton aria-label={t('edit_item', { namedArgs: { title: name } })} onClick={() => void clickEdit(i)}>
+                    <EditIcon />
+                  </IconButton>
+                  {!editMode && (
+                    <IconButton aria-label={t('delete_item', { namedArgs: { title: name } })} onClick={() => clickDelete(i)}>
+                      <DeleteIcon />
+                    </IconButton>
+                  )}
+                </Box>
+              );
+            })}
+          </Box>
+        )}
+      </Box>
+      <Fab color="primary" aria-label={t('save')} onClick={() => void clickSave()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <SaveIcon />
+      </Fab>
+    </Box>
+  );
 }

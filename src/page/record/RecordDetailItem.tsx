@@ -1,0 +1,79 @@
+// One entry row of a record: its values side by side. A tap edits it; a long press, a right click,
+// the context-menu key or Delete asks to delete it.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { memo, useRef, type CSSProperties } from 'react';
+import type { RecordItemBean } from '../../model/bean/RecordItemBean';
+import { RecordItemBeanExt } from '../../utils/ext/recordExt';
+
+const LONG_PRESS_MS = 500;
+
+export interface RecordDetailItemProps {
+  item: RecordItemBean;
+  isFirst: boolean;
+  /** Accessible name of the row (it edits the entry). */
+  label: (values: readonly string[]) => string;
+  onTap: (item: RecordItemBean, isFirst: boolean) => void;
+  onLongPress: (item: RecordItemBean, isFirst: boolean) => void;
+  style?: CSSProperties;
+}
+
+export const RecordDetailItem = memo(function RecordDetailItem({ item, isFirst, label, onTap, onLongPress, style }: RecordDetailItemProps) {
+  const values = RecordItemBeanExt.getContent(item);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Set when the long press fired, so the click that ends the press does not also edit.
+  const pressed = useRef(false);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  const longPress = () => {
+    cancel();
+    pressed.current = true;
+    onLongPress(item, isFirst);
+  };
+  return (
+    <ButtonBase
+      data-testid="record-entry"
+      data-first={isFirst || undefined}
+      aria-label={label(values)}
+      style={style}
+      onPointerDown={(e) => {
+        pressed.current = false;
+        if (e.button !== 0) return;
+        cancel();
+        timer.current = setTimeout(longPress, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        if (!pressed.current) longPress();
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Delete') {
+          e.preventDefault();
+          onLongPress(item, isFirst);
+        }
+      }}
+      onClick={() => {
+        if (pressed.current) {
+          pressed.current = false;
+          return;
+        }
+        onTap(item, isFirst);
+      }}
+      sx={{ width: '100%', height: 30, display: 'flex', bgcolor: 'm3.surfaceContainerLow' }}
+    >
+      {values.map((v, i) => (
+        <Box key={i} sx={{ flex: '1 1 0', minWidth: 0, textAlign: 'center' }}>
+          <Typography noWrap sx={{ fontSize: 14, color: 'm3.onSurface' }}>
+            {v}
+          </Typography>
+        </Box>
+      ))}
+    </ButtonBase>
+  );
+});
