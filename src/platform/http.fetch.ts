@@ -1,13 +1,17 @@
 // An HTTP transport over fetch, used in browsers and in Node. Browsers refuse to let a page set some
 // headers (Accept-Charset, Accept-Encoding, Content-Length); those are left to the browser.
 import { HttpError, type HttpRequest, type HttpResponse, type HttpTransport } from './http';
+import { createXhrTransport } from './http.xhr';
 
 const SEND_CHUNK = 64 * 1024;
 const FORBIDDEN_IN_BROWSER = new Set(['accept-charset', 'accept-encoding', 'content-length', 'connection', 'host']);
 
 export function createFetchTransport(options: { browser: boolean }): HttpTransport {
+  // fetch cannot report upload progress in a browser; XMLHttpRequest can.
+  const xhr = options.browser && typeof XMLHttpRequest !== 'undefined' ? createXhrTransport() : undefined;
   return {
     async send(req: HttpRequest): Promise<HttpResponse> {
+      if (xhr && req.body !== undefined && req.onSendProgress) return xhr.send(req);
       const controller = new AbortController();
       let timedOut = false;
       const onOuterAbort = () => controller.abort();

@@ -41,6 +41,14 @@ function originOf(url: string): string {
   return new URL(url).origin;
 }
 
+/** An address fit for a log line: a Location header may carry user:password@. */
+function redact(url: string): string {
+  const u = new URL(url);
+  u.username = '';
+  u.password = '';
+  return u.toString();
+}
+
 export class WebdavClient {
   readonly baseUrl: string;
   private auth: Auth = { kind: 'none' };
@@ -86,10 +94,10 @@ export class WebdavClient {
       try {
         res = await this.config.transport.send(req);
       } catch (e) {
-        this.config.log?.(`${method} ${url} failed: ${e instanceof Error ? e.message : String(e)}`);
+        this.config.log?.(`${method} ${redact(url)} failed: ${e instanceof Error ? e.message : String(e)}`);
         throw e;
       }
-      this.config.log?.(`${method} ${url} -> ${res.status}`);
+      this.config.log?.(`${method} ${redact(url)} -> ${res.status}`);
 
       if (res.status === 401 && trusted) {
         const challenges = parseChallenges(res.headers['www-authenticate'] ?? '');

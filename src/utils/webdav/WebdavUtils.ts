@@ -92,7 +92,7 @@ export class WebdavService {
       transport: platform().http,
       log: (line) => this.log?.(line),
     });
-    void this.createDir();
+    this.createDir().catch(() => undefined);
   }
 
   getWebDavUrl = () => SpUtils.getString(KEY_WEBDAV_URL);
