@@ -95,7 +95,15 @@ async function waitForPort(port: number, child: ChildProcess, log: () => Promise
   throw new Error(`server on ${port} did not start: ${await log()}`);
 }
 
+// Servers still running when the test process ends (a crash, an interrupted run) are stopped too.
+const running = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of running) if (child.pid !== undefined && child.exitCode === null) process.kill(child.pid, 'SIGTERM');
+});
+
 function stopper(child: ChildProcess, dir?: string): () => Promise<void> {
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   return async () => {
     if (child.exitCode === null && child.pid !== undefined) {
       const exited = new Promise<void>((r) => child.once('exit', () => r()));

@@ -20,21 +20,23 @@ import { WebdavUtils } from './WebdavUtils';
 const account = { user: 'alice', password: 'pä ss:wörd' };
 // webdav-server's Basic check only reads Base64 without "+" or "/" and cuts the password at a ":".
 const plainAccount = { user: 'alice', password: 'secret-basic-7' };
-const skipReason = (['apache', 'nginx', 'rclone'] as const).map(missing).filter(Boolean).join('; ');
-if (skipReason) console.warn(`Skipping the real-server WebDAV tests: ${skipReason}`);
+type Kind = 'apache' | 'nginx' | 'rclone' | 'webdav-server';
+const absent = Object.fromEntries((['apache', 'nginx', 'rclone', 'webdav-server'] as const).map((k) => [k, missing(k)])) as Record<Kind, string | undefined>;
+for (const why of Object.values(absent)) if (why) console.warn(`Skipping its WebDAV tests: ${why}`);
 
 let servers: Record<string, RunningServer> = {};
 
 beforeAll(async () => {
-  if (skipReason) return;
-  const [apache, nginx, rclone, wsDigest, wsBasic] = await startAll(
-    startApache(account),
-    startNginx(account),
-    startRclone(account),
-    startWebdavServer(account, 'digest'),
-    startWebdavServer(plainAccount, 'basic'),
-  );
-  servers = { apache, nginx, rclone, wsDigest, wsBasic };
+  const wanted: [string, Kind, () => Promise<RunningServer>][] = [
+    ['apache', 'apache', () => startApache(account)],
+    ['nginx', 'nginx', () => startNginx(account)],
+    ['rclone', 'rclone', () => startRclone(account)],
+    ['wsDigest', 'webdav-server', () => startWebdavServer(account, 'digest')],
+    ['wsBasic', 'webdav-server', () => startWebdavServer(plainAccount, 'basic')],
+  ];
+  const present = wanted.filter(([, kind]) => !absent[kind]);
+  const started = await startAll(...present.map(([, , start]) => start()));
+  servers = Object.fromEntries(present.map(([name], i) => [name, started[i]!]));
 });
 
 afterAll(async () => {
@@ -72,6 +74,7 @@ const readLocal = async (path: string) => new TextDecoder().decode(await p.files
 
 interface Target {
   name: string;
+  kind: Kind;
   url: () => string;
   scheme: 'basic' | 'digest';
   /** The server's folder that holds this location's files, when it keeps them on disk. */
@@ -80,13 +83,13 @@ interface Target {
 }
 
 const targets: Target[] = [
-  { name: 'Apache, Digest', url: () => servers.apache!.urls.digest!, scheme: 'digest', disk: () => join(servers.apache!.dataDir!, 'digest') },
-  { name: 'Apache, Basic', url: () => servers.apache!.urls.basic!, scheme: 'basic', disk: () => join(servers.apache!.dataDir!, 'basic') },
-  { name: 'Apache behind a 302', url: () => servers.apache!.urls.moved!, scheme: 'basic', disk: () => join(servers.apache!.dataDir!, 'basic') },
-  { name: 'nginx dav-ext', url: () => servers.nginx!.urls.dav!, scheme: 'basic', disk: () => join(servers.nginx!.dataDir!, 'dav') },
-  { name: 'rclone', url: () => servers.rclone!.urls.dav!, scheme: 'basic', disk: () => servers.rclone!.dataDir! },
-  { name: 'webdav-server, Digest', url: () => servers.wsDigest!.urls.dav!, scheme: 'digest' },
-  { name: 'webdav-server, Basic', url: () => servers.wsBasic!.urls.dav!, scheme: 'basic', account: plainAccount },
+  { name: 'Apache, Digest', kind: 'apache', url: () => servers.apache!.urls.digest!, scheme: 'digest', disk: () => join(servers.apache!.dataDir!, 'digest') },
+  { name: 'Apache, Basic', kind: 'apache', url: () => servers.apache!.urls.basic!, scheme: 'basic', disk: () => join(servers.apache!.dataDir!, 'basic') },
+  { name: 'Apache behind a 302', kind: 'apache', url: () => servers.apache!.urls.moved!, scheme: 'basic', disk: () => join(servers.apache!.dataDir!, 'basic') },
+  { name: 'nginx dav-ext', kind: 'nginx', url: () => servers.nginx!.urls.dav!, scheme: 'basic', disk: () => join(servers.nginx!.dataDir!, 'dav') },
+  { name: 'rclone', kind: 'rclone', url: () => servers.rclone!.urls.dav!, scheme: 'basic', disk: () => servers.rclone!.dataDir! },
+  { name: 'webdav-server, Digest', kind: 'webdav-server', url: () => servers.wsDigest!.urls.dav!, scheme: 'digest' },
+  { name: 'webdav-server, Basic', kind: 'webdav-server', url: () => servers.wsBasic!.urls.dav!, scheme: 'basic', account: plainAccount },
 ];
 
 function expectNoSecretsIn(lines: string[]) {
@@ -98,7 +101,9 @@ function expectNoSecretsIn(lines: string[]) {
   }
 }
 
-describe.skipIf(!!skipReason).each(targets)('$name', (t) => {
+describe.each(targets)('$name', (t) => {
+  if (absent[t.kind]) return void it.skip(`needs ${t.kind}: ${absent[t.kind]}`);
+
   beforeEach(() => {
     current = t.account ?? account;
   });
@@ -183,7 +188,7 @@ describe.skipIf(!!skipReason).each(targets)('$name', (t) => {
   });
 });
 
-describe.skipIf(!!skipReason)('Apache Digest nonces', () => {
+describe.skipIf(!!absent.apache)('Apache Digest nonces', () => {
   it('renews a stale nonce and repeats the request', async () => {
     await configure(servers.apache!.urls.stale!);
     expect(await WebdavUtils.ping()).toBe(true);
@@ -200,12 +205,12 @@ describe.skipIf(!!skipReason)('Apache Digest nonces', () => {
   });
 });
 
-describe.skipIf(!!skipReason)('CORS snippets', () => {
+describe.skipIf(!!absent.apache && !!absent.nginx)('CORS snippets', () => {
   const origin = 'http://127.0.0.1:4174';
   const cases = [
-    { name: 'Apache', url: () => servers.apache!.urls.cors! },
-    { name: 'nginx', url: () => servers.nginx!.urls.cors! },
-  ];
+    { name: 'Apache', url: () => servers.apache!.urls.cors!, kind: 'apache' as const },
+    { name: 'nginx', url: () => servers.nginx!.urls.cors!, kind: 'nginx' as const },
+  ].filter((c) => !absent[c.kind]);
   it.each(cases)('$name answers a preflight without credentials and exposes the challenge', async ({ url }) => {
     const pre = await fetch(url(), {
       method: 'OPTIONS',
