@@ -1,5 +1,6 @@
-// Built-in settings: the document addresses, the contact address and the feedback service.
+// Built-in settings: the name shown in the agreement, the document addresses, the contact address and the feedback service.
 export const appConfig = {
+  appName: 'Tallimo',
   userAgreementUrl: 'https://tallimo.app/terms',
   privacyPolicyUrl: 'https://tallimo.app/privacy',
   contactEmail: 'hello@tallimo.app',

@@ -1,6 +1,61 @@
-// Placeholder until this screen is built: shows what an unknown path shows.
-import NotFoundPage from './NotFoundPage';
+// The first screen of every start: the logo, the one-time agreement, then the main screen for good.
+import Box from '@mui/material/Box';
+import { useEffect, useRef } from 'react';
+import { nav, useIsTopScreen } from '../app/navigation';
+import { RoutePaths, preloadRoute } from '../app/routes';
+import { showServiceDialog } from '../dialog/ServiceDialog';
+import { AppCfgUtils } from '../utils/AppCfgUtils';
+import { appConfig } from '../app/appConfig';
+
+export const SPLASH_COLOUR = '#42A5F5';
+export const LOGO_IMAGE = '/assets/icons/logo_circle.png';
 
 export default function SplashPage() {
-  return <NotFoundPage />;
+  const isTop = useIsTopScreen();
+  const shown = useRef(true);
+  shown.current = isTop;
+
+  useEffect(() => {
+    let alive = true;
+    const stillShown = () => alive && shown.current;
+    // The main screen's code loads while the splash is up.
+    preloadRoute(RoutePaths.app);
+
+    const handOver = () => {
+      if (!stillShown()) return;
+      nav.replace(RoutePaths.app);
+      AppCfgUtils.init().catch((e: unknown) => console.error('reading the device and version texts failed', e));
+    };
+
+    const afterFirstFrame = async () => {
+      const agreed = await AppCfgUtils.getFirstAgree().catch(() => undefined);
+      if (agreed === true) {
+        setTimeout(handOver, 0);
+        return;
+      }
+      if (!stillShown()) return;
+      const result = await showServiceDialog();
+      if (result === true) {
+        void AppCfgUtils.setFirstAgree();
+        handOver();
+      } else if (result === false) {
+        nav.exitApp();
+      }
+      // No result: closed by back; the splash stays and a further back leaves.
+    };
+
+    const frame = requestAnimationFrame(() => {
+      if (alive) void afterFirstFrame();
+    });
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  return (
+    <Box sx={{ flex: 1, bgcolor: SPLASH_COLOUR, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <img src={LOGO_IMAGE} width={120} alt={appConfig.appName} style={{ height: 'auto' }} />
+    </Box>
+  );
 }

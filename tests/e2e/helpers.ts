@@ -23,10 +23,24 @@ export async function openAgreed(page: Page, route = '/'): Promise<void> {
   await openApp(page, route);
 }
 
-/** Accepts the first-run agreement if its dialog is showing. */
+/**
+ * Accepts the first-run agreement if it is asked for: waits until either its dialog or the main
+ * screen shows (the dialog opens only after the splash has read the flag), then agrees.
+ */
 export async function acceptAgreement(page: Page): Promise<void> {
   const agree = page.getByRole('button', { name: '同意', exact: true });
+  await expect(agree.or(page.locator('[data-route="/appPath"]')).first()).toBeVisible();
   if (await agree.isVisible().catch(() => false)) await agree.click();
+}
+
+/** Waits until the app has left at its own request: no screen of it is shown any more. */
+export async function expectAppLeft(page: Page): Promise<void> {
+  await expect(page.locator('[data-route]')).toHaveCount(0);
+}
+
+/** The system back action, as the browser's back button gives it. */
+export async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
 }
 
 /** The toast on screen. */

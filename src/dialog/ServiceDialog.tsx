@@ -1,0 +1,85 @@
+// The first-run agreement. Its texts are fixed Chinese texts in every interface language.
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+import Zoom from '@mui/material/Zoom';
+import { useId, type MouseEvent } from 'react';
+import { appConfig } from '../app/appConfig';
+import { nav } from '../app/navigation';
+import { CommonUtils } from '../utils/CommonUtils';
+import { DIALOG_ZOOM_MS } from './CommonTipDialog';
+
+export interface ServiceDialogProps {
+  open: boolean;
+  appName: string;
+  userAgreementUrl: string;
+  privacyPolicyUrl: string;
+  /** true: accepted; false: refused; undefined: closed without a choice (back, Escape). */
+  onClose: (result?: boolean) => void;
+  onExited?: () => void;
+}
+
+const PLAIN = 'rgba(0, 0, 0, 0.87)';
+const LINK = '#2196F3';
+
+function DocLink({ url, children }: { url: string; children: string }) {
+  const open = (e: MouseEvent) => {
+    e.preventDefault();
+    // An address the platform cannot open changes nothing here.
+    CommonUtils.launchURL(url).catch(() => undefined);
+  };
+  return (
+    <Link href={url} onClick={open} underline="none" sx={{ color: LINK, cursor: 'pointer' }}>
+      {children}
+    </Link>
+  );
+}
+
+export function ServiceDialog({ open, appName, userAgreementUrl, privacyPolicyUrl, onClose, onExited }: ServiceDialogProps) {
+  const titleId = useId();
+  return (
+    <Dialog
+      open={open}
+      onClose={(_e, reason) => {
+        if (reason !== 'backdropClick') onClose(undefined);
+      }}
+      aria-labelledby={titleId}
+      transitionDuration={DIALOG_ZOOM_MS}
+      slots={{ transition: Zoom }}
+      slotProps={{ transition: { onExited } }}
+    >
+      <DialogTitle id={titleId}>温馨提示</DialogTitle>
+      <DialogContent>
+        <Typography component="p" sx={{ color: PLAIN, fontSize: 15, lineHeight: 1.6, whiteSpace: 'pre-line' }}>
+          {`感谢您信任并使用${appName}\n我们非常重视您的个人信息和隐私保护，为了更好的保障您的个人权益，在您使用我们的产品前，请您认真阅读`}
+          <DocLink url={userAgreementUrl}>《用户协议》</DocLink>
+          和
+          <DocLink url={privacyPolicyUrl}>《隐私政策》</DocLink>
+          的全部内容，同意并接受全部条款后开始使用我们的产品和服务。
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(false)}>不同意</Button>
+        <Button onClick={() => onClose(true)}>同意</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Shows the agreement; resolves with the choice, or undefined when closed by back. */
+export function showServiceDialog(): Promise<boolean | undefined> {
+  return nav.showDialog<boolean>((control) => (
+    <ServiceDialog
+      open={control.open}
+      appName={appConfig.appName}
+      userAgreementUrl={appConfig.userAgreementUrl}
+      privacyPolicyUrl={appConfig.privacyPolicyUrl}
+      onClose={(r) => control.close(r)}
+      onExited={control.onExited}
+    />
+  ));
+}
