@@ -45,14 +45,16 @@ export function createFetchTransport(options: { browser: boolean }): HttpTranspo
           let offset = 0;
           sendBody = new ReadableStream<Uint8Array>({
             pull(ctrl) {
-              if (offset === 0) arm(t.sendMs);
+              // Sending is timed per piece, like receiving: a large body on a slow link is not cut off.
+              // A phase without a time-out of its own stays under the one before it.
+              if (t.sendMs !== undefined) arm(t.sendMs);
               const end = Math.min(offset + SEND_CHUNK, body.length);
               ctrl.enqueue(body.slice(offset, end));
               offset = end;
               req.onSendProgress?.(offset, body.length);
               if (offset >= body.length) {
                 ctrl.close();
-                arm(t.receiveMs);
+                if (t.receiveMs !== undefined) arm(t.receiveMs);
               }
             },
           });
