@@ -1,6 +1,157 @@
-// Placeholder until this screen is built: shows what an unknown path shows.
-import NotFoundPage from '../NotFoundPage';
+// The day count editor: a new day count (nothing passed) or the title and date of an existing one.
+// The tag is not chosen here: a new day count takes the section's selected tag, an edited one keeps its own.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { nav, usePayload } from '../../app/navigation';
+import { RoutePaths } from '../../app/routes';
+import { useT } from '../../i18n/i18n';
+import type { CountDownBean } from '../../model/bean';
+import { appDb, CountDownListNotifier, currentCountDownBeanProvider, selectCountDownTagProvider } from '../../state';
+import { AppCfgUtils } from '../../utils/AppCfgUtils';
+import { DateExt } from '../../utils/ext/dayExt';
+import { AppBarTitle } from '../../widget/AppBarTitle';
+
+const loadPicker = () => import('./DayCountDatePicker');
+const DayCountDatePicker = lazy(loadPicker);
+
+/** Adds a day count under the section's selected tag; resolves with it, or undefined when the insert failed. */
+export async function addCountDownBean(title: string, date: string): Promise<CountDownBean | undefined> {
+  const now = new Date();
+  let saved: CountDownBean | undefined;
+  try {
+    saved = await appDb().insertCountDownBean({
+      id: String(AppCfgUtils.getUuid()),
+      title,
+      content: date,
+      tagId: selectCountDownTagProvider.get()?.id ?? null,
+      updateTime: now,
+      createdTime: now,
+    });
+  } catch (e) {
+    console.warn('day count not added', e);
+  }
+  if (!saved) return undefined;
+  try {
+    CountDownListNotifier.addBean(saved.tagId, saved);
+  } catch (e) {
+    console.warn('day count store not patched', e);
+  }
+  return saved;
+}
+
+/** Changes the title and date of the current day count; resolves with the copy, or undefined. */
+export async function editCountDownBean(title: string, date: string): Promise<CountDownBean | undefined> {
+  const current = currentCountDownBeanProvider.get();
+  if (!current) return undefined;
+  const copy = current.copyWith({ title, content: date });
+  let ok = false;
+  try {
+    ok = await appDb().updateCountDownBean(copy);
+  } catch (e) {
+    console.warn('day count not changed', e);
+  }
+  if (!ok) return undefined;
+  try {
+    CountDownListNotifier.updateBean(copy.tagId, copy);
+  } catch (e) {
+    console.warn('day count store not patched', e);
+  }
+  currentCountDownBeanProvider.set(copy);
+  return copy;
+}
 
 export default function AddRecordDayCountPage() {
-  return <NotFoundPage />;
+  const t = useT();
+  const passed = usePayload<CountDownBean>();
+  const isEdit = passed !== undefined;
+  const [title, setTitle] = useState(() => passed?.title ?? '');
+  const [date, setDate] = useState(() => passed?.content ?? DateExt.getFormatDate(new Date()));
+  const [picker, setPicker] = useState({ id: 0, open: false });
+
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    // Fetch the picker's code while the user types the title.
+    void loadPicker();
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const stillOpen = () => open.current && nav.currentPath() === RoutePaths.addDayCount;
+
+  const clickPickDate = () => setPicker((p) => ({ id: p.id + 1, open: true }));
+  const closePicker = () => setPicker((p) => ({ ...p, open: false }));
+
+  const clickSave = async () => {
+    if (title.length === 0) {
+      nav.pop();
+      return;
+    }
+    // Cleared at once: a second Save after a failed write closes the editor without saving.
+    setTitle('');
+    const done = isEdit ? await editCountDownBean(title, date) : await addCountDownBean(title, date);
+    if (done && stillOpen()) nav.pop();
+  };
+
+  return (
+    <Box data-testid="daycount-editor" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Toolbar sx={{ gap: 1 }}>
+        <IconButton edge="start" aria-label={t('back')} onClick={() => nav.pop()}>
+          <ArrowBackIcon />
+        </IconButton>
+        <AppBarTitle title={t(isEdit ? 'edit_countdown_days' : 'add_countdown_days')} />
+      </Toolbar>
+      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
+        <TextField
+          value={title}
+          onChange={(e) => setTitle(e.target.value)}
+          placeholder={t('please_enter_the_title')}
+          slotProps={{ htmlInput: { 'aria-label': t('please_enter_the_title'), 'data-testid': 'daycount-title' } }}
+          fullWidth
+        />
+        <Card variant="elevation">
+          <CardActionArea onClick={clickPickDate} aria-label={`${t('choose_date')}: ${date}`} sx={{ p: 2 }}>
+            <Typography component="div" sx={{ fontSize: 20 }}>
+              {t('target_day')}
+              <Box component="span" sx={{ fontSize: 12 }}>
+                {`  ( ${t('target_day_tip')} )`}
+              </Box>
+            </Typography>
+            <Typography data-testid="daycount-editor-date" sx={{ mt: 1 }}>
+              {date}
+            </Typography>
+          </CardActionArea>
+        </Card>
+        <Box>
+          <Button variant="contained" onClick={() => void clickSave()} sx={{ width: 100, height: 60 }}>
+            {t('save')}
+          </Button>
+        </Box>
+      </Box>
+      {picker.id > 0 && (
+        <Suspense fallback={null}>
+          <DayCountDatePicker
+            openId={picker.id}
+            open={picker.open}
+            onAccept={(d) => {
+              setDate(DateExt.getFormatDate(d));
+              closePicker();
+            }}
+            onDismiss={() => {
+              setDate(DateExt.getFormatDate(new Date()));
+              closePicker();
+            }}
+          />
+        </Suspense>
+      )}
+    </Box>
+  );
 }

@@ -1,6 +1,227 @@
-// Placeholder until this screen is built: shows what an unknown path shows.
-import NotFoundPage from '../NotFoundPage';
+// One day count as a card: its sentence, number of days and date. The card can be saved as a PNG
+// picture; the day count can be edited, deleted and given a tag.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DownloadIcon from '@mui/icons-material/Download';
+import EditIcon from '@mui/icons-material/Edit';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { nav } from '../../app/navigation';
+import { RoutePaths } from '../../app/routes';
+import { showToast } from '../../app/toast';
+import { showDeleteTipDialog } from '../../dialog/CommonTipDialog';
+import { showSelectCountDownTagDialog } from '../../dialog/SelectTagDialog';
+import { tr, useT } from '../../i18n/i18n';
+import type { CountDownBean } from '../../model/bean';
+import { platform } from '../../platform';
+import { appDb, CountDownListNotifier, currentCountDownBeanProvider, useCountDownTagList, useCurrentCountDownBean } from '../../state';
+import { AppBarTitle } from '../../widget/AppBarTitle';
+import { dayCountText, DAY_COUNT_DETAIL_LOCATION } from './dayCountText';
+import { pictureFileName, renderCardPng } from './dayCountPicture';
+import { AppCfgUtils } from '../../utils/AppCfgUtils';
+import { CommonUtils } from '../../utils/CommonUtils';
+
+/** The card's outer margin, part of the saved picture. */
+const CARD_MARGIN = 4;
+
+function clickEdit(): void {
+  const bean = currentCountDownBeanProvider.get();
+  if (bean) void nav.push(RoutePaths.addDayCount, bean);
+}
+
+function clickDelete(): void {
+  showDeleteTipDialog(() => {
+    const bean = currentCountDownBeanProvider.get();
+    if (!bean) return;
+    // The list loses it whatever the database later reports.
+    void appDb()
+      .deleteCountDownBean(bean)
+      .catch((e: unknown) => console.warn('day count not deleted', e));
+    try {
+      CountDownListNotifier.deleteBean(bean.tagId, bean);
+    } catch (e) {
+      console.warn('day count store not patched', e);
+    }
+    // The confirmation closes first; then this screen, back to the list.
+    queueMicrotask(() => {
+      if (nav.currentPath() === DAY_COUNT_DETAIL_LOCATION) nav.pop();
+    });
+  });
+}
+
+async function clickTag(): Promise<void> {
+  const tag = await showSelectCountDownTagDialog();
+  if (!tag) return;
+  const bean = currentCountDownBeanProvider.get();
+  if (!bean) return;
+  const copy = bean.copyWith({ tagId: tag.id });
+  let ok = false;
+  try {
+    ok = await appDb().updateCountDownBean(copy);
+  } catch (e) {
+    console.warn('day count tag not changed', e);
+  }
+  if (!ok) return;
+  try {
+    CountDownListNotifier.updateBean(bean.tagId, copy);
+  } catch (e) {
+    console.warn('day count store not patched', e);
+  }
+  currentCountDownBeanProvider.set(copy);
+}
+
+/**
+ * Stores the picture in the image folder and hands it to the user; resolves with the path, or
+ * undefined when it was not written. Success is reported only once the file is there.
+ */
+export async function writeToFile(bytes: Uint8Array): Promise<string | undefined> {
+  let path: string | undefined;
+  try {
+    const dir = await AppCfgUtils.getLocalImgPath();
+    path = await CommonUtils.writeAsBytes(dir + pictureFileName(Date.now()), bytes);
+  } catch (e) {
+    console.warn('picture not written', e);
+    path = undefined;
+  }
+  if (!path) {
+    showToast(tr('save_fail'));
+    return undefined;
+  }
+  showToast(`${tr('save_success')}：${path}`);
+  // A file in the app's own storage is out of a browser user's reach: offer it as well.
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  void platform()
+    .shell.shareFile(name, 'image/png', bytes)
+    .catch((e: unknown) => console.warn('picture not shared', e));
+  return path;
+}
 
 export default function DayCountDetailPage() {
-  return <NotFoundPage />;
+  const t = useT();
+  const bean = useCurrentCountDownBean();
+  const tags = useCountDownTagList();
+  const cardRef = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  if (!bean) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography>error</Typography>
+      </Box>
+    );
+  }
+
+  const tag = tags.status === 'data' ? tags.list?.find((x) => x.id === bean.tagId) : undefined;
+
+  const clickSave = async () => {
+    const node = cardRef.current;
+    if (!node || !node.isConnected) return;
+    let bytes: Uint8Array | undefined;
+    try {
+      bytes = await renderCardPng(node);
+    } catch (e) {
+      console.warn('picture not rendered', e);
+    }
+    if (!bytes || bytes.length === 0) return;
+    if (!mounted.current) return;
+    await writeToFile(bytes);
+  };
+
+  return (
+    <Box data-testid="daycount-detail" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Toolbar sx={{ gap: 1 }}>
+        <IconButton edge="start" aria-label={t('back')} onClick={() => nav.pop()}>
+          <ArrowBackIcon />
+        </IconButton>
+        <AppBarTitle title={t('countdown_days')} />
+        <Button
+          variant="outlined"
+          startIcon={<EditIcon />}
+          onClick={() => void clickTag()}
+          data-testid="daycount-tag-button"
+          sx={{ textTransform: 'none', flexShrink: 0, maxWidth: '45%' }}
+        >
+          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {tag ? tag.title : t('editTag')}
+          </Box>
+        </Button>
+      </Toolbar>
+      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '100px', pb: 4 }}>
+        <DayCountCard ref={cardRef} bean={bean} />
+        <Box sx={{ display: 'flex', gap: '20px', mt: '20px' }}>
+          <TonalButton label={t('edit')} onClick={clickEdit}>
+            <EditIcon />
+          </TonalButton>
+          <TonalButton label={t('delete')} onClick={clickDelete}>
+            <DeleteIcon />
+          </TonalButton>
+          <TonalButton label={t('save')} onClick={() => void clickSave()}>
+            <DownloadIcon />
+          </TonalButton>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function TonalButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={onClick}
+      sx={{ bgcolor: 'm3.secondaryContainer', color: 'm3.onSecondaryContainer', '&:hover': { bgcolor: 'm3.secondaryContainer', filter: 'brightness(0.95)' } }}
+    >
+      {children}
+    </IconButton>
+  );
+}
+
+function DayCountCard({ bean, ref }: { bean: CountDownBean; ref: React.Ref<HTMLDivElement> }) {
+  const t = useT();
+  const { sentence, number } = dayCountText(bean, t);
+  return (
+    // The margin belongs to the card as drawn, and so to the picture.
+    <Box ref={ref} data-testid="daycount-card" sx={{ p: `${CARD_MARGIN}px`, flexShrink: 0 }}>
+      <Box
+        sx={{
+          width: 220,
+          height: 240,
+          display: 'flex',
+          flexDirection: 'column',
+          borderRadius: 3,
+          overflow: 'hidden',
+          bgcolor: 'm3.surfaceContainerLow',
+          color: 'm3.onSurface',
+          boxShadow: 1,
+          textAlign: 'center',
+        }}
+      >
+        <Box sx={{ height: 40, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 1, bgcolor: 'm3.primary', color: 'm3.onPrimary' }}>
+          <Typography data-testid="daycount-sentence" noWrap sx={{ fontSize: 16, fontWeight: 700 }}>
+            {sentence}
+          </Typography>
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+          <Typography data-testid="daycount-number" noWrap sx={{ fontSize: 50, fontWeight: 700, maxWidth: '100%' }}>
+            {number}
+          </Typography>
+        </Box>
+        <Box sx={{ height: 30, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'm3.primaryContainer', color: 'm3.onPrimaryContainer' }}>
+          <Typography data-testid="daycount-date" noWrap sx={{ fontSize: 12, fontWeight: 700 }}>
+            {bean.content}
+          </Typography>
+        </Box>
+      </Box>
+    </Box>
+  );
 }

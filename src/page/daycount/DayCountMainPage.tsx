@@ -1,6 +1,185 @@
-// Placeholder until this list is built: the section shows the not-found text.
-import NotFoundPage from '../NotFoundPage';
+// The day counts section: the day counts of one tag as a two-column grid of tiles or as rows, each
+// with its sentence, its number of days and its date. It changes no data itself.
+import AddIcon from '@mui/icons-material/Add';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Fab from '@mui/material/Fab';
+import Typography from '@mui/material/Typography';
+import { memo, useLayoutEffect, useState } from 'react';
+import { nav } from '../../app/navigation';
+import { RoutePaths } from '../../app/routes';
+import { useT } from '../../i18n/i18n';
+import type { CountDownBean } from '../../model/bean';
+import { currentCountDownBeanProvider, useCountDownList, useMainIsListTag } from '../../state';
+import { StatusEmtpy } from '../../widget/StatusEmtpy';
+import { StatusLoading } from '../../widget/StatusLoading';
+import { DAY_COUNT_DETAIL_LOCATION, dayCountText } from './dayCountText';
 
-export function DayCountMainPage() {
-  return <NotFoundPage />;
+export interface DayCountMainPageProps {
+  /** The selected day count tag's id; absent for all day counts. */
+  tagId?: string;
 }
+
+function clickAdd(): void {
+  void nav.push(RoutePaths.addDayCount);
+}
+
+function clickOpen(bean: CountDownBean): void {
+  currentCountDownBeanProvider.set(bean);
+  void nav.push(DAY_COUNT_DETAIL_LOCATION);
+}
+
+export function DayCountMainPage({ tagId }: DayCountMainPageProps) {
+  const t = useT();
+  const state = useCountDownList(tagId);
+  const isList = useMainIsListTag();
+
+  let body;
+  if (state.status === 'loading') body = <StatusLoading />;
+  else if (state.status === 'error' || !state.list || state.list.length === 0) body = <StatusEmtpy />;
+  else if (isList) body = <DayCountRows list={state.list} />;
+  else body = <DayCountGrid list={state.list} />;
+
+  return (
+    <Box data-testid="daycount-main" sx={{ position: 'relative', flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {body}
+      <Fab
+        color="primary"
+        aria-label={t('add_countdown_days')}
+        onClick={clickAdd}
+        sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: 'm3.primaryContainer', color: 'm3.onPrimaryContainer' }}
+      >
+        <AddIcon />
+      </Fab>
+    </Box>
+  );
+}
+
+const scrollSx = { flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' } as const;
+
+function useWindowWidth(): number {
+  const [w, setW] = useState(() => window.innerWidth);
+  useLayoutEffect(() => {
+    const on = () => setW(window.innerWidth);
+    window.addEventListener('resize', on);
+    return () => window.removeEventListener('resize', on);
+  }, []);
+  return w;
+}
+
+function DayCountGrid({ list }: { list: readonly CountDownBean[] }) {
+  const screenWidth = useWindowWidth();
+  // Tiles keep the width-to-height ratio ((W - 20 - 30) / 2) / 180 of the full screen width W.
+  const ratio = Math.max(1, (screenWidth - 50) / 2) / 180;
+  return (
+    <Box sx={scrollSx} data-testid="daycount-grid">
+      <Box
+        role="list"
+        sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px', px: '15px', pt: '5px', pb: '75px' }}
+      >
+        {list.map((bean) => (
+          <Box key={bean.id} role="listitem" sx={{ minWidth: 0, aspectRatio: String(ratio) }}>
+            <DayCountTile bean={bean} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+const DayCountTile = memo(function DayCountTile({ bean }: { bean: CountDownBean }) {
+  const t = useT();
+  const { sentence, number } = dayCountText(bean, t);
+  return (
+    <ButtonBase
+      data-testid="daycount-item"
+      data-id={bean.id}
+      onClick={() => clickOpen(bean)}
+      sx={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        borderRadius: 3,
+        overflow: 'hidden',
+        bgcolor: 'm3.surfaceContainerLow',
+        color: 'm3.onSurface',
+        textAlign: 'center',
+      }}
+    >
+      <Box sx={{ height: 40, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 1, bgcolor: 'm3.primary', color: 'm3.onPrimary' }}>
+        <Typography data-testid="daycount-sentence" noWrap sx={{ fontSize: 14 }}>
+          {sentence}
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+        <Typography data-testid="daycount-number" noWrap sx={{ fontSize: 60, fontWeight: 700, lineHeight: 1.1, maxWidth: '100%' }}>
+          {number}
+        </Typography>
+      </Box>
+      <Box sx={{ height: 40, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'm3.primaryContainer', color: 'm3.onPrimaryContainer' }}>
+        <Typography data-testid="daycount-date" noWrap sx={{ fontSize: 12 }}>
+          {bean.content}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+});
+
+function DayCountRows({ list }: { list: readonly CountDownBean[] }) {
+  return (
+    <Box sx={scrollSx} data-testid="daycount-list">
+      <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 1.5, pt: 1, pb: '80px' }}>
+        {list.map((bean) => (
+          <Box key={bean.id} role="listitem">
+            <DayCountRow bean={bean} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+const DayCountRow = memo(function DayCountRow({ bean }: { bean: CountDownBean }) {
+  const t = useT();
+  const { sentence, number } = dayCountText(bean, t);
+  return (
+    <ButtonBase
+      data-testid="daycount-item"
+      data-id={bean.id}
+      onClick={() => clickOpen(bean)}
+      sx={{
+        width: '100%',
+        height: 80,
+        display: 'flex',
+        alignItems: 'stretch',
+        borderRadius: 3,
+        overflow: 'hidden',
+        bgcolor: 'm3.surfaceContainerLow',
+        color: 'm3.onSurface',
+        textAlign: 'left',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', px: 2 }}>
+        <Typography data-testid="daycount-sentence" noWrap sx={{ fontSize: 16 }}>
+          {sentence}
+        </Typography>
+        <Typography data-testid="daycount-date" noWrap sx={{ fontSize: 12, color: 'm3.onSurfaceVariant' }}>
+          {bean.content}
+        </Typography>
+      </Box>
+      <Box sx={{ width: 100, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'm3.primary', color: 'm3.onPrimary', overflow: 'hidden' }}>
+        <Typography data-testid="daycount-number" noWrap sx={{ fontSize: 30, fontWeight: 700 }}>
+          {number}
+        </Typography>
+      </Box>
+      <Box sx={{ width: 50, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'm3.onPrimaryFixedVariant', color: 'm3.primaryFixed' }}>
+        {/* The same word in every language. */}
+        <Typography data-testid="daycount-unit" sx={{ fontSize: 12 }}>
+          Days
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+});
