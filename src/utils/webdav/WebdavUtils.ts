@@ -1,14 +1,13 @@
-// WebdavUtils: the backup server. Use `WebdavUtils` (the single instance; `WebdavUtils.getInstance()` is the same).
-//   initFromSp()                       make the client from the stored URL, account and password (none if any is empty)
+// WebdavUtils, the backup server: `WebdavUtils` is the single instance (`WebdavUtils.getInstance()` returns it). All async.
+//   initFromSp()   makes the client from stored URL, account, password; keeps the old one if any is empty, none if URL isn't http(s)
 //   get/setWebDavUrl, get/setWebDavUser, get/setWebDavPwd   stored texts; setters yield whether stored, then rebuild the client
-//   getWebDavDirName() / setWebDavDirName(name)             sub-folder ("quorvanel" when none); getIsCreateDir / setIsCreateDir(flag)
-//   ping(): boolean                    connection test (OPTIONS / answered 200)
-//   getFileData(dir): RemoteEntry[]    listing without the folder itself, server order; [] without a client; REJECTS on failure
-//                                      (show "Error: " + error.message); names unsafe as local file names are left out
+//   getWebDavDirName() / setWebDavDirName(name)   sub-folder, "quorvanel" when none; getIsCreateDir() / setIsCreateDir(flag)
+//   ping(): boolean                  connection test; false without a client
+//   getFileData(dir): RemoteEntry[]  server order, folder itself dropped, [] without a client; REJECTS on failure (show
+//                                    "Error: " + error.message); names unfit for a local file (".", "..", "\", controls) left out
 //   upload(localDir, dir, fileName, onProgress?): boolean   true only when the server accepted the PUT: show "备份成功" then
-//   down(remotePath, localPath, onComplete): boolean         completion runs once the whole file is in place; false = failed, silent
-//   RemoteEntry = { name, isDir, mTime?: Date }; failures of upload/down never throw; a rejecting onComplete rejects down.
-//   setLog(fn) receives one line per request (method, address, status): never headers, passwords or bodies.
+//   down(remotePath, localPath, onComplete): boolean         onComplete runs once the whole file is in place; false = failed (silent)
+//   RemoteEntry = { name, isDir, mTime?: Date }. upload/down never throw; setLog(fn): one line per request, never secrets.
 import { platform } from '../../platform';
 import { joinPath } from '../../platform/files';
 import { SpUtils } from '../SpUtils';
