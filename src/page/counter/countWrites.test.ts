@@ -85,15 +85,20 @@ describe('counter write queue', () => {
     expect((await stored(bean.id))?.content).toBe('101');
   });
 
-  it('a refused write changes nothing and the next change applies to the last stored record', async () => {
+  it('a refused change, alone or among changes sent together, changes nothing; the others still apply', async () => {
     const bean = (await db.insertCountBean(countForm({ content: '1' })))!;
     const q = createCountQueue(() => db);
     const refused = q.update(bean, (b) => b.copyWith({ title: 'x'.repeat(33) }));
     const tap = q.update(bean, (b) => stepCount(b, true));
+    // These two pile up behind the tap and go out together, with the refused rename in the middle.
+    const renamedTooLong = q.update(bean, (b) => b.copyWith({ title: 'y'.repeat(40) }));
+    const tap2 = q.update(bean, (b) => stepCount(b, true));
     expect((await refused).ok).toBe(false);
     expect((await tap).ok).toBe(true);
+    expect((await renamedTooLong).ok).toBe(false);
+    expect((await tap2).ok).toBe(true);
     const row = await stored(bean.id);
-    expect([row?.title, row?.content]).toEqual([bean.title, '2']);
+    expect([row?.title, row?.content]).toEqual([bean.title, '3']);
   });
 
   it('a change that writes nothing, and a delete queued behind taps', async () => {

@@ -60,7 +60,6 @@ export interface CountWriter {
 }
 
 export function createCountQueue(db: () => CountWriter): CountQueue {
-  const tails = new Map<string, Promise<unknown>>();
   const latest = new Map<string, CountBean>();
   // Every instance a write of ours replaced (a store that was not patched may still hold it).
   const superseded = new WeakSet<CountBean>();
@@ -86,14 +85,82 @@ export function createCountQueue(db: () => CountWriter): CountQueue {
     latest.set(after.id, after);
   }
 
-  function enqueue(id: string, job: () => Promise<CountWriteResult>): Promise<CountWriteResult> {
-    const run = (tails.get(id) ?? Promise.resolve()).then(job);
-    const tail = run.catch(() => undefined);
-    tails.set(id, tail);
-    void tail.then(() => {
-      if (tails.get(id) === tail) tails.delete(id);
+  interface Job {
+    seen: CountBean;
+    /** Absent for a deletion. */
+    change?: CountChange;
+    onDone?: (r: CountWriteResult) => void;
+    resolve: (r: CountWriteResult) => void;
+  }
+  const pending = new Map<string, Job[]>();
+  const draining = new Set<string>();
+
+  function enqueue(seen: CountBean, change: CountChange | undefined, onDone?: (r: CountWriteResult) => void): Promise<CountWriteResult> {
+    return new Promise((resolve) => {
+      const jobs = pending.get(seen.id) ?? [];
+      jobs.push({ seen, change, onDone, resolve });
+      pending.set(seen.id, jobs);
+      if (!draining.has(seen.id)) void drain(seen.id);
     });
-    return run;
+  }
+
+  function finish(job: Job, result: CountWriteResult): void {
+    try {
+      job.onDone?.(result);
+    } finally {
+      job.resolve(result);
+    }
+  }
+
+  async function drain(id: string): Promise<void> {
+    draining.add(id);
+    try {
+      for (let jobs = pending.get(id); jobs && jobs.length > 0; jobs = pending.get(id)) {
+        // Changes that piled up while the last write ran go out as one write, still applied in order;
+        // a deletion waits for the changes before it and goes alone.
+        const first = jobs[0]!;
+        const cut = first.change ? jobs.findIndex((j) => !j.change) : 1;
+        const batch = jobs.splice(0, cut < 0 ? jobs.length : cut);
+        if (first.change) await runUpdates(batch);
+        else await runDelete(first);
+      }
+    } finally {
+      draining.delete(id);
+      pending.delete(id);
+    }
+  }
+
+  async function runUpdates(batch: Job[]): Promise<void> {
+    const steps: { job: Job; before: CountBean; after?: CountBean }[] = [];
+    let carried: CountBean | undefined;
+    for (const job of batch) {
+      const before = carried ?? freshest(job.seen);
+      let after: CountBean | undefined;
+      try {
+        after = job.change!(before);
+      } catch (e) {
+        console.warn('counter change failed', e);
+      }
+      steps.push({ job, before, after });
+      if (after) carried = after;
+    }
+    const written = carried;
+    const ok = written ? await attempt(() => db().updateCountBean(written), false) : false;
+    if (!ok && written && steps.filter((x) => x.after).length > 1) {
+      // One change the data layer refuses must not take the others with it: apply them one by one.
+      for (const job of batch) await runUpdates([job]);
+      return;
+    }
+    if (ok) {
+      for (const x of steps) if (x.after) remember(x.before, x.after);
+    }
+    for (const x of steps) finish(x.job, { before: x.before, after: x.after, ok: ok && x.after !== undefined });
+  }
+
+  async function runDelete(job: Job): Promise<void> {
+    const before = freshest(job.seen);
+    const rows = await attempt(() => db().deleteCountBean(before), 0);
+    finish(job, { before, ok: rows > 0 });
   }
 
   async function attempt<T>(write: () => Promise<T>, fallback: T): Promise<T> {
@@ -108,29 +175,7 @@ export function createCountQueue(db: () => CountWriter): CountQueue {
 
   return {
     freshest,
-    update(seen, change, onDone) {
-      return enqueue(seen.id, async () => {
-        const before = freshest(seen);
-        const after = change(before);
-        let ok = false;
-        if (after) {
-          ok = await attempt(() => db().updateCountBean(after), false);
-          if (ok) remember(before, after);
-        }
-        const result: CountWriteResult = { before, after, ok };
-        onDone?.(result);
-        return result;
-      });
-    },
-    remove(seen, onDone) {
-      return enqueue(seen.id, async () => {
-        const before = freshest(seen);
-        const rows = await attempt(() => db().deleteCountBean(before), 0);
-        const ok = rows > 0;
-        const result: CountWriteResult = { before, ok };
-        onDone?.(result);
-        return result;
-      });
-    },
+    update: (seen, change, onDone) => enqueue(seen, change, onDone),
+    remove: (seen, onDone) => enqueue(seen, undefined, onDone),
   };
 }
