@@ -1,6 +1,21 @@
-// Placeholder until this screen is built: shows what an unknown path shows.
-import NotFoundPage from '../NotFoundPage';
+// The desktop counter pane; also a screen of its own at "/winCountMainPage".
+import { RoutePaths } from '../../app/routes';
+import { selectCountTagProvider, useCountTagList, useSelectCountTag } from '../../state';
+import { CountMainPage } from '../counter/CountMainPage';
+import { WinSectionPane } from './WinSectionPane';
 
 export default function WinCountMainPage() {
-  return <NotFoundPage />;
+  const tags = useCountTagList();
+  const selected = useSelectCountTag();
+  return (
+    <WinSectionPane
+      titleKey="counter"
+      tags={tags}
+      selectedId={selected?.id}
+      onSelect={(tag) => selectCountTagProvider.set(tag)}
+      editPath={RoutePaths.countTag}
+    >
+      <CountMainPage tagId={selected?.id} />
+    </WinSectionPane>
+  );
 }

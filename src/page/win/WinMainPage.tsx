@@ -1,6 +1,99 @@
-// Placeholder until this screen is built: shows what an unknown path shows.
+// The desktop frame: a navigation rail with the three sections and the settings, the chosen one beside it.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import AddBox from '@mui/icons-material/AddBox';
+import Settings from '@mui/icons-material/Settings';
+import TextSnippet from '@mui/icons-material/TextSnippet';
+import Today from '@mui/icons-material/Today';
+import { useState, type ComponentType, type ReactNode } from 'react';
+import { useT } from '../../i18n/i18n';
+import type { TranslationKey } from '../../i18n/translate';
+import { useCountDownTagList, useCountTagList, useRecordTagList } from '../../state';
 import NotFoundPage from '../NotFoundPage';
+import SettingPage from '../setting/SettingPage';
+import WinCountDownMainPage from './WinCountDownMainPage';
+import WinCountMainPage from './WinCountMainPage';
+import WinRecordMainPage from './WinRecordMainPage';
+import { WIN_DIVIDER_COLOR } from './WinSectionPane';
+
+interface Destination {
+  label: TranslationKey;
+  icon: ReactNode;
+  pane: ComponentType;
+}
+
+const DESTINATIONS: Destination[] = [
+  { label: 'counter', icon: <AddBox />, pane: WinCountMainPage },
+  { label: 'recorder', icon: <TextSnippet />, pane: WinRecordMainPage },
+  { label: 'countdown_days', icon: <Today />, pane: WinCountDownMainPage },
+  { label: 'setting_title', icon: <Settings />, pane: SettingPage },
+];
+
+function RailItem({ label, icon, current, onChoose }: { label: string; icon: ReactNode; current: boolean; onChoose: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onChoose}
+      aria-current={current ? 'page' : undefined}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 0.5,
+        width: '100%',
+        py: 0.5,
+        borderRadius: 2,
+        color: current ? 'm3.onSurface' : 'm3.onSurfaceVariant',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 56,
+          height: 32,
+          borderRadius: '16px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: current ? 'm3.secondaryContainer' : 'transparent',
+          color: current ? 'm3.onSecondaryContainer' : 'inherit',
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography sx={{ fontSize: 12, lineHeight: '16px', fontWeight: current ? 700 : 500, textAlign: 'center', px: 0.5, wordBreak: 'break-word' }}>
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
 
 export default function WinMainPage() {
-  return <NotFoundPage />;
+  const t = useT();
+  const [current, setCurrent] = useState(0);
+  // Watched by the frame so that a pane's tag column is ready again when it is shown anew.
+  useCountTagList();
+  useRecordTagList();
+  useCountDownTagList();
+
+  const Pane = DESTINATIONS[current]?.pane;
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+      <Box
+        component="nav"
+        aria-label={t('menu')}
+        sx={{ width: 88, flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 2, px: 0.5, overflowY: 'auto' }}
+      >
+        {DESTINATIONS.map((d, i) => (
+          <RailItem key={d.label} label={t(d.label)} icon={d.icon} current={i === current} onChoose={() => setCurrent(i)} />
+        ))}
+      </Box>
+      <Divider orientation="vertical" flexItem sx={{ borderColor: WIN_DIVIDER_COLOR }} />
+      <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {Pane ? <Pane key={current} /> : <NotFoundPage />}
+      </Box>
+    </Box>
+  );
 }

@@ -1,0 +1,113 @@
+// One section of the desktop layout: a header with the view toggle, the tag column and the section's list.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import Edit from '@mui/icons-material/Edit';
+import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
+import ViewList from '@mui/icons-material/ViewList';
+import type { ReactNode } from 'react';
+import { nav } from '../../app/navigation';
+import { useT } from '../../i18n/i18n';
+import type { TranslationKey } from '../../i18n/translate';
+import { mainIsListTagProvider, useMainIsListTag, type ListState } from '../../state';
+import { QoDrawListItemWidget } from '../../widget/QoDrawListItemWidget';
+
+/** Black at alpha 10 of 255, for the hairlines between the parts of the layout. */
+export const WIN_DIVIDER_COLOR = 'rgba(0, 0, 0, 0.0392)';
+
+const TAG_COLUMN_WIDTH = 200;
+const TAG_ROW_MARGIN = '5px 10px';
+
+export interface WinTag {
+  id: string;
+  title: string;
+}
+
+export interface WinSectionPaneProps<T extends WinTag> {
+  titleKey: TranslationKey;
+  tags: ListState<T>;
+  /** Id of the section's selected tag; absent when "all" is selected. */
+  selectedId: string | undefined;
+  /** Called with the very tag object of the list, or undefined for "all". */
+  onSelect: (tag: T | undefined) => void;
+  /** The section's tag screen, opened by the edit row. */
+  editPath: string;
+  /** The section's list for the selected tag. */
+  children: ReactNode;
+}
+
+export function WinViewToggle() {
+  const t = useT();
+  const isList = useMainIsListTag();
+  return (
+    // One view mode for all sections and both layouts.
+    <IconButton aria-label={t('switch_view')} onClick={() => mainIsListTagProvider.set(!mainIsListTagProvider.get())}>
+      {isList ? <ViewList data-testid="view-list-icon" /> : <GridViewOutlined data-testid="grid-view-icon" />}
+    </IconButton>
+  );
+}
+
+export function WinTagColumn<T extends WinTag>({ tags, selectedId, onSelect, editPath }: Omit<WinSectionPaneProps<T>, 'titleKey' | 'children'>) {
+  const t = useT();
+  return (
+    <Box
+      component="nav"
+      aria-label={t('label')}
+      sx={{ width: TAG_COLUMN_WIDTH, flexShrink: 0, overflowY: 'auto', p: '10px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}
+    >
+      {/* While loading or after a failed load the column stays empty. */}
+      {tags.status === 'data' && (
+        <>
+          <QoDrawListItemWidget margin={TAG_ROW_MARGIN} selected={selectedId === undefined} title={t('all')} onTap={() => onSelect(undefined)} />
+          {tags.list.map((tag) => (
+            <QoDrawListItemWidget key={tag.id} margin={TAG_ROW_MARGIN} selected={selectedId === tag.id} title={tag.title} onTap={() => onSelect(tag)} />
+          ))}
+          <ButtonBase
+            onClick={() => void nav.push(editPath)}
+            sx={{
+              display: 'flex',
+              justifyContent: 'flex-start',
+              alignItems: 'center',
+              gap: 1.5,
+              height: 50,
+              borderRadius: '25px',
+              px: 2,
+              m: TAG_ROW_MARGIN,
+              flexShrink: 0,
+              color: 'm3.onSurfaceVariant',
+            }}
+          >
+            <Edit fontSize="small" aria-hidden />
+            <Typography noWrap sx={{ fontSize: 15, minWidth: 0 }}>
+              {t('editTag')}
+            </Typography>
+          </ButtonBase>
+        </>
+      )}
+    </Box>
+  );
+}
+
+export function WinSectionPane<T extends WinTag>({ titleKey, children, ...column }: WinSectionPaneProps<T>) {
+  const t = useT();
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 64, pl: 2.5, pr: 2, flexShrink: 0 }}>
+        <Typography component="h1" noWrap sx={{ fontSize: 25, flex: 1, minWidth: 0, color: 'm3.onSurface' }}>
+          {t(titleKey)}
+        </Typography>
+        <WinViewToggle />
+      </Box>
+      <Divider sx={{ borderColor: WIN_DIVIDER_COLOR }} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <WinTagColumn {...column} />
+        <Divider orientation="vertical" flexItem sx={{ borderColor: WIN_DIVIDER_COLOR }} />
+        <Box component="main" sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+          {children}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
