@@ -1,6 +1,177 @@
-// Placeholder until this screen is built: shows what an unknown path shows.
-import NotFoundPage from '../NotFoundPage';
+// Backup settings: the WebDAV server, its connection test, a backup and a restore from the server's
+// list, and, for a browser where the local backup folder is out of the user's reach, the backup as a
+// file to keep and a restore from a file the user picks.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import { showToast } from '../../app/toast';
+import { showEditStrDialog } from '../../dialog/EditStrDialog';
+import { showWebdavFileListDialog } from '../../dialog/WebdavFileListDialog';
+import { useT } from '../../i18n/i18n';
+import { useValueStore } from '../../state';
+import { CommonUtils } from '../../utils/CommonUtils';
+import { WebdavUtils } from '../../utils/webdav/WebdavUtils';
+import { SettingItem } from '../../widget/SettingItem';
+import { downloadBackup, restoreFromFile, restoreFromServer, runBackup, runningBackupJobs } from './webdav/backupActions';
+import { SettingTopBar } from './SettingTopBar';
+
+/** Shown while the device name is read and when it cannot be read. */
+const UNKNOWN_DEVICE = 'unknow';
+const PASSWORD_MASK = '******';
+
+interface Settings {
+  url: string;
+  user: string;
+  /** Only whether one is stored: the password itself never reaches the screen. */
+  pwd: '' | typeof PASSWORD_MASK;
+  dir: string;
+}
+
+type Field = keyof Settings;
+
+const isNoNullEmpty = (v: string | undefined): v is string => v !== undefined && v.length > 0;
+
+function Heading({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 2, pb: 1, gap: 1 }}>
+      <Typography component="h2" sx={{ flex: 1, fontSize: 14, fontWeight: 'bold', color: 'm3.primary' }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
 
 export default function WebdavPage() {
-  return <NotFoundPage />;
+  const t = useT();
+  const [settings, setSettings] = useState<Settings>({ url: '', user: '', pwd: '', dir: '' });
+  const [deviceName, setDeviceName] = useState<string | undefined>();
+  const running = useValueStore(runningBackupJobs);
+  const shown = useRef(true);
+  const fileInput = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    let live = true;
+    const put = (field: Field) => (value: string | undefined) => {
+      const shownValue = field === 'pwd' ? (isNoNullEmpty(value) ? PASSWORD_MASK : '') : (value ?? '');
+      if (live) setSettings((s) => ({ ...s, [field]: shownValue }));
+    };
+    const ignore = (e: unknown) => console.warn('a backup setting could not be read', e);
+    void WebdavUtils.initFromSp()
+      .catch(ignore)
+      .then(() => {
+        WebdavUtils.getWebDavUrl().then(put('url'), ignore);
+        WebdavUtils.getWebDavUser().then(put('user'), ignore);
+        WebdavUtils.getWebDavPwd().then(put('pwd'), ignore);
+        WebdavUtils.getWebDavDirName().then(put('dir'), ignore);
+      });
+    CommonUtils.getDeviceName().then(
+      (name) => live && setDeviceName(name),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      shown.current = false;
+    };
+  }, []);
+
+  const edit = async (field: Field, title: string) => {
+    const text =
+      field === 'pwd'
+        ? await showEditStrDialog({ title, masked: true })
+        : await showEditStrDialog({ title, initialText: settings[field] });
+    // An empty answer keeps what is stored: a value can be replaced here, not cleared.
+    if (!isNoNullEmpty(text)) return;
+    const logFailure = (e: unknown) => console.warn('a backup setting was not stored', e);
+    if (field === 'url') WebdavUtils.setWebDavUrl(text).catch(logFailure);
+    else if (field === 'user') WebdavUtils.setWebDavUser(text).catch(logFailure);
+    else if (field === 'pwd') WebdavUtils.setWebDavPwd(text).catch(logFailure);
+    else {
+      // A new folder has not been made on the server yet; the next server operation makes it.
+      void WebdavUtils.setWebDavDirName(text)
+        .then(() => WebdavUtils.setIsCreateDir(false))
+        .catch(logFailure);
+    }
+    setSettings((s) => ({ ...s, [field]: field === 'pwd' ? PASSWORD_MASK : text }));
+  };
+
+  const clickConnectTest = async () => {
+    const ok = await WebdavUtils.ping();
+    showToast(t(ok ? 'connect_success' : 'connect_fail'));
+  };
+
+  const clickBackup = () => {
+    const dir = settings.dir;
+    void runBackup(
+      async () => (dir.length > 0 ? dir : WebdavUtils.getWebDavDirName()),
+      () => shown.current,
+      showToast,
+    );
+  };
+
+  const clickRecovery = () =>
+    void showWebdavFileListDialog((name, onRestored) => restoreFromServer(name, onRestored));
+
+  const clickDownload = async () => {
+    if (!(await downloadBackup())) showToast(t('backup_fail'));
+  };
+
+  const clickRestoreFromFile = () => fileInput.current?.click();
+
+  const onFilePicked = async (e: ChangeEvent<HTMLInputElement>) => {
+    const input = e.currentTarget;
+    const file = input.files?.[0];
+    // Cleared at once, so that picking the same file again is a new choice.
+    input.value = '';
+    if (!file) return;
+    showToast(t((await restoreFromFile(file)) ? 'recovery_success' : 'restore_fail'));
+  };
+
+  return (
+    <>
+      <SettingTopBar title={t('backup_setting')} />
+      <Box sx={{ height: 4, flexShrink: 0 }}>{running > 0 && <LinearProgress aria-label={t('backup_recovery')} />}</Box>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>
+        <Heading title={t('webdav_setting')}>
+          <Button variant="contained" onClick={() => void clickConnectTest()}>
+            {t('connect_test')}
+          </Button>
+        </Heading>
+        <SettingItem
+          title={t('webdav_service_url')}
+          subtitle={settings.url || t('input_your_service_url')}
+          onTap={() => void edit('url', t('webdav_service_url'))}
+        />
+        <SettingItem
+          title={t('webdav_user')}
+          subtitle={settings.user || t('input_your_webdav_user')}
+          onTap={() => void edit('user', t('webdav_user'))}
+        />
+        <SettingItem
+          title={t('webdav_pwd')}
+          subtitle={settings.pwd || t('input_your_webdav_pwd')}
+          onTap={() => void edit('pwd', t('webdav_pwd'))}
+        />
+        <SettingItem title={t('sub_dir')} subtitle={settings.dir} onTap={() => void edit('dir', t('sub_dir'))} />
+        <SettingItem title={t('device_name')} subtitle={deviceName || UNKNOWN_DEVICE} />
+        <Heading title={t('backup_setting')} />
+        <SettingItem title={t('backup')} onTap={clickBackup} />
+        <SettingItem title={t('recovery')} onTap={clickRecovery} />
+        <SettingItem title={t('backup_download')} onTap={() => void clickDownload()} />
+        <SettingItem title={t('restore_from_file')} onTap={clickRestoreFromFile} />
+        <input
+          ref={fileInput}
+          type="file"
+          accept="application/json,.json"
+          hidden
+          tabIndex={-1}
+          aria-label={t('restore_from_file')}
+          onChange={(e) => void onFilePicked(e)}
+        />
+      </Box>
+    </>
+  );
 }

@@ -1,0 +1,130 @@
+// The backup and restore flows of the backup settings screen, kept apart from React so that they run
+// the same in the page and in Node tests. Every run is counted while it goes, for the progress bar.
+import { platform } from '../../../platform';
+import { joinPath } from '../../../platform/files';
+import { appDb, createValueStore, reloadStoresAfterRestore } from '../../../state';
+import { AppCfgUtils } from '../../../utils/AppCfgUtils';
+import { CommonUtils } from '../../../utils/CommonUtils';
+import { WebdavUtils } from '../../../utils/webdav/WebdavUtils';
+import { filePath } from '../../../utils/webdav/paths';
+
+/** The same text in every language. */
+export const UPLOAD_SUCCESS_TEXT = '备份成功';
+
+/** Backups and restores running now; the screens show a progress bar while it is above 0. */
+export const runningBackupJobs = createValueStore(0);
+
+async function counted<T>(work: () => Promise<T>): Promise<T> {
+  runningBackupJobs.set(runningBackupJobs.get() + 1);
+  try {
+    return await work();
+  } finally {
+    runningBackupJobs.set(runningBackupJobs.get() - 1);
+  }
+}
+
+export interface LocalBackup {
+  folder: string;
+  fileName: string;
+  text: string;
+}
+
+/** Snapshot → the local backup folder, replacing a file of the same name. Throws when either step fails. */
+export async function writeLocalBackup(): Promise<LocalBackup> {
+  const text = await appDb().getBackupData();
+  const folder = await AppCfgUtils.getLocalBackupPath();
+  const fileName = await AppCfgUtils.getBackFileName();
+  await CommonUtils.writeToFile(joinPath(folder, fileName), text);
+  return { folder, fileName, text };
+}
+
+export type BackupOutcome = 'uploaded' | 'local-only' | 'failed';
+
+/**
+ * The backup row: the local file always, then the upload when the screen is still shown. "uploaded"
+ * only once the server has answered the PUT with success; without a server (or when it refused) the
+ * local file is still there.
+ */
+export function runBackup(dirName: () => Promise<string>, stillShown: () => boolean, toast: (text: string) => void): Promise<BackupOutcome> {
+  return counted(async () => {
+    let local: LocalBackup;
+    try {
+      local = await writeLocalBackup();
+    } catch (e) {
+      console.warn('backup not written', e);
+      return 'failed';
+    }
+    if (!stillShown()) return 'local-only';
+    const uploaded = await WebdavUtils.upload(local.folder, await dirName(), local.fileName);
+    if (!uploaded) return 'local-only';
+    toast(UPLOAD_SUCCESS_TEXT);
+    return 'uploaded';
+  });
+}
+
+/** After a committed restore every section shows all its items again; a store that fails to reload shows its own error. */
+async function reloadAfterRestore(): Promise<void> {
+  try {
+    await reloadStoresAfterRestore();
+  } catch (e) {
+    console.warn('stores not reloaded after the restore', e);
+  }
+}
+
+/**
+ * One entry of the server's list: download into the local backup folder, merge, reload. Resolves true
+ * when the rows were restored; a failed download, an unreadable file or a refused document resolves
+ * false with the database unchanged.
+ */
+export function restoreFromServer(name: string, onRestored: () => void): Promise<boolean> {
+  return counted(async () => {
+    if (name.length === 0) return false;
+    const folder = await AppCfgUtils.getLocalBackupPath();
+    const local = joinPath(folder, name);
+    const remote = filePath(await WebdavUtils.getWebDavDirName(), name);
+    let restored = false;
+    const downloaded = await WebdavUtils.down(remote, local, async () => {
+      try {
+        const text = new TextDecoder('utf-8', { fatal: true }).decode(await platform().files.readBytes(local));
+        await appDb().setBackupData(text);
+      } catch (e) {
+        console.warn('downloaded file not restored', e);
+        return;
+      }
+      restored = true;
+      onRestored();
+      await reloadAfterRestore();
+    });
+    return downloaded && restored;
+  });
+}
+
+/** The backup offered to the user as a file (a download in a browser, the share sheet on a phone). */
+export function downloadBackup(): Promise<boolean> {
+  return counted(async () => {
+    try {
+      const local = await writeLocalBackup();
+      await platform().shell.shareFile(local.fileName, 'application/json', new TextEncoder().encode(local.text));
+      return true;
+    } catch (e) {
+      console.warn('backup file not handed over', e);
+      return false;
+    }
+  });
+}
+
+/** A backup file the user picked. False (and nothing written) when it is not a backup document. */
+export function restoreFromFile(file: Blob): Promise<boolean> {
+  return counted(async () => {
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(new Uint8Array(await file.arrayBuffer()));
+      await appDb().setBackupData(text);
+    } catch (e) {
+      console.warn('picked file not restored', e);
+      return false;
+    }
+    await reloadAfterRestore();
+    return true;
+  });
+}
