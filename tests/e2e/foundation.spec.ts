@@ -12,6 +12,11 @@ test.describe('routes and navigation', () => {
     await seedPrefs(page, { keyFirstAgree: true });
     for (const route of ROUTES) {
       await openApp(page, route);
+      if (route === '/splashPage') {
+        // With the agreement accepted, the splash screen hands over to the main screen at once.
+        await expect.poll(() => currentRoute(page)).toBe('/appPath');
+        continue;
+      }
       expect(await currentRoute(page)).toBe(route);
       await expect(page.locator(`[data-route="${route}"]`)).toBeAttached();
     }
@@ -21,7 +26,7 @@ test.describe('routes and navigation', () => {
     await openApp(page, '/no/such/screen');
     await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
     await openApp(page, '/');
-    expect(await currentRoute(page)).toBe('/splashPage');
+    await expect(page.locator('[data-route="/splashPage"]')).toBeAttached();
   });
 
   test('push, pop with a result, replace and browser back', async ({ page }) => {
