@@ -1,0 +1,251 @@
+// The backup settings screen in Chromium: a backup to and a restore from a real Apache httpd (mod_dav,
+// Basic, with the CORS snippet of the README), the screen with nothing stored, and the backup as a
+// downloaded file restored from a file the user picks.
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { missing, startApache, type RunningServer } from '../servers/servers';
+import { expectToast, inApp, openAgreed, toast } from './helpers';
+
+const mainScreen = (page: Page) => page.locator('[data-route="/appPath"]');
+const webdavScreen = (page: Page) => page.locator('[data-route="/webdav"]').last();
+const row = (page: Page, title: string) => webdavScreen(page).getByRole('button', { name: new RegExp(`^${title}`) });
+const counterValue = (page: Page, title: string) =>
+  mainScreen(page)
+    .getByTestId('count-item')
+    .filter({ has: page.getByRole('button', { name: title, exact: true }) })
+    .getByTestId('count-value');
+
+interface SeedCounter {
+  id: string;
+  title: string;
+  content: string;
+  tagId?: string;
+}
+
+async function seedCounters(page: Page, counters: SeedCounter[], tags: { id: string; title: string }[] = []): Promise<void> {
+  await inApp(
+    page,
+    async (h, a) => {
+      const db = h.db();
+      const t0 = Date.now();
+      for (const [i, tag] of a.tags.entries()) await db.insertCountTagBean({ ...tag, index: i, createdTime: new Date(t0) });
+      for (const [i, c] of a.counters.entries()) {
+        await db.insertCountBean({
+          ...c,
+          tagId: c.tagId ?? null,
+          plusStep: 1,
+          minusStep: 1,
+          createdTime: new Date(t0 - i * 1000),
+          updateTime: new Date(t0 - i * 1000),
+        });
+      }
+    },
+    { counters, tags },
+  );
+}
+
+const storedCounters = (page: Page) =>
+  inApp(page, async (h) =>
+    Object.fromEntries(((await h.db().getCountList()) as { title: string; content: string }[]).map((c) => [c.title, c.content])),
+  );
+
+async function editRow(page: Page, title: string, text: string): Promise<void> {
+  await row(page, title).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox').fill(text);
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+test.describe('backup settings', () => {
+  test('with nothing stored: the hints, the default folder, a failed connection test, a local-only backup', async ({ page }) => {
+    await openAgreed(page, '/webdav');
+    const screen = webdavScreen(page);
+    await expect(screen.getByText('Enter your server address', { exact: true })).toBeVisible();
+    await expect(screen.getByText('Enter your webdav account', { exact: true })).toBeVisible();
+    await expect(screen.getByText('Enter your webdav password', { exact: true })).toBeVisible();
+    await expect(row(page, 'Subfolder').getByText('quorvanel', { exact: true })).toBeVisible();
+
+    await screen.getByRole('button', { name: 'connection test' }).click();
+    await expectToast(page, 'connection failure');
+
+    // An empty answer leaves the row as it was.
+    await row(page, 'WebDav Server Address').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect(screen.getByText('Enter your server address', { exact: true })).toBeVisible();
+
+    // Without a server the backup is still written to the local backup folder.
+    await seedCounters(page, [{ id: '1714550000000001', title: 'Local', content: '4' }]);
+    await row(page, 'Backup').click();
+    await expect
+      .poll(() =>
+        inApp(page, async (h) => {
+          const dir = await h.utils.AppCfgUtils.getLocalBackupPath();
+          const files = h.utils.platform().files;
+          const names: string[] = await files.list(dir);
+          return Promise.all(names.map(async (n) => new TextDecoder().decode(await files.readBytes(dir + n))));
+        }),
+      )
+      .toEqual([expect.stringContaining('"title":"Local","content":"4"')]);
+
+    // The server's list is empty, not an error.
+    await row(page, 'Recovery').click();
+    const list = page.getByRole('dialog', { name: 'List of backup files' });
+    await expect(list).toBeVisible();
+    await expect(list.getByRole('progressbar')).toHaveCount(0);
+    await expect(list.getByTestId('backup-file')).toHaveCount(0);
+    await expect(list.getByText(/^Error: /)).toHaveCount(0);
+  });
+
+  test('the backup as a file, restored from a picked file; a bad file changes nothing', async ({ page }) => {
+    await openAgreed(page, '/webdav');
+    await seedCounters(page, [{ id: '1714550000000001', title: '俯卧撑', content: '12' }]);
+
+    const downloadEvent = page.waitForEvent('download');
+    await row(page, 'Download backup file').click();
+    const download = await downloadEvent;
+    expect(download.suggestedFilename()).toMatch(/^backup\d{4}-\d{2}-\d{2}-.+\.json$/);
+    const saved = join(tmpdir(), `tallimo-e2e-${process.pid}-${Date.now()}.json`);
+    await download.saveAs(saved);
+    const text = await readFile(saved, 'utf8');
+    expect(text).toContain('"title":"俯卧撑","content":"12"');
+
+    await inApp(page, async (h) => {
+      const db = h.db();
+      const [c] = await db.getCountList();
+      await db.updateCountBean(c.copyWith({ content: '99' }));
+      await db.insertCountBean({ id: '1714550000000009', title: 'Only here', content: '1', plusStep: 1, minusStep: 1, updateTime: new Date(), createdTime: new Date() });
+    });
+
+    const pick = async (path: string) => {
+      const chooser = page.waitForEvent('filechooser');
+      await row(page, 'Restore from a file').click();
+      await (await chooser).setFiles(path);
+    };
+
+    await pick(saved);
+    await expectToast(page, 'recovery success');
+    // A merge: the backed-up row is back as it was, the newer row stays.
+    expect(await storedCounters(page)).toEqual({ 俯卧撑: '12', 'Only here': '1' });
+
+    const before = await inApp(page, (h) => h.db().getBackupData());
+    const longTitle = 'x'.repeat(33);
+    const bad = [
+      'not a backup',
+      JSON.stringify({ count: { countList: [{ ...JSON.parse(text).count.countList[0], content: '1' }, { ...JSON.parse(text).count.countList[0], id: '2', title: longTitle }] } }),
+    ];
+    for (const [i, content] of bad.entries()) {
+      const path = `${saved}.bad${i}.json`;
+      await writeFile(path, content);
+      await expect(toast(page)).toHaveCount(0);
+      await pick(path);
+      await expectToast(page, 'Recovery failed');
+      expect(await inApp(page, (h) => h.db().getBackupData())).toBe(before);
+      await rm(path, { force: true });
+    }
+    await rm(saved, { force: true });
+  });
+
+  test('backup to Apache and restore from its list; the main screen shows the restored data under all tags', async ({ page, baseURL }) => {
+    const why = missing('apache');
+    test.skip(why !== undefined, why);
+    const account = { user: 'tally', password: 'pw 秘密:1' };
+    let apache: RunningServer | undefined;
+    try {
+      apache = await startApache(account, new URL(baseURL!).origin);
+      await openAgreed(page, '/about');
+      await seedCounters(
+        page,
+        [
+          { id: '1714550000000001', title: 'Pushups', content: '5', tagId: 'tagW' },
+          { id: '1714550000000002', title: 'Squats', content: '3' },
+        ],
+        [{ id: 'tagW', title: 'Work' }],
+      );
+      await page.goto('/appPath');
+      await expect(counterValue(page, 'Pushups')).toHaveText('5');
+
+      await inApp(page, (h) => void h.nav.push('/webdav'));
+      await expect(webdavScreen(page)).toBeVisible();
+      await editRow(page, 'WebDav Server Address', apache.urls.cors!);
+      await editRow(page, 'Webdav Account', account.user);
+      await row(page, 'Webdav Password').click();
+      const pwdField = page.getByRole('dialog').getByLabel('Webdav Password');
+      await expect(pwdField).toHaveAttribute('type', 'password');
+      await expect(pwdField).toHaveValue('');
+      await pwdField.fill(account.password);
+      await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+      await expect(row(page, 'Webdav Password').getByText('******', { exact: true })).toBeVisible();
+      await expect(row(page, 'WebDav Server Address').getByText(apache.urls.cors!, { exact: true })).toBeVisible();
+
+      await webdavScreen(page).getByRole('button', { name: 'connection test' }).click();
+      await expectToast(page, 'connection is successful');
+
+      await row(page, 'Backup').click();
+      await expectToast(page, '备份成功');
+      const folder = join(apache.dataDir!, 'cors', 'quorvanel');
+      const [name] = await readdir(folder);
+      expect(name).toMatch(/^backup\d{4}-\d{2}-\d{2}-.+\.json$/);
+      expect(await readFile(join(folder, name!), 'utf8')).toContain('"title":"Pushups","content":"5"');
+
+      // Back on the main screen: change a counter and narrow the list to one tag.
+      await webdavScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
+      await mainScreen(page).getByRole('button', { name: 'Increase Pushups', exact: true }).click();
+      await expect(counterValue(page, 'Pushups')).toHaveText('6');
+      await page.getByRole('button', { name: 'Menu', exact: true }).click();
+      await page.locator('.MuiDrawer-paper').getByText('Work', { exact: true }).first().click();
+      await expect(mainScreen(page).getByRole('heading', { name: 'Counter-Work' })).toBeVisible();
+      await expect(counterValue(page, 'Squats')).toHaveCount(0);
+      await expect.poll(() => storedCounters(page)).toEqual({ Pushups: '6', Squats: '3' });
+
+      await inApp(page, (h) => void h.nav.push('/webdav'));
+      await row(page, 'Recovery').click();
+      const list = page.getByRole('dialog', { name: 'List of backup files' });
+      const entry = list.getByTestId('backup-file');
+      await expect(entry).toHaveCount(1);
+      await expect(entry).toContainText(name!);
+      await expect(entry).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}/);
+      await entry.click();
+      await expectToast(page, 'recovery success');
+      await expect(list).toBeHidden();
+      expect(await storedCounters(page)).toEqual({ Pushups: '5', Squats: '3' });
+
+      await webdavScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(mainScreen(page).getByRole('heading', { name: 'Counter', exact: true })).toBeVisible();
+      await expect(counterValue(page, 'Pushups')).toHaveText('5');
+      await expect(counterValue(page, 'Squats')).toHaveText('3');
+    } finally {
+      await apache?.stop();
+    }
+  });
+
+  test('a server that refuses the account: no success toast, the local file is written', async ({ page, baseURL }) => {
+    const why = missing('apache');
+    test.skip(why !== undefined, why);
+    let apache: RunningServer | undefined;
+    try {
+      apache = await startApache({ user: 'tally', password: 'right' }, new URL(baseURL!).origin);
+      await openAgreed(page, '/webdav');
+      await editRow(page, 'WebDav Server Address', apache.urls.cors!);
+      await editRow(page, 'Webdav Account', 'tally');
+      await row(page, 'Webdav Password').click();
+      await page.getByRole('dialog').getByLabel('Webdav Password').fill('wrong');
+      await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+      await webdavScreen(page).getByRole('button', { name: 'connection test' }).click();
+      await expectToast(page, 'connection failure');
+      await expect(toast(page)).toHaveCount(0);
+
+      // The run is counted from the tap on; once the count is back at 0 the upload has had its answer.
+      await row(page, 'Backup').click();
+      await expect.poll(() => inApp(page, (h) => h.backup.runningBackupJobs.get())).toBe(0);
+      await expect(toast(page)).toHaveCount(0);
+      const local = await inApp(page, async (h) => (await h.utils.platform().files.list(await h.utils.AppCfgUtils.getLocalBackupPath())).length);
+      expect(local).toBe(1);
+      expect(await readdir(join(apache.dataDir!, 'cors'))).toEqual([]);
+    } finally {
+      await apache?.stop();
+    }
+  });
+});
