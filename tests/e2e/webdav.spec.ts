@@ -5,7 +5,7 @@ import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { missing, startApache, type RunningServer } from '../servers/servers';
+import { missing, startApache, startNginx, type RunningServer } from '../servers/servers';
 import { expectToast, inApp, openAgreed, toast } from './helpers';
 
 const mainScreen = (page: Page) => page.locator('[data-route="/appPath"]');
@@ -148,87 +148,93 @@ test.describe('backup settings', () => {
     await rm(saved, { force: true });
   });
 
-  test('backup to Apache and restore from its list; the main screen shows the restored data under all tags', async ({ page, baseURL }) => {
-    const why = missing('apache');
-    test.skip(why !== undefined, why);
-    const account = { user: 'tally', password: 'pw 秘密:1' };
-    let apache: RunningServer | undefined;
-    try {
-      apache = await startApache(account, new URL(baseURL!).origin);
-      await openAgreed(page, '/about');
-      await seedCounters(
-        page,
-        [
-          { id: '1714550000000001', title: 'Pushups', content: '5', tagId: 'tagW' },
-          { id: '1714550000000002', title: 'Squats', content: '3' },
-        ],
-        [{ id: 'tagW', title: 'Work' }],
-      );
-      await page.goto('/appPath');
-      await expect(counterValue(page, 'Pushups')).toHaveText('5');
+  const servers = [
+    { name: 'Apache', kind: 'apache' as const, start: startApache },
+    { name: 'nginx', kind: 'nginx' as const, start: startNginx },
+  ];
+  for (const server of servers) {
+    test(`backup to ${server.name} and restore from its list; the main screen shows the restored data under all tags`, async ({ page, baseURL }) => {
+      const why = missing(server.kind);
+      test.skip(why !== undefined, why);
+      const account = { user: 'tally', password: 'pw 秘密:1' };
+      let dav: RunningServer | undefined;
+      try {
+        dav = await server.start(account, new URL(baseURL!).origin);
+        await openAgreed(page, '/about');
+        await seedCounters(
+          page,
+          [
+            { id: '1714550000000001', title: 'Pushups', content: '5', tagId: 'tagW' },
+            { id: '1714550000000002', title: 'Squats', content: '3' },
+          ],
+          [{ id: 'tagW', title: 'Work' }],
+        );
+        await page.goto('/appPath');
+        await expect(counterValue(page, 'Pushups')).toHaveText('5');
 
-      await inApp(page, (h) => void h.nav.push('/webdav'));
-      await expect(webdavScreen(page)).toBeVisible();
-      await editRow(page, 'WebDav Server Address', apache.urls.cors!);
-      await editRow(page, 'Webdav Account', account.user);
-      await row(page, 'Webdav Password').click();
-      const pwdField = page.getByRole('dialog').getByLabel('Webdav Password');
-      await expect(pwdField).toHaveAttribute('type', 'password');
-      await expect(pwdField).toHaveValue('');
-      await pwdField.fill(account.password);
-      await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
-      await expect(row(page, 'Webdav Password').getByText('******', { exact: true })).toBeVisible();
-      await expect(row(page, 'WebDav Server Address').getByText(apache.urls.cors!, { exact: true })).toBeVisible();
+        await inApp(page, (h) => void h.nav.push('/webdav'));
+        await expect(webdavScreen(page)).toBeVisible();
+        await editRow(page, 'WebDav Server Address', dav.urls.cors!);
+        await editRow(page, 'Webdav Account', account.user);
+        await row(page, 'Webdav Password').click();
+        const pwdField = page.getByRole('dialog').getByLabel('Webdav Password');
+        await expect(pwdField).toHaveAttribute('type', 'password');
+        await expect(pwdField).toHaveValue('');
+        await pwdField.fill(account.password);
+        await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+        await expect(row(page, 'Webdav Password').getByText('******', { exact: true })).toBeVisible();
+        await expect(row(page, 'WebDav Server Address').getByText(dav.urls.cors!, { exact: true })).toBeVisible();
 
-      await webdavScreen(page).getByRole('button', { name: 'connection test' }).click();
-      await expectToast(page, 'connection is successful');
+        await webdavScreen(page).getByRole('button', { name: 'connection test' }).click();
+        await expectToast(page, 'connection is successful');
 
-      await row(page, 'Backup').click();
-      await expectToast(page, '备份成功');
-      const folder = join(apache.dataDir!, 'cors', 'quorvanel');
-      const [name] = await readdir(folder);
-      expect(name).toMatch(/^backup\d{4}-\d{2}-\d{2}-.+\.json$/);
-      expect(await readFile(join(folder, name!), 'utf8')).toContain('"title":"Pushups","content":"5"');
+        await row(page, 'Backup').click();
+        await expectToast(page, '备份成功');
+        const folder = join(dav.dataDir!, 'cors', 'quorvanel');
+        const [name] = await readdir(folder);
+        expect(name).toMatch(/^backup\d{4}-\d{2}-\d{2}-.+\.json$/);
+        expect(await readFile(join(folder, name!), 'utf8')).toContain('"title":"Pushups","content":"5"');
 
-      // Back on the main screen: change a counter and narrow the list to one tag.
-      await webdavScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
-      await mainScreen(page).getByRole('button', { name: 'Increase Pushups', exact: true }).click();
-      await expect(counterValue(page, 'Pushups')).toHaveText('6');
-      await page.getByRole('button', { name: 'Menu', exact: true }).click();
-      await page.locator('.MuiDrawer-paper').getByText('Work', { exact: true }).first().click();
-      await expect(mainScreen(page).getByRole('heading', { name: 'Counter-Work' })).toBeVisible();
-      await expect(counterValue(page, 'Squats')).toHaveCount(0);
-      await expect.poll(() => storedCounters(page)).toEqual({ Pushups: '6', Squats: '3' });
+        // Back on the main screen: change a counter and narrow the list to one tag.
+        await webdavScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
+        await mainScreen(page).getByRole('button', { name: 'Increase Pushups', exact: true }).click();
+        await expect(counterValue(page, 'Pushups')).toHaveText('6');
+        await page.getByRole('button', { name: 'Menu', exact: true }).click();
+        await page.locator('.MuiDrawer-paper').getByText('Work', { exact: true }).first().click();
+        await expect(mainScreen(page).getByRole('heading', { name: 'Counter-Work' })).toBeVisible();
+        await expect(counterValue(page, 'Squats')).toHaveCount(0);
+        await expect.poll(() => storedCounters(page)).toEqual({ Pushups: '6', Squats: '3' });
 
-      await inApp(page, (h) => void h.nav.push('/webdav'));
-      await row(page, 'Recovery').click();
-      const list = page.getByRole('dialog', { name: 'List of backup files' });
-      const entry = list.getByTestId('backup-file');
-      await expect(entry).toHaveCount(1);
-      await expect(entry).toContainText(name!);
-      await expect(entry).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}/);
-      await entry.click();
-      await expectToast(page, 'recovery success');
-      await expect(list).toBeHidden();
-      expect(await storedCounters(page)).toEqual({ Pushups: '5', Squats: '3' });
+        await inApp(page, (h) => void h.nav.push('/webdav'));
+        await row(page, 'Recovery').click();
+        const list = page.getByRole('dialog', { name: 'List of backup files' });
+        const entry = list.getByTestId('backup-file');
+        await expect(entry).toHaveCount(1);
+        await expect(entry).toContainText(name!);
+        await expect(entry).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}/);
+        await entry.click();
+        await expectToast(page, 'recovery success');
+        await expect(list).toBeHidden();
+        expect(await storedCounters(page)).toEqual({ Pushups: '5', Squats: '3' });
 
-      await webdavScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
-      await expect(mainScreen(page).getByRole('heading', { name: 'Counter', exact: true })).toBeVisible();
-      await expect(counterValue(page, 'Pushups')).toHaveText('5');
-      await expect(counterValue(page, 'Squats')).toHaveText('3');
-    } finally {
-      await apache?.stop();
-    }
-  });
+        await webdavScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
+        await expect(mainScreen(page).getByRole('heading', { name: 'Counter', exact: true })).toBeVisible();
+        await expect(counterValue(page, 'Pushups')).toHaveText('5');
+        await expect(counterValue(page, 'Squats')).toHaveText('3');
+      } finally {
+        await dav?.stop();
+      }
+    });
+  }
 
   test('a server that refuses the account: no success toast, the local file is written', async ({ page, baseURL }) => {
     const why = missing('apache');
     test.skip(why !== undefined, why);
-    let apache: RunningServer | undefined;
+    let dav: RunningServer | undefined;
     try {
-      apache = await startApache({ user: 'tally', password: 'right' }, new URL(baseURL!).origin);
+      dav = await startApache({ user: 'tally', password: 'right' }, new URL(baseURL!).origin);
       await openAgreed(page, '/webdav');
-      await editRow(page, 'WebDav Server Address', apache.urls.cors!);
+      await editRow(page, 'WebDav Server Address', dav.urls.cors!);
       await editRow(page, 'Webdav Account', 'tally');
       await row(page, 'Webdav Password').click();
       await page.getByRole('dialog').getByLabel('Webdav Password').fill('wrong');
@@ -243,9 +249,9 @@ test.describe('backup settings', () => {
       await expect(toast(page)).toHaveCount(0);
       const local = await inApp(page, async (h) => (await h.utils.platform().files.list(await h.utils.AppCfgUtils.getLocalBackupPath())).length);
       expect(local).toBe(1);
-      expect(await readdir(join(apache.dataDir!, 'cors'))).toEqual([]);
+      expect(await readdir(join(dav.dataDir!, 'cors'))).toEqual([]);
     } finally {
-      await apache?.stop();
+      await dav?.stop();
     }
   });
 });
