@@ -1,0 +1,191 @@
+// Start-up in Chromium: from navigation start to the main screen being interactive, with an empty
+// database and with a full one, plus the size of the JavaScript the first screen needs.
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const WARM_UP = 2;
+const RUNS = 15;
+const RATIO_TARGET = 1.3;
+const SIZE_TARGET_KB = 250;
+const DIST = join(import.meta.dirname, '..', '..', 'dist');
+
+const SEED = { counters: 1000, tagsPerKind: 100, records: 1000 };
+
+declare global {
+  interface Window {
+    __startupReady?: number;
+  }
+}
+
+/**
+ * Runs in the page before the app: notes the time of the first frame after the main screen shows
+ * its top bar and the counter section has finished loading (no loading indicator left).
+ */
+function watchStartup(): void {
+  localStorage.setItem('tallimo.pref.keyFirstAgree', 'true');
+  const ready = () => {
+    const main = document.querySelector<HTMLElement>('[data-route="/appPath"]');
+    if (!main || main.hidden) return false;
+    if (!main.querySelector('header button[aria-label]')) return false;
+    return main.querySelector('[role="progressbar"]') === null && main.querySelector('header ~ * *') !== null;
+  };
+  const observer = new MutationObserver(() => {
+    if (!ready()) return;
+    observer.disconnect();
+    // The frame that shows it, then the first task after it: the screen now answers input.
+    requestAnimationFrame(() => setTimeout(() => (window.__startupReady = performance.now()), 0));
+  });
+  document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true, attributes: true }));
+}
+
+async function startOnce(page: Page): Promise<number> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__startupReady !== undefined, undefined, { timeout: 60_000 });
+  return page.evaluate(() => window.__startupReady!);
+}
+
+/**
+ * Starts both apps in turns, so that whatever else the machine does at a moment weighs on both
+ * alike; the first starts (service worker install, compiled-code caches) are left out.
+ */
+async function measureInTurns(a: BrowserContext, b: BrowserContext): Promise<[number[], number[]]> {
+  const pa = await a.newPage();
+  const pb = await b.newPage();
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < WARM_UP + RUNS; i++) {
+    const x = await startOnce(pa);
+    const y = await startOnce(pb);
+    if (i >= WARM_UP) {
+      ta.push(x);
+      tb.push(y);
+    }
+  }
+  await pa.close();
+  await pb.close();
+  return [ta, tb];
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+};
+
+function backupDocument(): string {
+  const ms = Date.UTC(2026, 0, 1);
+  const base = 1_700_000_000_000_000;
+  const tag = (prefix: string, i: number) => ({ id: `${prefix}${i}`, index: i, title: `Tag ${i}`, ext: null, createdTime: ms });
+  const tags = (prefix: string) => Array.from({ length: SEED.tagsPerKind }, (_, i) => tag(prefix, i));
+  return JSON.stringify({
+    count: {
+      countList: Array.from({ length: SEED.counters }, (_, i) => ({
+        id: String(base + i), title: `Counter ${i}`, content: String(i), tagId: `ct${i % SEED.tagsPerKind}`,
+        plusStep: 1, minusStep: 1, ext: null, updateTime: ms + i * 1000, createdTime: ms + i * 1000,
+      })),
+      countTagList: tags('ct'),
+    },
+    countDown: { countDownList: [], countDownTagList: tags('dt') },
+    record: {
+      recordList: Array.from({ length: SEED.records }, (_, i) => ({
+        id: String(base + 200_000 + i), title: `Record ${i}`, content: '["1","2"]', tagId: `rt${i % SEED.tagsPerKind}`,
+        ext: '{"list":[{"name":"w","unit":"kg"},{"name":"h","unit":"cm"}]}', updateTime: ms + i * 1000, createdTime: ms + i * 1000,
+      })),
+      recordItemList: [],
+      recordTagList: tags('rt'),
+    },
+  });
+}
+
+async function seed(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await startOnce(page);
+  const counts = await page.evaluate(async (doc) => {
+    const db = (window as unknown as { __tallimo: { db: () => Record<string, (...a: unknown[]) => Promise<unknown[]>> } }).__tallimo.db();
+    await db.setBackupData!(doc);
+    return [(await db.getCountList!()).length, (await db.getCountTagList!()).length, (await db.getAllRecordList!()).length];
+  }, backupDocument());
+  expect(counts).toEqual([SEED.counters, SEED.tagsPerKind, SEED.records]);
+  await page.close();
+}
+
+/** The entry script of index.html and every chunk it imports statically (lazy chunks excluded). */
+function entryClosure(): string[] {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
+  if (!entry) throw new Error('no entry script in dist/index.html');
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const code = readFileSync(join(DIST, file), 'utf8');
+    const dir = file.slice(0, file.lastIndexOf('/') + 1);
+    // Static forms only: `import … from "./x.js"`, `import "./x.js"`, `export … from "./x.js"`; not `import("./x.js")`.
+    for (const m of code.matchAll(/(?:^|[;\n}])\s*(?:import|export)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'](\.\/[^"']+\.js)["']/g)) {
+      visit(dir + m[1]!.slice(2));
+    }
+  };
+  visit(entry);
+  return [...seen];
+}
+
+const gzipKb = (files: Iterable<string>) => {
+  let bytes = 0;
+  for (const f of files) bytes += gzipSync(readFileSync(join(DIST, f))).length;
+  return Math.round((bytes / 1024) * 10) / 10;
+};
+
+test('start-up: navigation start to an interactive main screen, empty and full database', async ({ browser }) => {
+  test.setTimeout(600_000);
+  // Read before anything else: dist/ may be rebuilt while the runs go on.
+  const entry = entryClosure();
+  const entryKb = gzipKb(entry);
+  const fresh = () => browser.newContext({ viewport: { width: 412, height: 915 } }).then(async (c) => {
+    await c.addInitScript(watchStartup);
+    return c;
+  });
+
+  // The JavaScript fetched on a first start until the main screen answers, split by thread.
+  const firstPath = await fresh();
+  const fetched = new Map<string, Promise<number>>();
+  firstPath.on('response', (r) => {
+    // The service worker's precaching fetches everything; only what the app itself asks for counts.
+    if (r.request().serviceWorker()) return;
+    const path = new URL(r.url()).pathname;
+    if (path.endsWith('.js') && !path.endsWith('/sw.js') && !path.includes('workbox')) {
+      fetched.set(path.slice(1), r.body().then((b) => gzipSync(b).length));
+    }
+  });
+  await startOnce(await firstPath.newPage());
+  const sizes = new Map<string, number>();
+  for (const [f, n] of fetched) sizes.set(f, await n);
+  await firstPath.close();
+  const workerJs = [...sizes.keys()].filter((f) => /worker/i.test(f));
+  const pageJs = [...sizes.keys()].filter((f) => !workerJs.includes(f));
+  const fetchedKb = (files: string[]) => Math.round((files.reduce((n, f) => n + sizes.get(f)!, 0) / 1024) * 10) / 10;
+
+  const emptyCtx = await fresh();
+  const fullCtx = await fresh();
+  await seed(fullCtx);
+  const [empty, full] = await measureInTurns(emptyCtx, fullCtx);
+  await emptyCtx.close();
+  await fullCtx.close();
+
+  const pageKb = fetchedKb(pageJs);
+  const workerKb = fetchedKb(workerJs);
+  const ratio = Math.round((median(full) / median(empty)) * 100) / 100;
+  const fmt = (xs: number[]) => `median ${Math.round(median(xs))} ms (runs: ${xs.map((x) => Math.round(x)).join(', ')})`;
+  console.log(
+    [
+      'Start-up benchmark (Chromium, phone viewport, agreement accepted, start at "/")',
+      `  empty database: ${fmt(empty)}`,
+      `  ${SEED.counters} counters, ${SEED.tagsPerKind} tags of each kind, ${SEED.records} records: ${fmt(full)}`,
+      `${ratio <= RATIO_TARGET ? 'ok  ' : 'OVER'} ratio full/empty ${ratio} (target ≤ ${RATIO_TARGET})`,
+      `${entryKb <= SIZE_TARGET_KB ? 'ok  ' : 'OVER'} entry script and its static imports: ${entryKb} KB gzip in ${entry.length} files (target ≤ ${SIZE_TARGET_KB} KB)`,
+      `     all page JavaScript fetched until the main screen answers (adds the splash and main screen chunks): ${pageKb} KB gzip in ${pageJs.length} files`,
+      `     database worker JavaScript: ${workerKb} KB gzip in ${workerJs.length} files (plus the SQLite wasm)`,
+      ...(process.env.BENCH_VERBOSE ? pageJs.map((f) => `       ${f}`) : []),
+    ].join('\n'),
+  );
+});
