@@ -1,0 +1,162 @@
+// The backup and restore flows over the real SQLite engine, real files and the npm webdav-server.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../../../model/db/AppDatabase';
+import { createMemoryAppDatabase } from '../../../model/db/appDatabaseInstance';
+import { installTestPlatform, type TestPlatform } from '../../../platform/testPlatform.node';
+import { selectCountTagProvider } from '../../../state';
+import { setDatabaseForTests } from '../../../state/database';
+import { AppCfgUtils } from '../../../utils/AppCfgUtils';
+import { SpUtils } from '../../../utils/SpUtils';
+import { WebdavUtils } from '../../../utils/webdav/WebdavUtils';
+import { startWebdavServer, type RunningServer } from '../../../../tests/servers/servers';
+import { restoreFromFile, restoreFromServer, runBackup, runningBackupJobs, UPLOAD_SUCCESS_TEXT } from './backupActions';
+
+// webdav-server's Basic check reads only plain Base64 and cuts the password at a ":".
+const account = { user: 'alice', password: 'secret-basic-7' };
+let server: RunningServer;
+let p: TestPlatform;
+let db: AppDatabase;
+let dirName: string;
+let n = 0;
+
+beforeAll(async () => {
+  server = await startWebdavServer(account, 'basic');
+});
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  p = installTestPlatform();
+  mkdirSync(join(p.root, 'documents'));
+  SpUtils.resetForTests();
+  WebdavUtils.resetForTests();
+  db = createMemoryAppDatabase();
+  setDatabaseForTests(db);
+  // Each case its own folder on the one server.
+  dirName = `case${++n}`;
+});
+afterEach(async () => {
+  setDatabaseForTests(undefined);
+  await db.close();
+});
+
+async function configure(): Promise<void> {
+  await WebdavUtils.setWebDavDirName(dirName);
+  await WebdavUtils.setWebDavUrl(server.urls.dav!);
+  await WebdavUtils.setWebDavUser(account.user);
+  await WebdavUtils.setWebDavPwd(account.password);
+}
+
+const counter = (id: string, title: string, content: string) => ({
+  id,
+  title,
+  content,
+  plusStep: 1,
+  minusStep: 1,
+  updateTime: new Date(1714550000000),
+  createdTime: new Date(1714550000000),
+});
+
+const counters = async () => Object.fromEntries((await db.getCountList()).map((c) => [c.title, c.content]));
+
+async function backup(stillShown = true): Promise<{ outcome: string; toasts: string[] }> {
+  const toasts: string[] = [];
+  const outcome = await runBackup(() => WebdavUtils.getWebDavDirName(), () => stillShown, (t) => toasts.push(t));
+  return { outcome, toasts };
+}
+
+async function localBackups(): Promise<string[]> {
+  const dir = await AppCfgUtils.getLocalBackupPath();
+  return Promise.all((await p.files.list(dir)).map(async (name) => new TextDecoder().decode(await p.files.readBytes(dir + name))));
+}
+
+describe('backup and restore through the server', () => {
+  it('uploads the snapshot, says so only then, and a restore of it merges the rows back and clears the selection', async () => {
+    await configure();
+    await db.insertCountBean(counter('1', '俯卧撑', '5'));
+    const { outcome, toasts } = await backup();
+    expect(outcome).toBe('uploaded');
+    expect(toasts).toEqual([UPLOAD_SUCCESS_TEXT]);
+    const [entry] = await WebdavUtils.getFileData(dirName);
+    expect(entry?.name).toMatch(/^backup\d{4}-\d{2}-\d{2}-.+\.json$/);
+
+    const [stored] = await db.getCountList();
+    await db.updateCountBean(stored!.copyWith({ content: '9' }));
+    await db.insertCountBean(counter('2', 'Only here', '1'));
+    selectCountTagProvider.set(await db.insertCountTagBean({ id: 't', title: 'Work', index: 0, createdTime: new Date() }));
+    expect(selectCountTagProvider.get()).toBeDefined();
+    const restoredCalls: number[] = [];
+    expect(await restoreFromServer(entry!.name, () => restoredCalls.push(1))).toBe(true);
+    expect(restoredCalls).toHaveLength(1);
+    expect(await counters()).toEqual({ 俯卧撑: '5', 'Only here': '1' });
+    expect(selectCountTagProvider.get()).toBeUndefined();
+    expect(runningBackupJobs.get()).toBe(0);
+  });
+
+  it.each([
+    ['a file that is not a backup', 'notes.json'],
+    ['a folder', 'sub'],
+    ['a file that is not there', 'gone.json'],
+    ['an empty name', ''],
+  ])('restoring %s changes nothing and reports nothing', async (_what, name) => {
+    await configure();
+    const dir = await AppCfgUtils.getLocalBackupPath();
+    await p.files.writeBytes(dir + 'notes.json', new TextEncoder().encode('hello'));
+    expect(await WebdavUtils.upload(dir, dirName, 'notes.json')).toBe(true);
+    await WebdavUtils.mkdir(`${dirName}/sub`);
+    await db.insertCountBean(counter('1', 'Kept', '3'));
+    const before = await db.getBackupData();
+    let called = false;
+    expect(await restoreFromServer(name, () => (called = true))).toBe(false);
+    expect(called).toBe(false);
+    expect(await db.getBackupData()).toBe(before);
+  });
+
+  it('a backup whose screen has closed stays local', async () => {
+    await configure();
+    await db.insertCountBean(counter('1', 'A', '1'));
+    expect(await backup(false)).toEqual({ outcome: 'local-only', toasts: [] });
+    expect(await WebdavUtils.getFileData(dirName)).toEqual([]);
+    expect(await localBackups()).toEqual([await db.getBackupData()]);
+  });
+
+  it('a server that refuses the account gets no success toast; the local file is written', async () => {
+    await WebdavUtils.setWebDavUrl(server.urls.dav!);
+    await WebdavUtils.setWebDavUser(account.user);
+    await WebdavUtils.setWebDavPwd('wrong');
+    await db.insertCountBean(counter('1', 'A', '1'));
+    expect(await backup()).toEqual({ outcome: 'local-only', toasts: [] });
+    expect(await localBackups()).toHaveLength(1);
+  });
+});
+
+describe('without a server', () => {
+  it('the backup is written locally, replacing the one of the same day; a restore from the list does nothing', async () => {
+    await db.insertCountBean(counter('1', 'A', '1'));
+    expect(await backup()).toEqual({ outcome: 'local-only', toasts: [] });
+    await db.insertCountBean(counter('2', 'B', '2'));
+    await backup();
+    expect(await localBackups()).toEqual([await db.getBackupData()]);
+    expect(await restoreFromServer('anything.json', () => undefined)).toBe(false);
+  });
+
+  it('a picked file restores through the same merge; anything else changes nothing', async () => {
+    await db.insertCountBean(counter('1', 'A', '1'));
+    const good = await db.getBackupData();
+    await db.updateCountBean((await db.getCountList())[0]!.copyWith({ content: '7' }));
+    const bom = new Uint8Array([0xef, 0xbb, 0xbf]);
+    expect(await restoreFromFile(new Blob([bom, good]))).toBe(true);
+    expect(await counters()).toEqual({ A: '1' });
+
+    const before = await db.getBackupData();
+    const refused = [
+      new Blob([new Uint8Array([0x7b, 0xff, 0x7d])]), // not UTF-8
+      new Blob(['']),
+      new Blob(['[1,2]']),
+      new Blob([JSON.stringify({ count: { countList: [{ ...JSON.parse(good).count.countList[0], content: '5' }, { id: '3' }] } })]),
+    ];
+    for (const file of refused) expect(await restoreFromFile(file)).toBe(false);
+    expect(await db.getBackupData()).toBe(before);
+  });
+});
