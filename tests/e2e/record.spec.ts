@@ -90,7 +90,7 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
 async function dbEntries(page: Page): Promise<string[]> {
   return inApp(page, async (h) => {
     const r = h.record.currentRecordBeanProvider.get();
-    return (await h.record.appDb().getRecordItemListOnce(r.id)).map((e: { content: string }) => e.content);
+    return (await h.db().getRecordItemListOnce(r.id)).map((e: { content: string }) => e.content);
   });
 }
 
@@ -162,8 +162,8 @@ test.describe('recorder', () => {
       await inApp(
         page,
         async (h, rid) => [
-          (await h.record.appDb().getAllRecordList()).length,
-          (await h.record.appDb().getRecordItemListOnce(rid)).length,
+          (await h.db().getAllRecordList()).length,
+          (await h.db().getRecordItemListOnce(rid)).length,
         ],
         id,
       ),
@@ -235,7 +235,7 @@ test.describe('recorder', () => {
         page,
         async (h, e) => {
           const now = new Date();
-          const r = await h.record.appDb().insertRecordBean({
+          const r = await h.db().insertRecordBean({
             id: String(h.utils.AppCfgUtils.getUuid()),
             title: 'Bare',
             content: '',

@@ -20,10 +20,9 @@ import { showDeleteTipDialog } from '../../dialog/CommonTipDialog';
 import { showEditRecordDetailItemDialog } from '../../dialog/RecordDetailItemDialog';
 import { showSelectRecordTagDialog } from '../../dialog/SelectTagDialog';
 import { useT } from '../../i18n/i18n';
-import { RecordBean } from '../../model/bean/RecordBean';
-import { RecordItemBean } from '../../model/bean/RecordItemBean';
+import type { RecordBean } from '../../model/bean/RecordBean';
+import type { RecordItemBean } from '../../model/bean/RecordItemBean';
 import {
-  appDb,
   currentRecordBeanProvider,
   RecordListNotifier,
   useCurrentRecordBean,
@@ -43,8 +42,8 @@ import {
   resetRecord,
 } from './recordActions';
 
-// End-to-end flows and benchmarks seed records and entries through the app's own data layer.
-registerTestHook('record', { appDb, currentRecordBeanProvider, RecordListNotifier, RecordBean, RecordItemBean });
+// End-to-end flows and benchmarks open a seeded record the way the list does.
+registerTestHook('record', { currentRecordBeanProvider, RecordListNotifier });
 
 /** Row height 30 and a gap of 1. */
 const ROW_PITCH = 31;
