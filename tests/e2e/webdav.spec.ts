@@ -183,6 +183,8 @@ test.describe('backup settings', () => {
         await pwdField.fill(account.password);
         await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
         await expect(row(page, 'Webdav Password').getByText('******', { exact: true })).toBeVisible();
+        // The password is not readable from the site's plain storage.
+        expect(await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }))).not.toContain(account.password);
         await expect(row(page, 'WebDav Server Address').getByText(dav.urls.cors!, { exact: true })).toBeVisible();
 
         await webdavScreen(page).getByRole('button', { name: 'connection test' }).click();
@@ -250,6 +252,14 @@ test.describe('backup settings', () => {
       const local = await inApp(page, async (h) => (await h.utils.platform().files.list(await h.utils.AppCfgUtils.getLocalBackupPath())).length);
       expect(local).toBe(1);
       expect(await readdir(join(dav.dataDir!, 'cors'))).toEqual([]);
+
+      // The list shows why it is empty, and stays until dismissed.
+      await row(page, 'Recovery').click();
+      const list = page.getByRole('dialog', { name: 'List of backup files' });
+      await expect(list.getByText(/^Error: .+/)).toBeVisible();
+      await expect(list.getByTestId('backup-file')).toHaveCount(0);
+      await page.keyboard.press('Escape');
+      await expect(list).toBeHidden();
     } finally {
       await dav?.stop();
     }
