@@ -129,7 +129,8 @@ test.describe('day counts', () => {
     await openDayCounts(page);
     await page.getByRole('button', { name: 'Add Countdown Days' }).click();
     const dateText = page.getByTestId('daycount-editor-date');
-    const card = page.getByRole('button', { name: /Choose date/ });
+    const card = page.getByTestId('daycount-date-card');
+    await expect(card).toHaveAccessibleName('Choose date: 2024-03-25');
     const dlg = picker(page);
 
     await card.click();
@@ -162,6 +163,23 @@ test.describe('day counts', () => {
     await page.keyboard.press('Escape');
     await expect(dlg).toBeHidden();
     await expect(dateText).toHaveText('2024-03-25');
+
+    // The picker's own texts follow the language.
+    for (const [locale, month, cancel] of [
+      ['zh_CN', '三月', '取消'],
+      ['zh_hant', '三月', '取消'],
+      ['ja_JP', '3月', 'キャンセル'],
+      ['ko_KR', '3월', '취소'],
+    ] as const) {
+      await inApp(page, (h, l) => h.utils.I18n.setLocale(l), locale);
+      await card.click();
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toContainText(month);
+      await expect(dialog.getByRole('button', { name: cancel, exact: true })).toBeVisible();
+      await dialog.getByRole('button', { name: cancel, exact: true }).click();
+      await expect(dialog).toBeHidden();
+    }
+    await inApp(page, (h) => h.utils.I18n.setLocale('en'));
 
     // 29 February stored and read back by the editor.
     await card.click();

@@ -118,7 +118,7 @@ export default function AddRecordDayCountPage() {
           fullWidth
         />
         <Card variant="elevation">
-          <CardActionArea onClick={clickPickDate} aria-label={`${t('choose_date')}: ${date}`} sx={{ p: 2 }}>
+          <CardActionArea data-testid="daycount-date-card" onClick={clickPickDate} aria-label={`${t('choose_date')}: ${date}`} sx={{ p: 2 }}>
             <Typography component="div" sx={{ fontSize: 20 }}>
               {t('target_day')}
               <Box component="span" sx={{ fontSize: 12 }}>
