@@ -266,4 +266,30 @@ test.describe('recorder', () => {
     await expect(detail(page).getByText(/There is no data yet/)).toBeVisible();
     expect(await dbEntries(page)).toEqual([]);
   });
+
+  test('the tag button moves the record to the picked tag', async ({ page }) => {
+    await openAgreed(page, '/about');
+    await inApp(page, async (h) => {
+      const now = new Date();
+      await h.db().insertRecordTagBean({ id: String(h.utils.AppCfgUtils.getUuid()), index: 0, title: 'Health', createdTime: now });
+    });
+    await openRecorder(page);
+    await createBody(page);
+    await card(page, 'Body').click();
+    const tagButton = detail(page).getByRole('button', { name: 'Edit Label' });
+    await tagButton.click();
+    await page.getByRole('dialog', { name: 'Choose' }).getByRole('button', { name: 'Health' }).click();
+    await expect(detail(page).getByRole('button', { name: 'Health' })).toBeVisible();
+    const [tagId, recordTagId] = await inApp(page, async (h) => [
+      (await h.db().getRecordTagList())[0].id,
+      (await h.db().getAllRecordList())[0].tagId,
+    ]);
+    expect(recordTagId).toBe(tagId);
+
+    await back(page);
+    await list(page).getByRole('button', { name: 'Menu' }).click();
+    const menu = page.getByRole('dialog', { name: 'Menu' });
+    await menu.locator('section', { has: page.getByRole('heading', { name: 'Recorder' }) }).getByText('Health').click();
+    await expectValues(page, 'Body', ['', '']);
+  });
 });
