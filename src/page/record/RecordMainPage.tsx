@@ -36,7 +36,7 @@ export function RecordMainPage({ tagId }: RecordMainPageProps) {
   else if (state.status === 'error' || !state.list || state.list.length === 0) body = <StatusEmtpy />;
   else if (isList) {
     body = (
-      <Box component="ul" aria-label={t('recorder')} sx={{ listStyle: 'none', m: 0, p: 0, pb: '80px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      <Box component="ul" aria-label={t('recorder')} sx={{ listStyle: 'none', m: 0, p: '5px 15px 80px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
         {state.list.map((r) => (
           <Box component="li" key={r.id}>
             <RecordCard record={r} valueSize={50} minHeight={150} onOpen={() => open(r)} />
