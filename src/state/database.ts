@@ -1,6 +1,6 @@
 // The database as screens see it: the named operations of the one shared instance. Screens import
 // from here, never from the model's database folder.
-import { getAppDatabase, setAppDatabase } from '../model/db/appDatabaseInstance';
+import { closeAppDatabase, getAppDatabase, setAppDatabase } from '../model/db/appDatabaseInstance';
 import type { AppDatabase } from '../model/db/AppDatabase';
 import { storeScope } from './queryClient';
 
@@ -25,4 +25,9 @@ export function appDb(): AppDatabase {
 /** Puts a database (an in-memory one in tests) in place of the app's instance. */
 export function setDatabaseForTests(db: AppDatabase | undefined): void {
   setAppDatabase(db);
+}
+
+/** Closes the database with the store scope at the end of the run. */
+export function closeAppDb(): Promise<void> {
+  return closeAppDatabase();
 }

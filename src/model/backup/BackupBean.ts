@@ -11,9 +11,11 @@ import {
   COUNT_TAG_TABLE,
   type Entity,
   JsonReadError,
+  jsonToCells,
   RECORD_ITEM_TABLE,
   RECORD_TABLE,
   RECORD_TAG_TABLE,
+  type SqlCell,
   type TableDef,
   TITLE_MAX,
   TITLE_MIN,
@@ -71,42 +73,61 @@ function isObject(v: unknown): v is Record<string, unknown> {
 const own = (o: Record<string, unknown>, k: string): unknown =>
   Object.prototype.hasOwnProperty.call(o, k) ? o[k] : undefined;
 
-/** Reads and checks a whole document; throws a JsonReadError (or SyntaxError) on anything wrong. */
-export function parseBackupBean(text: string): BackupBean {
+/**
+ * Walks a whole document by the reading rules, reading each element with `read`; throws a
+ * JsonReadError (or SyntaxError) on anything wrong, before the caller has used any of it.
+ */
+function readDocument<E>(text: string, read: (spec: ListSpec, json: unknown) => E): Record<string, Record<string, E[]>> {
   const root: unknown = JSON.parse(text);
   if (!isObject(root)) throw new JsonReadError('backup: the document is not a JSON object');
-  const out: Record<string, Record<string, Entity[]>> = {};
+  const out: Record<string, Record<string, E[]>> = {};
   for (const section of SECTIONS) {
     const s = own(root, section);
     if (s === undefined || s === null) continue;
     if (!isObject(s)) throw new JsonReadError(`backup: "${section}" is not an object`);
-    const sectionOut: Record<string, Entity[]> = {};
+    const sectionOut: Record<string, E[]> = {};
     for (const spec of BACKUP_LISTS) {
       if (spec.section !== section) continue;
       const list = own(s, spec.key);
       if (list === undefined || list === null) continue;
       if (!Array.isArray(list)) throw new JsonReadError(`backup: "${spec.key}" is not an array`);
-      const beans: Entity[] = new Array(list.length);
+      const items: E[] = new Array(list.length);
       for (let i = 0; i < list.length; i++) {
-        let bean: Entity;
         try {
-          bean = spec.read(list[i]);
+          items[i] = read(spec, list[i]);
         } catch (e) {
           throw new JsonReadError(`backup: "${spec.key}"[${i}]: ${(e as Error).message}`);
         }
-        const title = (bean as unknown as { title?: string }).title;
-        if (title !== undefined && (title.length < TITLE_MIN || title.length > TITLE_MAX)) {
-          throw new JsonReadError(
-            `backup: "${spec.key}"[${i}]: "title" must have ${TITLE_MIN} to ${TITLE_MAX} characters`,
-          );
-        }
-        beans[i] = bean;
       }
-      sectionOut[spec.key] = beans;
+      sectionOut[spec.key] = items;
     }
     out[section] = sectionOut;
   }
-  return out as BackupBean;
+  return out;
+}
+
+function checkTitle(bean: Entity): Entity {
+  const title = (bean as unknown as { title?: string }).title;
+  if (title !== undefined && (title.length < TITLE_MIN || title.length > TITLE_MAX)) {
+    throw new JsonReadError(`"title" must have ${TITLE_MIN} to ${TITLE_MAX} characters`);
+  }
+  return bean;
+}
+
+/** Reads and checks a whole document into records. */
+export function parseBackupBean(text: string): BackupBean {
+  return readDocument(text, (spec, json) => checkTitle(spec.read(json))) as BackupBean;
+}
+
+/** Reads and checks a whole document into the rows a restore writes, table by table in restore order. */
+export function parseBackupRows(text: string): { table: TableDef; rows: SqlCell[][] }[] {
+  const doc = readDocument(text, (spec, json) => jsonToCells(spec.table, json));
+  const out: { table: TableDef; rows: SqlCell[][] }[] = [];
+  for (const spec of BACKUP_LISTS) {
+    const rows = doc[spec.section]?.[spec.key];
+    if (rows) out.push({ table: spec.table, rows });
+  }
+  return out;
 }
 
 /** The compact document text: keys in document order, absent sections as null, absent lists left out. */

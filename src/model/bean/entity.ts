@@ -375,6 +375,58 @@ function jsonValue(t: TableDef, c: ColumnDef, v: unknown): unknown {
   }
 }
 
+/**
+ * Reads a JSON object straight into the cells that a restore binds, by the same rules as
+ * `jsonToFields` plus the title length rule; no record is built on the way.
+ */
+export function jsonToCells(t: TableDef, json: unknown): SqlCell[] {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    throw new JsonReadError(`${t.entity}: not a JSON object`);
+  }
+  const o = json as Record<string, unknown>;
+  const cols = t.columns;
+  const out: SqlCell[] = new Array(cols.length);
+  for (let i = 0; i < cols.length; i++) {
+    const c = cols[i]!;
+    const v = Object.prototype.hasOwnProperty.call(o, c.field) ? o[c.field] : null;
+    if (v === null || v === undefined) {
+      if (c.notNull) throw new JsonReadError(`${t.entity}: "${c.field}" is missing or null`);
+      out[i] = null;
+    } else if (c.kind === 'time' && typeof v === 'number' && Number.isSafeInteger(v) && Math.abs(v) <= 8.64e15) {
+      out[i] = Math.floor(v / 1000);
+    } else if (c.kind === 'text' && typeof v === 'string') {
+      if (c.field === 'title' && (v.length < TITLE_MIN || v.length > TITLE_MAX)) {
+        throw new JsonReadError(`${t.entity}: "title" must have ${TITLE_MIN} to ${TITLE_MAX} characters`);
+      }
+      out[i] = v;
+    } else {
+      const value = jsonValue(t, c, v);
+      out[i] = c.kind === 'time' ? toSeconds(value as Date) : (value as string | number);
+    }
+  }
+  return out;
+}
+
+/** A stored row as its JSON object, straight from the cells; NULL in a NOT NULL column fails. */
+export function rowToJson(t: TableDef, row: readonly SqlCell[]): Record<string, string | number | null> {
+  const out: Record<string, string | number | null> = {};
+  const cols = t.columns;
+  for (let i = 0; i < cols.length; i++) {
+    const c = cols[i]!;
+    const v = row[i];
+    if (v === null || v === undefined) {
+      if (c.notNull) throw new RowReadError(`NULL in NOT NULL column ${t.name}."${c.name}"`);
+      out[c.field] = null;
+    } else if (c.kind === 'text' && typeof v === 'string') {
+      out[c.field] = v;
+    } else {
+      const value = cellToValue(t, c, v);
+      out[c.field] = c.kind === 'time' ? (value as Date).getTime() : (value as string | number);
+    }
+  }
+  return out;
+}
+
 /** Marker for copy-with: `null` asks for no value, leaving the key out keeps the old one. */
 export type Nullable<T> = T | null;
 

@@ -1,8 +1,8 @@
 // Runs requests on one SQLite connection, one at a time. Shared by the database worker and the
 // in-process engine of Node tests, so both run exactly the same statements.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { BACKUP_LISTS, backupLists, parseBackupBean } from '../backup/BackupBean';
-import { entityToJson, fieldsToCells, rowToFields, type SqlCell, type TableDef } from '../bean/entity';
+import { BACKUP_LISTS, parseBackupRows } from '../backup/BackupBean';
+import { rowToJson, type SqlCell, type TableDef } from '../bean/entity';
 import type { DbRequest, RunReply, Statement, StatementResult, TxReply } from './protocol';
 import { CREATE_SQL, q, SCHEMA_VERSION, selectSql, upsertSql } from './sql';
 
@@ -162,7 +162,7 @@ export class DbEngine {
     const st = this.prepared(selectSql(t, undefined, SNAPSHOT_ORDER[t.name]));
     const out: Record<string, string | number | null>[] = [];
     try {
-      while (st.step()) out.push(entityToJson(t, rowToFields(t, st.get([]) as SqlCell[])));
+      while (st.step()) out.push(rowToJson(t, st.get([]) as SqlCell[]));
     } finally {
       st.reset();
     }
@@ -186,15 +186,15 @@ export class DbEngine {
 
   /** Merges a document by id in one transaction; nothing is written unless all of it reads. */
   restore(text: string): string[] {
-    const lists = backupLists(parseBackupBean(text));
+    const lists = parseBackupRows(text);
     const changed: string[] = [];
     this.inTransaction(() => {
-      for (const { table, beans } of lists) {
-        if (beans.length === 0) continue;
+      for (const { table, rows } of lists) {
+        if (rows.length === 0) continue;
         const st = this.prepared(upsertSql(table));
-        for (const b of beans) {
+        for (const row of rows) {
           try {
-            st.bind(fieldsToCells(table, b as never) as never);
+            st.bind(row as never);
             st.step();
           } finally {
             st.reset(true);

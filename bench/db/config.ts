@@ -1,0 +1,27 @@
+// The benchmark sizes and the statements the baselines share with AppDatabase.
+import { COUNT_TABLE, RECORD_ITEM_TABLE, TABLES } from '../../src/model/bean/entity';
+import { insertSql, q, selectSql } from '../../src/model/db/sql';
+import type { DbSuiteConfig, DbSuiteResult } from './dbSuite';
+
+export const suiteConfig: DbSuiteConfig = {
+  writes: 10_000,
+  counters: 5_000,
+  dayCounts: 2_500,
+  records: 2_500,
+  entries: 90_000,
+  bigRecordEntries: 20_000,
+  reps: 3,
+  insertCountSql: insertSql(COUNT_TABLE, ['id', 'title', 'content', 'plusStep', 'minusStep', 'updateTime', 'createdTime']),
+  entryListSql: selectSql(RECORD_ITEM_TABLE, 'record_id', `${q('id')} DESC`),
+  tableNames: TABLES.map((t) => t.name),
+};
+
+export function printResults(where: string, results: DbSuiteResult[]): string {
+  const lines = results.map(
+    (r) =>
+      `${r.ratio <= r.target ? 'ok  ' : 'OVER'} ${r.name}: ours ${r.oursMs} ms, raw ${r.rawMs} ms, ratio ${r.ratio} (target ≤ ${r.target})`,
+  );
+  const text = [`Database benchmarks (${where})`, ...lines].join('\n');
+  console.log(text);
+  return text;
+}

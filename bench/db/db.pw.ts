@@ -1,0 +1,35 @@
+// The database benchmarks in Chromium: the app's own database (worker, OPFS) driven from the page,
+// baselines inside the same worker.
+import { test } from '@playwright/test';
+import { printResults, suiteConfig } from './config';
+import { dbSuite, type DbSuiteResult } from './dbSuite';
+
+test('database: AppDatabase against the raw engine (Chromium, OPFS)', async ({ page }) => {
+  test.setTimeout(600_000);
+  await page.addInitScript(() => localStorage.setItem('tallimo.pref.keyFirstAgree', 'true'));
+  page.on('console', (m) => {
+    if (m.text().startsWith('bench:')) console.log(m.text());
+  });
+  const scale = Number(process.env.DB_BENCH_SCALE ?? 1);
+  const cfg = {
+    ...suiteConfig,
+    reps: Number(process.env.DB_BENCH_REPS ?? suiteConfig.reps),
+    writes: Math.round(suiteConfig.writes * scale),
+    counters: Math.round(suiteConfig.counters * scale),
+    dayCounts: Math.round(suiteConfig.dayCounts * scale),
+    records: Math.round(suiteConfig.records * scale),
+    entries: Math.round(suiteConfig.entries * scale),
+    bigRecordEntries: Math.round(suiteConfig.bigRecordEntries * scale),
+  };
+  await page.goto('/appTest');
+  await page.waitForFunction(() => (window as unknown as { __tallimo?: { db?: unknown } }).__tallimo?.db !== undefined);
+  const results = await page.evaluate(
+    ([source, cfg]) => {
+      const suite = new Function(`return (${source});`)() as (db: unknown, c: unknown) => Promise<DbSuiteResult[]>;
+      const hooks = (window as unknown as { __tallimo: { db: () => unknown } }).__tallimo;
+      return suite(hooks.db(), cfg);
+    },
+    [dbSuite.toString(), cfg] as const,
+  );
+  printResults('Chromium, worker with opfs-sahpool', results);
+});

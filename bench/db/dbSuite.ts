@@ -1,0 +1,163 @@
+// The database benchmarks, as one self-contained function: Node calls it with an in-memory database,
+// the Chromium run sends its source into the page and calls it with the app's own database. It must
+// not refer to anything outside itself.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+export interface DbSuiteConfig {
+  writes: number;
+  counters: number;
+  dayCounts: number;
+  records: number;
+  entries: number;
+  bigRecordEntries: number;
+  reps: number;
+  /** The statements AppDatabase runs, so the raw baseline runs exactly the same SQL. */
+  insertCountSql: string;
+  entryListSql: string;
+  tableNames: string[];
+}
+
+export interface DbSuiteResult {
+  name: string;
+  oursMs: number;
+  rawMs: number;
+  ratio: number;
+  target: number;
+}
+
+export async function dbSuite(db: any, cfg: DbSuiteConfig): Promise<DbSuiteResult[]> {
+  const now = () => performance.now();
+  const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  const clear = () => db.benchRaw('exec', cfg.tableNames.map((t) => `DELETE FROM "${t}";`).join(' '));
+  const results: DbSuiteResult[] = [];
+  const add = (name: string, ours: number[], raw: number[], target: number) => {
+    const o = median(ours);
+    const r = median(raw);
+    console.log(`bench: ${name} ours ${median(ours).toFixed(1)} ms raw ${median(raw).toFixed(1)} ms`);
+    results.push({ name, oursMs: Math.round(o * 10) / 10, rawMs: Math.round(r * 10) / 10, ratio: Math.round((o / r) * 100) / 100, target });
+  };
+  const base = 1_700_000_000_000_000;
+  const t0 = new Date(2024, 0, 1, 8, 0, 0);
+  const sec = Math.floor(t0.getTime() / 1000);
+
+  // 1. Single-row writes, one after another.
+  {
+    const ours: number[] = [];
+    const raw: number[] = [];
+    for (let rep = 0; rep < cfg.reps; rep++) {
+      await clear();
+      const start = now();
+      for (let i = 0; i < cfg.writes; i++) {
+        await db.insertCountBean({
+          id: String(base + i),
+          title: `Counter ${i}`,
+          content: '1',
+          plusStep: 1,
+          minusStep: 1,
+          updateTime: t0,
+          createdTime: t0,
+        });
+      }
+      ours.push(now() - start);
+      await clear();
+      const binds: unknown[][] = [];
+      for (let i = 0; i < cfg.writes; i++) binds.push([String(base + i), `Counter ${i}`, '1', 1, 1, sec, sec]);
+      raw.push(await db.benchRaw('writes', { sql: cfg.insertCountSql, binds }));
+    }
+    add(`${cfg.writes} single-row writes`, ours, raw, 2);
+  }
+
+  // A database of the size a user reaches after years: items, tags and many entries.
+  const tag = (id: string, i: number) => ({ id, index: i, title: `Tag ${i}`, ext: null, createdTime: t0.getTime() });
+  const ms = t0.getTime();
+  const doc = {
+    count: {
+      countList: Array.from({ length: cfg.counters }, (_, i) => ({
+        id: String(base + i), title: `计数器 ${i}`, content: String(i), tagId: `ct${i % 10}`, plusStep: 1, minusStep: 1,
+        ext: null, updateTime: ms + i * 1000, createdTime: ms + i * 1000,
+      })),
+      countTagList: Array.from({ length: 10 }, (_, i) => tag(`ct${i}`, i)),
+    },
+    countDown: {
+      countDownList: Array.from({ length: cfg.dayCounts }, (_, i) => ({
+        id: String(base + 100_000 + i), title: `Trip ${i}`, content: '2030-01-01', tagId: `dt${i % 10}`, ext: null,
+        updateTime: ms + i * 1000, createdTime: ms + i * 1000,
+      })),
+      countDownTagList: Array.from({ length: 10 }, (_, i) => tag(`dt${i}`, i)),
+    },
+    record: {
+      recordList: Array.from({ length: cfg.records }, (_, i) => ({
+        id: String(base + 200_000 + i), title: `Record ${i}`, content: '["1","2"]', tagId: `rt${i % 10}`,
+        ext: '{"list":[{"name":"w","unit":"kg"},{"name":"h","unit":"cm"}]}', updateTime: ms + i * 1000, createdTime: ms + i * 1000,
+      })),
+      recordItemList: Array.from({ length: cfg.entries }, (_, i) => ({
+        id: String(base + 300_000 + i), content: `["${i % 97}","${i % 13}"]`, description: null, createdAt: null,
+        recordId: String(base + 200_000 + (i < cfg.bigRecordEntries ? 0 : 1 + (i % (cfg.records - 1)))),
+      })),
+      recordTagList: Array.from({ length: 10 }, (_, i) => tag(`rt${i}`, i)),
+    },
+  };
+  const text = JSON.stringify(doc);
+
+  // 2. Restore into an empty and into a full database.
+  {
+    const oursEmpty: number[] = [];
+    const rawEmpty: number[] = [];
+    const oursFull: number[] = [];
+    const rawFull: number[] = [];
+    for (let rep = 0; rep < cfg.reps; rep++) {
+      await clear();
+      let start = now();
+      await db.setBackupData(text);
+      oursEmpty.push(now() - start);
+      start = now();
+      await db.setBackupData(text);
+      oursFull.push(now() - start);
+      await clear();
+      rawEmpty.push(await db.benchRaw('backupSet', text));
+      rawFull.push(await db.benchRaw('backupSet', text));
+    }
+    add('setBackupData into an empty database', oursEmpty, rawEmpty, 1.5);
+    add('setBackupData into a full database', oursFull, rawFull, 1.5);
+  }
+
+  // 3. Snapshot of the whole database.
+  {
+    const ours: number[] = [];
+    const raw: number[] = [];
+    let length = 0;
+    for (let rep = 0; rep < cfg.reps; rep++) {
+      const start = now();
+      length = (await db.getBackupData()).length;
+      ours.push(now() - start);
+      raw.push(await db.benchRaw('backupGet', null));
+    }
+    if (length < text.length) throw new Error('snapshot is smaller than the data put in');
+    add(`getBackupData of ${cfg.counters + cfg.dayCounts + cfg.records + cfg.entries + 30} rows`, ours, raw, 1.5);
+  }
+
+  // 4. The live entry list of the biggest record.
+  {
+    const recordId = String(base + 200_000);
+    const ours: number[] = [];
+    const raw: number[] = [];
+    for (let rep = 0; rep < cfg.reps; rep++) {
+      const start = now();
+      const list: unknown[] = await new Promise((resolve, reject) => {
+        const stop = db.getRecordItemList(recordId).subscribe({
+          next: (l: unknown[]) => {
+            stop();
+            resolve(l);
+          },
+          error: reject,
+        });
+      });
+      ours.push(now() - start);
+      if (list.length !== cfg.bigRecordEntries) throw new Error(`entry list has ${list.length} entries`);
+      raw.push(await db.benchRaw('query', { sql: cfg.entryListSql, bind: [recordId] }));
+    }
+    add(`getRecordItemList of ${cfg.bigRecordEntries} entries`, ours, raw, 1.5);
+  }
+  await clear();
+  return results;
+}
