@@ -13,8 +13,10 @@ test('database: AppDatabase against the raw engine (Chromium, OPFS)', async ({ p
   const scale = Number(process.env.DB_BENCH_SCALE ?? 1);
   const cfg = {
     ...suiteConfig,
-    reps: Number(process.env.DB_BENCH_REPS ?? suiteConfig.reps),
-    writes: Math.round(suiteConfig.writes * scale),
+    reps: Number(process.env.DB_BENCH_REPS ?? 1),
+    // Every single-row write commits and syncs the OPFS file (about 60 ms on this machine's disk, for
+    // the raw engine as much as for AppDatabase), so the full 10,000 would take over ten minutes.
+    writes: Number(process.env.DB_BENCH_WRITES ?? Math.round(500 * scale)),
     counters: Math.round(suiteConfig.counters * scale),
     dayCounts: Math.round(suiteConfig.dayCounts * scale),
     records: Math.round(suiteConfig.records * scale),
