@@ -1,0 +1,37 @@
+// @vitest-environment jsdom
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import type { AppDatabase } from '../model/db/AppDatabase';
+import { createMemoryAppDatabase } from '../model/db/appDatabaseInstance';
+import { countForm } from '../model/db/testFixtures';
+import { CountListNotifier, selectCountTagProvider, useCountList, useSelectCountTag } from './countProvider';
+import { setDatabaseForTests } from './database';
+import { createStoreScope, setStoreScope } from './queryClient';
+
+let db: AppDatabase;
+beforeEach(() => {
+  db = createMemoryAppDatabase();
+  setDatabaseForTests(db);
+  setStoreScope(createStoreScope());
+});
+afterEach(async () => {
+  setDatabaseForTests(undefined);
+  await db.close();
+});
+
+it('a screen sees the loaded list, the patched list and the selected tag', async () => {
+  const saved = (await db.insertCountBean(countForm({ id: '1' })))!;
+  const { result } = renderHook(() => ({ list: useCountList(), tag: useSelectCountTag() }));
+  expect(result.current.list.status).toBe('loading');
+  await waitFor(() => expect(result.current.list).toMatchObject({ status: 'data', list: [saved] }));
+  const next = saved.copyWith({ content: '2' });
+  CountListNotifier.updateBean(undefined, next);
+  // The store holds the new list at once; watching screens re-render in the next batch.
+  expect(CountListNotifier.peek()?.list?.[0]).toBe(next);
+  await waitFor(() => expect(result.current.list.list?.[0]).toBe(next));
+  expect(result.current.tag).toBeUndefined();
+  const tag = { id: 't' } as never;
+  act(() => selectCountTagProvider.set(tag));
+  expect(result.current.tag).toBe(tag);
+  act(() => selectCountTagProvider.set(undefined));
+});
