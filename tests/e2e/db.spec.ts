@@ -41,3 +41,22 @@ test.describe('database in the browser', () => {
     expect(await inApp(page, async (h) => (await h.db().getRecordItemListOnce('1')).length)).toBe(entries + 1);
   });
 });
+
+test.describe('one tab at a time', () => {
+  test('a second tab says the app is open elsewhere, and takes over when the first closes', async ({ context }) => {
+    const first = await context.newPage();
+    await first.addInitScript(() => localStorage.setItem('tallimo.pref.keyFirstAgree', 'true'));
+    await first.goto('/appPath');
+    await inApp(first, (h) => h.db().insertCountTagBean({ id: '1714550000000009', title: 'Shared', index: 0, createdTime: new Date(), updateTime: new Date() }));
+
+    const second = await context.newPage();
+    await second.goto('/appPath');
+    await expect(second.getByRole('alert')).toHaveText(/open in another tab/);
+    await expect(second.locator('[data-route]')).toHaveCount(0);
+
+    await first.close();
+    await expect(second.locator('[data-route="/appPath"]')).toBeAttached();
+    const tags = await inApp(second, async (h) => (await h.db().getCountTagList()).map((t: { title: string }) => t.title));
+    expect(tags).toEqual(['Shared']);
+  });
+});
