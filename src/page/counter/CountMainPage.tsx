@@ -144,17 +144,17 @@ function CountRows({ list, onStep, onOpen }: ListProps) {
   });
   return (
     <Box ref={scrollRef} data-testid="count-list" sx={scrollSx}>
-      <Box role="list" sx={{ height: v.getTotalSize(), position: 'relative' }}>
+      <div role="list" style={{ height: v.getTotalSize(), position: 'relative' }}>
         {v.getVirtualItems().map((item) => (
-          <Box
+          <div
             key={item.key}
             role="listitem"
-            sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }}
+            style={{ position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }}
           >
             <CountRow bean={list[item.index]!} onStep={onStep} onOpen={onOpen} />
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
     </Box>
   );
 }
@@ -181,14 +181,15 @@ function CountGrid({ list, onStep, onOpen }: ListProps) {
   useLayoutEffect(() => measure(), [tileHeight, measure]);
   return (
     <Box ref={scrollRef} data-testid="count-grid" sx={scrollSx}>
-      <Box role="list" sx={{ height: v.getTotalSize(), position: 'relative' }}>
-        {v.getVirtualItems().map((item) => {
+      <div role="list" style={{ height: v.getTotalSize(), position: 'relative' }}>
+        {v.getVirtualItems().flatMap((item) => {
           const pair = [list[item.index * 2], list[item.index * 2 + 1]].filter((b): b is CountBean => b !== undefined);
           return pair.map((bean, col) => (
-            <Box
+            // Positions change with every scroll: inline styles, not a generated class per value.
+            <div
               key={bean.id}
               role="listitem"
-              sx={{
+              style={{
                 position: 'absolute',
                 top: 0,
                 left: GRID_SIDE + col * (tileWidth + GRID_GAP),
@@ -198,10 +199,10 @@ function CountGrid({ list, onStep, onOpen }: ListProps) {
               }}
             >
               <CountTile bean={bean} onStep={onStep} onOpen={onOpen} />
-            </Box>
+            </div>
           ));
         })}
-      </Box>
+      </div>
     </Box>
   );
 }
