@@ -46,8 +46,28 @@ async function drag(page: Page, from: string, onto: string): Promise<void> {
   await page.mouse.up();
 }
 
+/** The same with a finger: press and hold on the handle, then move. */
+async function touchDrag(page: Page, from: string, onto: string): Promise<void> {
+  const a = (await tagPage(page).getByRole('button', { name: `Reorder ${from}` }).boundingBox())!;
+  const b = (await tagPage(page).getByRole('button', { name: `Reorder ${onto}` }).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number, y: number) => [{ x: Math.round(x), y: Math.round(y), id: 1 }];
+  const x = a.x + a.width / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x, a.y + a.height / 2) });
+  await page.waitForTimeout(400);
+  const steps = 10;
+  for (let i = 1; i <= steps; i++) {
+    const y = a.y + a.height / 2 + ((b.y - a.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) });
+    await page.waitForTimeout(20);
+  }
+  await page.waitForTimeout(100);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 test.describe('tag page', () => {
-  test('add Work and Home, reorder by mouse and by keyboard, reload, rename', async ({ page }) => {
+  test('add Work and Home, reorder by mouse, keyboard and touch, reload, rename', async ({ page }) => {
     await openAgreed(page, '/appPath');
     await openCounterTags(page);
     await expect(tagPage(page).getByText('no data')).toBeVisible();
@@ -78,15 +98,19 @@ test.describe('tag page', () => {
     await expect(rows(page)).toHaveText(['Home', 'Work']);
     await expect.poll(() => storedTags(page)).toEqual(['0:Home', '1:Work']);
 
+    await touchDrag(page, 'Work', 'Home');
+    await expect(rows(page)).toHaveText(['Work', 'Home']);
+    await expect.poll(() => storedTags(page)).toEqual(['0:Work', '1:Home']);
+
     await tagPage(page).getByRole('button', { name: 'Edit Home' }).click();
     await expect(dialog(page).getByRole('textbox')).toHaveValue('Home');
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
-    await expect(rows(page)).toHaveText(['Home', 'Work']);
+    await expect(rows(page)).toHaveText(['Work', 'Home']);
     await tagPage(page).getByRole('button', { name: 'Edit Home' }).click();
     await dialog(page).getByRole('textbox').fill('House');
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
-    await expect(rows(page)).toHaveText(['House', 'Work']);
-    await expect.poll(() => storedTags(page)).toEqual(['0:House', '1:Work']);
+    await expect(rows(page)).toHaveText(['Work', 'House']);
+    await expect.poll(() => storedTags(page)).toEqual(['0:Work', '1:House']);
   });
 
   test('deleting the selected tag returns to the main screen, showing All; its counters keep their tag', async ({ page }) => {

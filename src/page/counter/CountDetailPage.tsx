@@ -13,6 +13,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { nav } from '../../app/navigation';
+import { RoutePaths } from '../../app/routes';
 import { showDeleteTipDialog } from '../../dialog/CommonTipDialog';
 import { showEditStrDialog } from '../../dialog/EditStrDialog';
 import { showSelectCountTagDialog } from '../../dialog/SelectTagDialog';
@@ -77,7 +78,7 @@ export default function CountDetailPage() {
 
   const tag = tags.status === 'data' ? tags.list.find((x) => x.id === bean.tagId) : undefined;
   // The screen that opened the delete stays current only while this counter is the one shown.
-  const stillOpen = () => nav.currentPath() === '/countDetail' && currentCountBeanProvider.get()?.id === bean.id;
+  const stillOpen = () => nav.currentPath() === RoutePaths.countDetail && currentCountBeanProvider.get()?.id === bean.id;
 
   return (
     <Box data-testid="count-detail" sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'm3.secondaryContainer', minHeight: 0 }}>
