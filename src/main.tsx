@@ -3,22 +3,20 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { setPlatform } from './platform';
+import { platform, setPlatform } from './platform';
 import { detectPlatform } from './platform/select';
 import { SpUtils } from './utils/SpUtils';
 import { I18n, tr } from './i18n/i18n';
 import { deviceLocaleText, LOCALE_PREF_KEY, resolveInitialLocale } from './i18n/locales';
 import { storeScope } from './state/queryClient';
 import { MyApp } from './app/MyApp';
-import { startNavigation } from './app/navigation';
+import { nav, startNavigation } from './app/navigation';
 import { resolveRoute, startPathFrom } from './app/routes';
 import { acquireTabLock } from './app/tabLock';
 import { registerTestHook } from './app/testHooks';
 import { appDb } from './state/database';
-import { nav } from './app/navigation';
 import { AppCfgUtils } from './utils/AppCfgUtils';
 import { CommonUtils } from './utils/CommonUtils';
-import { platform } from './platform';
 
 async function start(): Promise<void> {
   // 1. The platform; preferences and device facts are read only after this.
