@@ -9,7 +9,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { nav } from '../../app/navigation';
@@ -221,39 +221,76 @@ function stepHandler(onStep: ItemProps['onStep'], bean: CountBean, up: boolean) 
   };
 }
 
-const stepButtonSx = { p: 0, touchAction: 'manipulation' } as const;
+// Rows and tiles mount by the dozen while the list scrolls: their styles are made once, here, rather
+// than from an sx object on every mount.
+const OpenTitle = styled(ButtonBase)(({ theme }) => ({
+  justifyContent: 'flex-start',
+  alignSelf: 'stretch',
+  borderRadius: 4,
+  fontSize: 12,
+  color: theme.palette.m3.onSurfaceVariant,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+}));
+
+const StepButton = styled(IconButton)(({ theme }) => ({
+  padding: 0,
+  touchAction: 'manipulation',
+  color: theme.palette.m3.primary,
+}));
+
+const Value = styled('p')({ margin: 0, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' });
+
+const RowBox = styled('div')(({ theme }) => ({
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  padding: '12px 16px 0',
+  cursor: 'pointer',
+  borderBottom: `1px solid ${theme.palette.divider}`,
+}));
+
+const RowLine = styled('div')({ flex: 1, display: 'flex', alignItems: 'center', gap: 8 });
+
+const TileBox = styled('div')(({ theme }) => ({
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  padding: 8,
+  borderRadius: 12,
+  backgroundColor: theme.palette.m3.surfaceContainerLow,
+  cursor: 'pointer',
+  overflow: 'hidden',
+}));
+
+const TileMiddle = styled('div')({ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' });
+const TileButtons = styled('div')({ display: 'flex', justifyContent: 'space-between' });
+
+function openTitle(onOpen: ItemProps['onOpen'], bean: CountBean) {
+  return (e: MouseEvent) => {
+    e.stopPropagation();
+    onOpen(bean);
+  };
+}
 
 const CountRow = memo(function CountRow({ bean, onStep, onOpen }: ItemProps) {
   const t = useT();
   const names = { namedArgs: { title: bean.title } };
   return (
-    <Box
-      data-testid="count-item"
-      data-id={bean.id}
-      onClick={() => onOpen(bean)}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', px: 2, pt: 1.5, cursor: 'pointer', borderBottom: 1, borderColor: 'divider' }}
-    >
-      <ButtonBase
-        onClick={(e) => {
-          e.stopPropagation();
-          onOpen(bean);
-        }}
-        sx={{ justifyContent: 'flex-start', alignSelf: 'stretch', borderRadius: 1, fontSize: 12, color: 'm3.onSurfaceVariant' }}
-      >
-        {bean.title}
-      </ButtonBase>
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
-        <IconButton aria-label={t('decrease_item', names)} onClick={stepHandler(onStep, bean, false)} sx={{ ...stepButtonSx, color: 'm3.primary' }}>
-          <RemoveCircleOutlineOutlinedIcon sx={{ fontSize: 60 }} />
-        </IconButton>
-        <Typography data-testid="count-value" noWrap sx={{ flex: 1, textAlign: 'center', fontSize: 60, fontWeight: 700, lineHeight: 1.2 }}>
+    <RowBox data-testid="count-item" data-id={bean.id} onClick={() => onOpen(bean)}>
+      <OpenTitle onClick={openTitle(onOpen, bean)}>{bean.title}</OpenTitle>
+      <RowLine>
+        <StepButton aria-label={t('decrease_item', names)} onClick={stepHandler(onStep, bean, false)} style={{ fontSize: 60 }}>
+          <RemoveCircleOutlineOutlinedIcon fontSize="inherit" />
+        </StepButton>
+        <Value data-testid="count-value" style={{ flex: 1, textAlign: 'center', fontSize: 60, lineHeight: 1.2 }}>
           {bean.content}
-        </Typography>
-        <IconButton aria-label={t('increase_item', names)} onClick={stepHandler(onStep, bean, true)} sx={{ ...stepButtonSx, color: 'm3.primary' }}>
-          <AddCircleOutlineOutlinedIcon sx={{ fontSize: 60 }} />
-        </IconButton>
-      </Box>
-    </Box>
+        </Value>
+        <StepButton aria-label={t('increase_item', names)} onClick={stepHandler(onStep, bean, true)} style={{ fontSize: 60 }}>
+          <AddCircleOutlineOutlinedIcon fontSize="inherit" />
+        </StepButton>
+      </RowLine>
+    </RowBox>
   );
 });
 
@@ -261,43 +298,21 @@ const CountTile = memo(function CountTile({ bean, onStep, onOpen }: ItemProps) {
   const t = useT();
   const names = { namedArgs: { title: bean.title } };
   return (
-    <Box
-      data-testid="count-item"
-      data-id={bean.id}
-      onClick={() => onOpen(bean)}
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        p: 1,
-        borderRadius: 3,
-        bgcolor: 'm3.surfaceContainerLow',
-        cursor: 'pointer',
-        overflow: 'hidden',
-      }}
-    >
-      <ButtonBase
-        onClick={(e) => {
-          e.stopPropagation();
-          onOpen(bean);
-        }}
-        sx={{ justifyContent: 'flex-start', borderRadius: 1, fontSize: 12, color: 'm3.onSurfaceVariant', whiteSpace: 'nowrap', overflow: 'hidden' }}
-      >
-        {bean.title}
-      </ButtonBase>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography data-testid="count-value" noWrap sx={{ fontSize: 60, fontWeight: 700, lineHeight: 1.1, maxWidth: '100%' }}>
+    <TileBox data-testid="count-item" data-id={bean.id} onClick={() => onOpen(bean)}>
+      <OpenTitle onClick={openTitle(onOpen, bean)}>{bean.title}</OpenTitle>
+      <TileMiddle>
+        <Value data-testid="count-value" style={{ fontSize: 60, lineHeight: 1.1 }}>
           {bean.content}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        <IconButton aria-label={t('decrease_item', names)} onClick={stepHandler(onStep, bean, false)} sx={{ ...stepButtonSx, color: 'm3.primary' }}>
-          <RemoveCircleIcon sx={{ fontSize: 50 }} />
-        </IconButton>
-        <IconButton aria-label={t('increase_item', names)} onClick={stepHandler(onStep, bean, true)} sx={{ ...stepButtonSx, color: 'm3.primary' }}>
-          <AddCircleIcon sx={{ fontSize: 50 }} />
-        </IconButton>
-      </Box>
-    </Box>
+        </Value>
+      </TileMiddle>
+      <TileButtons>
+        <StepButton aria-label={t('decrease_item', names)} onClick={stepHandler(onStep, bean, false)} style={{ fontSize: 50 }}>
+          <RemoveCircleIcon fontSize="inherit" />
+        </StepButton>
+        <StepButton aria-label={t('increase_item', names)} onClick={stepHandler(onStep, bean, true)} style={{ fontSize: 50 }}>
+          <AddCircleIcon fontSize="inherit" />
+        </StepButton>
+      </TileButtons>
+    </TileBox>
   );
 });
