@@ -15,8 +15,15 @@ export function appDb(): AppDatabase {
   const db = getAppDatabase();
   if (!wired.has(db)) {
     wired.add(db);
+    let pending = false;
     db.onTablesChanged((tables) => {
-      if (tables.has('record_item_beans')) void storeScope.invalidateQueries({ queryKey: [RECORD_ITEM_LIST_KEY] });
+      if (!tables.has('record_item_beans') || pending) return;
+      // Writes announced in the same turn make one reload, issued before anything the callers do next.
+      pending = true;
+      queueMicrotask(() => {
+        pending = false;
+        void storeScope.invalidateQueries({ queryKey: [RECORD_ITEM_LIST_KEY] });
+      });
     });
   }
   return db;

@@ -40,13 +40,15 @@ export const recordItemListKey = (recordId: string) => [RECORD_ITEM_LIST_KEY, re
 
 /**
  * The entries of one record, newest first. It has no operations: every committed write to the entries
- * makes it read again by itself.
+ * makes it read again by itself. Each read hands over the list it replaces, so entries that did not
+ * change stay the same objects and their rows are not drawn again.
  */
 export function useRecordItemList(recordId: string): ListState<RecordItemBean> {
   const q = useQuery(
     {
       queryKey: recordItemListKey(recordId),
-      queryFn: () => appDb().getRecordItemListOnce(recordId),
+      queryFn: () =>
+        appDb().getRecordItemListOnce(recordId, storeScope.getQueryData<RecordItemBean[]>(recordItemListKey(recordId))),
       structuralSharing: false,
     },
     storeScope,

@@ -288,6 +288,32 @@ export function rowToFields(t: TableDef, row: readonly SqlCell[]): Fields {
   return out;
 }
 
+/**
+ * Whether `row` holds exactly the values of `record`, a record of table `t` read earlier: then that
+ * record can stand for the row, unchanged rows keep their identity and nothing is built for them. Any
+ * doubt (a value of another type, a NULL where the record has a value) answers false, and the row is
+ * read afresh with every check.
+ */
+export function rowMatches(t: TableDef, record: Entity, row: readonly SqlCell[]): boolean {
+  const f = record as unknown as Fields;
+  const cols = t.columns;
+  for (let i = 0; i < cols.length; i++) {
+    const c = cols[i]!;
+    const v = row[i];
+    const have = f[c.field];
+    if (v === null || v === undefined) {
+      if (c.notNull || have !== undefined) return false;
+    } else if (c.kind === 'time') {
+      if (typeof v !== 'number' || !Number.isSafeInteger(v) || !(have instanceof Date) || have.getTime() !== v * 1000) {
+        return false;
+      }
+    } else if (have !== v) {
+      return false;
+    }
+  }
+  return true;
+}
+
 function cellToValue(t: TableDef, c: ColumnDef, v: SqlCell): unknown {
   if (c.kind === 'text') {
     if (typeof v === 'string') return v;

@@ -14,6 +14,8 @@ import {
   RECORD_ITEM_TABLE,
   RECORD_TABLE,
   RECORD_TAG_TABLE,
+  RowReadError,
+  rowMatches,
   type SqlCell,
   type TableDef,
   toCell,
@@ -28,11 +30,12 @@ import type {
   BenchKind,
   DbDriver,
   DbRequest,
+  QueryJsonReply,
   RunReply,
   Statement,
   TxReply,
 } from './protocol';
-import { deleteSql, insertSql, q, selectSql, updateSql } from './sql';
+import { deleteSql, insertSql, q, selectJsonSql, selectSql, updateSql } from './sql';
 
 export type TablesListener = (tables: ReadonlySet<string>) => void;
 
@@ -127,6 +130,28 @@ export class AppDatabase {
     return rows.map(fromRow);
   }
 
+  /**
+   * A list read for long lists: SQLite hands the rows over as one JSON text, and a row equal in every
+   * value to a record of `previous` (found by id) is that record again instead of a new one.
+   */
+  private async selectList<T extends Entity>(
+    t: TableDef,
+    fromRow: FromRow<T>,
+    where: string | undefined,
+    arg: string | undefined,
+    order: string,
+    previous?: readonly T[],
+  ): Promise<T[]> {
+    const bind: SqlCell[] = where ? [arg ?? null] : [];
+    const reply = await this.send<QueryJsonReply>({
+      op: 'queryJson',
+      json: { sql: selectJsonSql(t, where, order), bind },
+      plain: { sql: selectSql(t, where, order), bind },
+    });
+    const rows = 'json' in reply ? parseJsonRows(t, reply.json) : reply.rows;
+    return buildList(t, rows, fromRow, previous);
+  }
+
   private insertStatement(t: TableDef, form: object): Statement {
     const f = form as Record<string, unknown>;
     validateFields(t, f, 'insert');
@@ -217,19 +242,26 @@ export class AppDatabase {
 
   // ---- entry reads ----------------------------------------------------------------------------
 
-  /** The entries of one record, newest first, read again after every committed write to the entries. */
+  /**
+   * The entries of one record, newest first, read again after every committed write to the entries.
+   * Announcements that arrive together cause one read; entries unchanged since the last delivered
+   * list are delivered as the same records.
+   */
   getRecordItemList(recordId: string): LiveQuery<RecordItemBean[]> {
-    const read = () => this.select(RECORD_ITEM_TABLE, RecordItemBean.fromRow, 'record_id', recordId, DESC_ID);
     return {
       subscribe: (observer) => {
         let active = true;
         let latest = 0;
+        let pending = false;
+        let last: readonly RecordItemBean[] | undefined;
         const runOnce = () => {
           const seq = ++latest;
-          read().then(
+          this.getRecordItemListOnce(recordId, last).then(
             (list) => {
               // A reply overtaken by a newer run is dropped.
-              if (active && seq === latest) observer.next(list);
+              if (!active || seq !== latest) return;
+              last = list;
+              observer.next(list);
             },
             (e: unknown) => {
               if (active && seq === latest) observer.error?.(e);
@@ -237,7 +269,14 @@ export class AppDatabase {
           );
         };
         const off = this.onTablesChanged((tables) => {
-          if (tables.has(RECORD_ITEM_TABLE.name)) runOnce();
+          if (!tables.has(RECORD_ITEM_TABLE.name) || pending) return;
+          // Issued before any later request of the caller, so the read sees exactly the writes
+          // announced so far.
+          pending = true;
+          queueMicrotask(() => {
+            pending = false;
+            if (active) runOnce();
+          });
         });
         runOnce();
         return () => {
@@ -248,9 +287,12 @@ export class AppDatabase {
     };
   }
 
-  /** The current entries of one record once, as the live list would deliver them. */
-  getRecordItemListOnce(recordId: string): Promise<RecordItemBean[]> {
-    return this.select(RECORD_ITEM_TABLE, RecordItemBean.fromRow, 'record_id', recordId, DESC_ID);
+  /**
+   * The current entries of one record once, as the live list would deliver them. Entries equal to one
+   * in `previous` (an earlier result) are returned as that same record.
+   */
+  getRecordItemListOnce(recordId: string, previous?: readonly RecordItemBean[]): Promise<RecordItemBean[]> {
+    return this.selectList(RECORD_ITEM_TABLE, RecordItemBean.fromRow, 'record_id', recordId, DESC_ID, previous);
   }
 
   async getSingleRecordItemLast(recordId: string): Promise<RecordItemBean | undefined> {
@@ -431,4 +473,43 @@ export class AppDatabase {
       return Promise.reject(e);
     }
   }
+}
+
+function parseJsonRows(t: TableDef, text: string): SqlCell[][] {
+  const rows: unknown = JSON.parse(text);
+  if (!Array.isArray(rows)) throw new RowReadError(`${t.name}: the rows did not arrive as a list`);
+  return rows as SqlCell[][];
+}
+
+/** Records of `rows`; a row that holds exactly the values of the `previous` record of its id reuses it. */
+function buildList<T extends Entity>(
+  t: TableDef,
+  rows: readonly (readonly SqlCell[])[],
+  fromRow: FromRow<T>,
+  previous: readonly T[] | undefined,
+): T[] {
+  const out = new Array<T>(rows.length);
+  const prev = previous && previous.length > 0 && previous[0]!.table() === t ? previous : undefined;
+  // Lists mostly change at one place, so the next old record is tried first and the index of all of
+  // them is made only when that guess fails.
+  let at = 0;
+  let indexOf: Map<unknown, number> | undefined;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
+    let candidate: T | undefined;
+    if (prev) {
+      const id = row[0];
+      let k = at < prev.length && (prev[at] as unknown as { id: unknown }).id === id ? at : -1;
+      if (k < 0) {
+        indexOf ??= new Map(prev.map((b, n) => [(b as unknown as { id: unknown }).id, n]));
+        k = indexOf.get(id) ?? -1;
+      }
+      if (k >= 0) {
+        candidate = prev[k];
+        at = k + 1;
+      }
+    }
+    out[i] = candidate !== undefined && rowMatches(t, candidate, row) ? candidate : fromRow(row);
+  }
+  return out;
 }

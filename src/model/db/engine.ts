@@ -3,7 +3,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { BACKUP_LISTS, parseBackupRows } from '../backup/BackupBean';
 import { rowToJson, type SqlCell, type TableDef } from '../bean/entity';
-import type { DbRequest, RunReply, Statement, StatementResult, TxReply } from './protocol';
+import type { DbRequest, QueryJsonReply, RunReply, Statement, StatementResult, TxReply } from './protocol';
 import { CREATE_SQL, q, SCHEMA_VERSION, selectSql, upsertSql } from './sql';
 
 import { runBench } from './benchRaw';
@@ -115,6 +115,8 @@ export class DbEngine {
         return null;
       case 'query':
         return this.exec(req.stmt, false).rows;
+      case 'queryJson':
+        return this.queryJson(req.json, req.plain);
       case 'run': {
         const result = this.exec(req.stmt);
         const changed = req.stmt.table && (result.changes > 0 || result.rows.length > 0) ? [req.stmt.table] : [];
@@ -143,6 +145,18 @@ export class DbEngine {
         this.close();
         return null;
     }
+  }
+
+  /** The JSON form when SQLite can give it; otherwise the plain read decides the result or the error. */
+  private queryJson(json: Statement, plain: Statement): QueryJsonReply {
+    let text: SqlCell | undefined;
+    try {
+      text = this.exec(json, false).rows[0]?.[0];
+    } catch {
+      text = undefined;
+    }
+    if (typeof text === 'string') return { json: text };
+    return { rows: this.exec(plain, false).rows };
   }
 
   /** Runs raw SQL on the connection, for the benchmark baselines only. */

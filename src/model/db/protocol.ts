@@ -17,6 +17,7 @@ export interface StatementResult {
 export type DbRequest =
   | { op: 'open'; path: string }
   | { op: 'query'; stmt: Statement }
+  | { op: 'queryJson'; json: Statement; plain: Statement }
   | { op: 'run'; stmt: Statement }
   | { op: 'tx'; stmts: Statement[] }
   | { op: 'backupGet' }
@@ -26,6 +27,12 @@ export type DbRequest =
   | { op: 'close' };
 
 export type BenchKind = 'writes' | 'backupGet' | 'backupSet' | 'query' | 'exec';
+
+/**
+ * A list read: the JSON text of its rows, or the rows themselves when SQLite could not put them into
+ * JSON (a BLOB, a result too long), read the ordinary way.
+ */
+export type QueryJsonReply = { json: string } | { rows: SqlCell[][] };
 
 export interface RunReply {
   result: StatementResult;

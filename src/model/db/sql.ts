@@ -30,6 +30,17 @@ export function selectSql(t: TableDef, where?: string, orderBy?: string, limit?:
   return sql;
 }
 
+/**
+ * The same rows as `selectSql`, folded by SQLite into one JSON text: an array of rows, each an array of
+ * the column values in column order. One cell crosses into JavaScript instead of one per value, which
+ * is what makes long lists cheap to read. The order is part of the aggregate, so it is kept for sure.
+ */
+export function selectJsonSql(t: TableDef, where: string | undefined, orderBy: string): string {
+  let sql = `SELECT json_group_array(json_array(${columnList(t)}) ORDER BY ${orderBy}) FROM ${q(t.name)}`;
+  if (where) sql += ` WHERE ${q(where)} = ?`;
+  return sql;
+}
+
 /** INSERT naming only `fields` (in column order) and returning the stored row. */
 export function insertSql(t: TableDef, fields: readonly string[]): string {
   const cols = t.columns.filter((c) => fields.includes(c.field));
