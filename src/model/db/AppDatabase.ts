@@ -475,8 +475,10 @@ export class AppDatabase {
   }
 }
 
-function parseJsonRows(t: TableDef, text: string): SqlCell[][] {
-  const rows: unknown = JSON.parse(text);
+const utf8 = new TextDecoder();
+
+function parseJsonRows(t: TableDef, bytes: Uint8Array): SqlCell[][] {
+  const rows: unknown = JSON.parse(utf8.decode(bytes));
   if (!Array.isArray(rows)) throw new RowReadError(`${t.name}: the rows did not arrive as a list`);
   return rows as SqlCell[][];
 }

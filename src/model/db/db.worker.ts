@@ -75,7 +75,9 @@ scope.onmessage = (ev: MessageEvent<Envelope>) => {
   tail = tail.then(async () => {
     try {
       const value = await (await getEngine()).handle(req);
-      const transfer = value instanceof Uint8Array ? [value.buffer] : [];
+      // Images and the JSON rows of long lists are handed over, not copied.
+      const json = (value as { json?: unknown } | null)?.json;
+      const transfer = value instanceof Uint8Array ? [value.buffer] : json instanceof Uint8Array ? [json.buffer] : [];
       scope.postMessage({ id, ok: true, value }, transfer);
     } catch (e) {
       scope.postMessage({ id, ok: false, error: errorToShape(e) }, []);

@@ -155,7 +155,7 @@ export class DbEngine {
     } catch {
       text = undefined;
     }
-    if (typeof text === 'string') return { json: text };
+    if (text instanceof Uint8Array) return { json: text };
     return { rows: this.exec(plain, false).rows };
   }
 

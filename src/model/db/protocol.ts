@@ -29,10 +29,10 @@ export type DbRequest =
 export type BenchKind = 'writes' | 'backupGet' | 'backupSet' | 'query' | 'exec';
 
 /**
- * A list read: the JSON text of its rows, or the rows themselves when SQLite could not put them into
+ * A list read: the JSON text of its rows as UTF-8 bytes (transferred, not copied), or the rows themselves when SQLite could not put them into
  * JSON (a BLOB, a result too long), read the ordinary way.
  */
-export type QueryJsonReply = { json: string } | { rows: SqlCell[][] };
+export type QueryJsonReply = { json: Uint8Array } | { rows: SqlCell[][] };
 
 export interface RunReply {
   result: StatementResult;

@@ -31,12 +31,13 @@ export function selectSql(t: TableDef, where?: string, orderBy?: string, limit?:
 }
 
 /**
- * The same rows as `selectSql`, folded by SQLite into one JSON text: an array of rows, each an array of
- * the column values in column order. One cell crosses into JavaScript instead of one per value, which
- * is what makes long lists cheap to read. The order is part of the aggregate, so it is kept for sure.
+ * The same rows as `selectSql`, folded by SQLite into one JSON text (as its UTF-8 bytes): an array of
+ * rows, each an array of the column values in column order. One cell crosses into JavaScript instead
+ * of one per value, which is what makes long lists cheap to read, and the bytes are handed from the
+ * worker without a copy. The order is part of the aggregate, so it is kept for sure.
  */
 export function selectJsonSql(t: TableDef, where: string | undefined, orderBy: string): string {
-  let sql = `SELECT json_group_array(json_array(${columnList(t)}) ORDER BY ${orderBy}) FROM ${q(t.name)}`;
+  let sql = `SELECT CAST(json_group_array(json_array(${columnList(t)}) ORDER BY ${orderBy}) AS BLOB) FROM ${q(t.name)}`;
   if (where) sql += ` WHERE ${q(where)} = ?`;
   return sql;
 }
