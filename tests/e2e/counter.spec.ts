@@ -167,6 +167,25 @@ test.describe('counter list', () => {
     await expect(detail(page)).toBeVisible();
     await expect(detail(page).getByTestId('count-detail-value')).toHaveText('6');
   });
+
+  test('a long grid keeps its scroll position while a counter is open', async ({ page }) => {
+    await seed(page, Array.from({ length: 40 }, (_, i) => ({ title: `N${i}`, content: String(i) })));
+    await page.getByRole('button', { name: 'Switch view', exact: true }).click();
+    const grid = main(page).getByTestId('count-grid');
+    await grid.evaluate((e) => (e.scrollTop = 1500));
+    await expect.poll(() => grid.evaluate((e) => e.scrollTop)).toBe(1500);
+    // A tile in the middle of the view, so that tapping it scrolls nothing.
+    const title = await grid.evaluate((e) => {
+      const r = e.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 4, r.top + r.height / 2);
+      return hit?.closest('[data-testid="count-item"]')?.querySelector('button')?.textContent ?? '';
+    });
+    await value(page, title).click();
+    await expect(detail(page)).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(detail(page)).toBeHidden();
+    await expect.poll(() => grid.evaluate((e) => e.scrollTop)).toBe(1500);
+  });
 });
 
 test.describe('counter detail', () => {

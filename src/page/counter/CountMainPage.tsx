@@ -112,8 +112,13 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
-    setWidth(el.clientWidth);
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
+    // A covered screen is hidden and measures 0 wide; keeping the last width keeps the tiles' heights,
+    // and with them the scroll position, for when the screen shows again.
+    const follow = () => {
+      if (el.clientWidth > 0) setWidth(el.clientWidth);
+    };
+    follow();
+    const ro = new ResizeObserver(follow);
     ro.observe(el);
     return () => ro.disconnect();
   }, [ref]);
