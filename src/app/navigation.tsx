@@ -70,6 +70,15 @@ let nextId = 1;
 const listeners = new Set<() => void>();
 const backHandlers = new Map<number, Array<() => boolean>>();
 const navListeners = new Set<(path: string) => void>();
+// Where keyboard focus was on a screen when another screen covered it, to put it back on return.
+const savedFocus = new Map<number, HTMLElement>();
+
+function rememberFocus(): void {
+  if (typeof document === 'undefined') return; // the host also runs without a page, in Node tests
+  const page = topPage();
+  const el = document.activeElement;
+  if (page && el instanceof HTMLElement && el !== document.body) savedFocus.set(page.id, el);
+}
 
 function setState(next: NavState): void {
   state = next;
@@ -102,6 +111,7 @@ function removeTop(result: unknown): void {
     top.close();
   } else {
     backHandlers.delete(top.id);
+    savedFocus.delete(top.id);
     setState({ ...state, stack });
     top.resolve(result);
     const page = topPage();
@@ -127,6 +137,7 @@ export const nav = {
   push<R = unknown>(path: string, payload?: unknown): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const entry = pageEntry(path, payload, resolve as (r: unknown) => void);
+      rememberFocus();
       setState({ ...state, stack: [...state.stack, entry] });
       for (const l of navListeners) l(path);
     });
@@ -138,7 +149,10 @@ export const nav = {
     const index = current ? state.stack.lastIndexOf(current) : -1;
     const entry = pageEntry(path, payload, current?.resolve ?? (() => undefined));
     const stack = index < 0 ? [...state.stack, entry] : [...state.stack.slice(0, index), entry];
-    if (current) backHandlers.delete(current.id);
+    if (current) {
+      backHandlers.delete(current.id);
+      savedFocus.delete(current.id);
+    }
     setState({ ...state, stack });
     for (const l of navListeners) l(path);
   },
@@ -254,6 +268,7 @@ function installHistory(): void {
 export function startNavigation(routeResolver: RouteResolver, startPath: string): void {
   resolver = routeResolver;
   backHandlers.clear();
+  savedFocus.clear();
   state = { stack: [pageEntry(startPath, undefined, () => undefined)], closing: [], left: false };
   installHistory();
   syncUrl();
@@ -341,11 +356,60 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
   return <>{entry.render(control)}</>;
 }
 
+/** The same control again: a list may have re-created its rows while its screen was hidden. */
+function findAgain(screen: HTMLElement, saved: HTMLElement): HTMLElement | undefined {
+  if (saved.isConnected) return saved;
+  const label = saved.getAttribute('aria-label');
+  const text = saved.textContent;
+  for (const el of screen.querySelectorAll<HTMLElement>(saved.tagName)) {
+    if (el.getAttribute('aria-label') === label && el.textContent === text) return el;
+  }
+  return undefined;
+}
+
+/**
+ * Moves keyboard focus with the screens: a screen that comes back on top gets back the element that
+ * had focus when it was covered; a newly opened screen takes focus itself (unless something inside
+ * it already has it), so focus never stays behind on a hidden screen or falls to the page body.
+ */
+function useScreenFocus(topId: number | undefined): void {
+  const shownBefore = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (topId === undefined || topId === shownBefore.current) return undefined;
+    const first = shownBefore.current === undefined;
+    shownBefore.current = topId;
+    const saved = savedFocus.get(topId);
+    savedFocus.delete(topId);
+    const screen = document.querySelector<HTMLElement>(`[data-screen-id="${topId}"]`);
+    if (!screen || (first && !saved)) return undefined;
+    const focusScreen = () => {
+      if (!screen.contains(document.activeElement)) screen.focus({ preventScroll: true });
+    };
+    if (!saved) {
+      focusScreen();
+      return undefined;
+    }
+    // Virtual lists lay their rows out again only once they can measure, a few frames later.
+    let frames = 0;
+    let handle = 0;
+    const attempt = () => {
+      if (frames > 0 && screen.contains(document.activeElement)) return; // the user went on meanwhile
+      const el = findAgain(screen, saved);
+      if (el) el.focus({ preventScroll: true });
+      else if (++frames < 10) handle = requestAnimationFrame(attempt);
+      else focusScreen();
+    };
+    attempt();
+    return () => cancelAnimationFrame(handle);
+  }, [topId]);
+}
+
 export function NavigationHost({ fallback }: { fallback?: ReactNode }) {
   const { stack, closing, left } = useNavState();
-  if (left) return null;
   const pages = stack.filter((e): e is PageEntry => e.kind === 'page');
   const top = pages[pages.length - 1];
+  useScreenFocus(left ? undefined : top?.id);
+  if (left) return null;
   const dialogs = stack.filter((e): e is DialogEntry => e.kind === 'dialog');
   return (
     <>
@@ -358,7 +422,16 @@ export function NavigationHost({ fallback }: { fallback?: ReactNode }) {
             hidden={!isTop}
             inert={!isTop}
             data-route={p.path}
-            sx={{ position: 'fixed', inset: 0, display: isTop ? 'flex' : 'none', flexDirection: 'column', bgcolor: 'background.default' }}
+            data-screen-id={p.id}
+            tabIndex={-1}
+            sx={{
+              position: 'fixed',
+              inset: 0,
+              display: isTop ? 'flex' : 'none',
+              flexDirection: 'column',
+              bgcolor: 'background.default',
+              '&:focus': { outline: 'none' },
+            }}
           >
             <PageContext.Provider value={{ id: p.id, path: p.path, payload: p.payload, params: p.match.params, isTop }}>
               <Suspense fallback={fallback ?? null}>

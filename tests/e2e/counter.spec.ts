@@ -166,6 +166,13 @@ test.describe('counter list', () => {
     await page.keyboard.press('Enter');
     await expect(detail(page)).toBeVisible();
     await expect(detail(page).getByTestId('count-detail-value')).toHaveText('6');
+    // Focus moves into the opened screen, and back to the row that opened it on return.
+    await expect(detail(page)).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(detail(page).getByRole('button', { name: 'Back', exact: true })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(detail(page)).toBeHidden();
+    await expect(item(page, 'Keys').getByRole('button', { name: 'Keys', exact: true })).toBeFocused();
   });
 
   test('a long grid keeps its scroll position while a counter is open', async ({ page }) => {
