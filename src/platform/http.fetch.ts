@@ -7,11 +7,13 @@ const SEND_CHUNK = 64 * 1024;
 const FORBIDDEN_IN_BROWSER = new Set(['accept-charset', 'accept-encoding', 'content-length', 'connection', 'host']);
 
 export function createFetchTransport(options: { browser: boolean }): HttpTransport {
-  // fetch cannot report upload progress in a browser; XMLHttpRequest can.
+  // fetch cannot report upload progress or the end of sending in a browser; XMLHttpRequest can.
   const xhr = options.browser && typeof XMLHttpRequest !== 'undefined' ? createXhrTransport() : undefined;
   return {
     async send(req: HttpRequest): Promise<HttpResponse> {
-      if (xhr && req.body !== undefined && req.onSendProgress) return xhr.send(req);
+      // A request with a body goes through XMLHttpRequest too: its upload events tell when the body
+      // has gone out, so the wait for the answer is timed as a receive, not as part of connecting.
+      if (xhr && req.body !== undefined) return xhr.send(req);
       const controller = new AbortController();
       let timedOut = false;
       const onOuterAbort = () => controller.abort();

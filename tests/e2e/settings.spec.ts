@@ -136,6 +136,8 @@ test.describe('feedback', () => {
     ['malformed', /^Unreadable reply from the feedback service/],
     ['unavailable', /HTTP status 503/],
     ['late-body', /did not answer in time/],
+    // The answer is held back past the 3 s receive time-out, though the connection came at once.
+    ['delay-4000', /did not answer in time/],
   ] as const) {
     test(`${caseName}: the toast says why and the screen stays with the text`, async ({ page }) => {
       await openFeedback(page, caseName);
