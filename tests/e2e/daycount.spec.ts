@@ -164,17 +164,18 @@ test.describe('day counts', () => {
     await expect(dlg).toBeHidden();
     await expect(dateText).toHaveText('2024-03-25');
 
-    // The picker's own texts follow the language.
-    for (const [locale, month, cancel] of [
-      ['zh_CN', '三月', '取消'],
-      ['zh_hant', '三月', '取消'],
-      ['ja_JP', '3月', 'キャンセル'],
-      ['ko_KR', '3월', '취소'],
+    // The picker's own texts follow the language, the month heading and the date in its word order.
+    for (const [locale, month, day, cancel] of [
+      ['zh_CN', '2024年3月', '3月25日', '取消'],
+      ['zh_hant', '2024年3月', '3月25日', '取消'],
+      ['ja_JP', '2024年3月', '3月25日', 'キャンセル'],
+      ['ko_KR', '2024년 3월', '3월 25일', '취소'],
     ] as const) {
       await inApp(page, (h, l) => h.utils.I18n.setLocale(l), locale);
       await card.click();
       const dialog = page.getByRole('dialog');
-      await expect(dialog).toContainText(month);
+      await expect(dialog.getByRole('grid', { name: month, exact: true })).toBeVisible();
+      await expect(dialog.getByRole('heading', { name: day, exact: true })).toBeVisible();
       await expect(dialog.getByRole('button', { name: cancel, exact: true })).toBeVisible();
       await dialog.getByRole('button', { name: cancel, exact: true }).click();
       await expect(dialog).toBeHidden();

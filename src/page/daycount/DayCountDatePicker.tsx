@@ -23,12 +23,26 @@ const DATE_FORMATS = { year: 'uuuu', keyboardDate: 'MM/dd/uuuu' } as const;
 
 type PickerTexts = typeof muiEnUS.components.MuiLocalizationProvider.defaultProps.localeText;
 
-const LOCALES: Record<LocaleText, { dateFns: Locale; texts: PickerTexts }> = {
-  en: { dateFns: enUS, texts: muiEnUS.components.MuiLocalizationProvider.defaultProps.localeText },
-  zh_CN: { dateFns: zhCN, texts: muiZhCN.components.MuiLocalizationProvider.defaultProps.localeText },
-  zh_hant: { dateFns: zhTW, texts: muiZhTW.components.MuiLocalizationProvider.defaultProps.localeText },
-  ja_JP: { dateFns: ja, texts: muiJaJP.components.MuiLocalizationProvider.defaultProps.localeText },
-  ko_KR: { dateFns: ko, texts: muiKoKR.components.MuiLocalizationProvider.defaultProps.localeText },
+// The picker's own header ("month year") and toolbar ("day month") formats put the parts in English
+// order; Chinese, Japanese and Korean write the year first and the day last, with their own units.
+interface PickerFormats {
+  /** The calendar's month heading. */
+  monthHeading?: string;
+  /** The chosen date in the toolbar. */
+  toolbarDate?: string;
+}
+const CJK_FORMATS: PickerFormats = { monthHeading: "uuuu'年'M'月'", toolbarDate: "M'月'd'日'" };
+
+const LOCALES: Record<LocaleText, { dateFns: Locale; texts: PickerTexts; formats: PickerFormats }> = {
+  en: { dateFns: enUS, texts: muiEnUS.components.MuiLocalizationProvider.defaultProps.localeText, formats: {} },
+  zh_CN: { dateFns: zhCN, texts: muiZhCN.components.MuiLocalizationProvider.defaultProps.localeText, formats: CJK_FORMATS },
+  zh_hant: { dateFns: zhTW, texts: muiZhTW.components.MuiLocalizationProvider.defaultProps.localeText, formats: CJK_FORMATS },
+  ja_JP: { dateFns: ja, texts: muiJaJP.components.MuiLocalizationProvider.defaultProps.localeText, formats: CJK_FORMATS },
+  ko_KR: {
+    dateFns: ko,
+    texts: muiKoKR.components.MuiLocalizationProvider.defaultProps.localeText,
+    formats: { monthHeading: "uuuu'년' M'월'", toolbarDate: "M'월' d'일'" },
+  },
 };
 
 // The editor's own card opens the picker; the picker draws no field of its own.
@@ -48,7 +62,7 @@ export interface DayCountDatePickerProps {
 
 export default function DayCountDatePicker({ openId, open, onAccept, onDismiss }: DayCountDatePickerProps) {
   const locale = useLocale();
-  const { dateFns, texts } = LOCALES[locale.localeText as LocaleText] ?? LOCALES.en;
+  const { dateFns, texts, formats } = LOCALES[locale.localeText as LocaleText] ?? LOCALES.en;
   const accepted = useRef(false);
   useEffect(() => {
     accepted.current = false;
@@ -72,7 +86,11 @@ export default function DayCountDatePicker({ openId, open, onAccept, onDismiss }
           accepted.current = false;
         }}
         slots={{ field: NoField }}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        slotProps={{
+          actionBar: { actions: ['cancel', 'accept'] },
+          calendarHeader: formats.monthHeading ? { format: formats.monthHeading } : {},
+          toolbar: formats.toolbarDate ? { toolbarFormat: formats.toolbarDate } : {},
+        }}
       />
     </LocalizationProvider>
   );
