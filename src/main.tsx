@@ -10,8 +10,8 @@ import { I18n, tr } from './i18n/i18n';
 import { deviceLocaleText, LOCALE_PREF_KEY, resolveInitialLocale } from './i18n/locales';
 import { storeScope } from './state/queryClient';
 import { MyApp } from './app/MyApp';
-import { nav, startNavigation } from './app/navigation';
-import { resolveRoute, startPathFrom } from './app/routes';
+import { nav, restorableStack, startNavigation } from './app/navigation';
+import { isVolatileRoute, resolveRoute, startPathFrom } from './app/routes';
 import { acquireTabLock } from './app/tabLock';
 import { registerTestHook } from './app/testHooks';
 import { appDb } from './state/database';
@@ -46,8 +46,11 @@ async function start(): Promise<void> {
   registerTestHook('db', appDb);
   registerTestHook('utils', { SpUtils, AppCfgUtils, CommonUtils, platform, I18n });
 
-  // 5. The application root, at the path the app was opened at.
-  startNavigation(resolveRoute, startPathFrom(location.pathname));
+  // 5. The application root, at the path the app was opened at; a reload of this tab brings back the
+  // screens below it as well.
+  const reloaded = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type === 'reload';
+  const restored = reloaded ? restorableStack(location.pathname, isVolatileRoute) : undefined;
+  startNavigation(resolveRoute, restored ?? startPathFrom(location.pathname));
   rootEl.textContent = '';
   root.render(
     <StrictMode>

@@ -235,11 +235,37 @@ export type Nav = typeof nav;
 const HISTORY_MARK = 'tallimo';
 let historyInstalled = false;
 
+const STACK_KEY = 'tallimo.nav.stack';
+
 function syncUrl(): void {
   if (!historyInstalled) return;
   const page = topPage();
   if (page && location.pathname !== page.path) {
     history.replaceState({ [HISTORY_MARK]: 'guard' }, '', page.path);
+  }
+  // Kept for a reload of this tab, so that back still leads where it led before.
+  try {
+    sessionStorage.setItem(STACK_KEY, JSON.stringify(state.stack.filter((e) => e.kind === 'page').map((e) => (e as PageEntry).path)));
+  } catch {
+    // Storage full or refused: a reload then starts at the address alone.
+  }
+}
+
+/**
+ * The screens to show after a reload of this tab: the saved stack when its top is the address being
+ * reloaded, without the screens that live on something held only in memory (the current item, a
+ * payload), which cannot be shown again. Undefined when there is nothing to restore.
+ */
+export function restorableStack(pathname: string, isVolatile: (path: string) => boolean): string[] | undefined {
+  try {
+    const saved: unknown = JSON.parse(sessionStorage.getItem(STACK_KEY) ?? 'null');
+    if (!Array.isArray(saved) || saved.length === 0 || saved.some((p) => typeof p !== 'string')) return undefined;
+    const paths = saved as string[];
+    if (paths[paths.length - 1] !== pathname) return undefined;
+    const kept = paths.filter((p) => !isVolatile(p));
+    return kept.length > 0 ? kept : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -265,11 +291,12 @@ function installHistory(): void {
 }
 
 /** Starts the host at the start route; "/" means the splash screen. */
-export function startNavigation(routeResolver: RouteResolver, startPath: string): void {
+export function startNavigation(routeResolver: RouteResolver, startPath: string | readonly string[]): void {
   resolver = routeResolver;
   backHandlers.clear();
   savedFocus.clear();
-  state = { stack: [pageEntry(startPath, undefined, () => undefined)], closing: [], left: false };
+  const paths = typeof startPath === 'string' ? [startPath] : startPath;
+  state = { stack: paths.map((p) => pageEntry(p, undefined, () => undefined)), closing: [], left: false };
   installHistory();
   syncUrl();
   for (const l of listeners) l();

@@ -92,6 +92,17 @@ export function preloadRoute(pattern: string): void {
   void loaders[pattern]?.();
 }
 
+/** Screens that show an item held only in memory or handed over as a payload. */
+export function isVolatileRoute(path: string): boolean {
+  return (
+    path === RoutePaths.countDetail ||
+    path === RoutePaths.recordDetail ||
+    path === RoutePaths.recordDetailSetting ||
+    path === RoutePaths.addDayCount ||
+    path.startsWith('/dayCountDetail/')
+  );
+}
+
 /** The first screen: the path the app was opened at, "/" meaning the splash screen. */
 export function startPathFrom(pathname: string): string {
   return pathname === '/' || pathname === '' || pathname === '/index.html' ? RoutePaths.splash : pathname;

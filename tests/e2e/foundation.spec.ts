@@ -51,6 +51,33 @@ test.describe('routes and navigation', () => {
   });
 });
 
+test.describe('reload', () => {
+  test('a reload keeps the screens below; a screen of an in-memory item gives way to the one below it', async ({ page }) => {
+    await seedPrefs(page, { keyFirstAgree: true });
+    await openApp(page, '/about');
+    await inApp(page, (h) => void h.nav.push('/setting'));
+    await expect(page).toHaveURL(/\/setting$/);
+    await page.reload();
+    await expect.poll(() => currentRoute(page)).toBe('/setting');
+    await page.goBack();
+    await expect.poll(() => currentRoute(page)).toBe('/about');
+
+    await inApp(page, (h) => void h.nav.push('/countDetail'));
+    await expect(page).toHaveURL(/\/countDetail$/);
+    await page.reload();
+    await expect.poll(() => currentRoute(page)).toBe('/about');
+    await expect(page).toHaveURL(/\/about$/);
+  });
+
+  test('opening an address afresh starts there alone', async ({ page }) => {
+    await openApp(page, '/about');
+    await inApp(page, (h) => void h.nav.push('/setting'));
+    await page.goto('/setting');
+    await page.locator('[data-route]').first().waitFor({ state: 'attached' });
+    expect(await inApp(page, (h) => h.nav.canPop())).toBe(false);
+  });
+});
+
 test.describe('languages', () => {
   for (const [locale, text, lang] of [
     ['zh-CN', '页面', 'zh-CN'],
