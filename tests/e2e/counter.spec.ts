@@ -1,6 +1,6 @@
 // The counter section and the counter detail, as a user taps through them.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { currentRoute, expectToast, inApp, openAgreed } from './helpers';
+import { currentRoute, expectToast, expectWholeText, inApp, openAgreed } from './helpers';
 
 const main = (page: Page) => page.locator('[data-route="/appPath"]');
 const detail = (page: Page) => page.locator('[data-route="/countDetail"]');
@@ -192,6 +192,39 @@ test.describe('counter list', () => {
     await page.evaluate(() => history.back());
     await expect(detail(page)).toBeHidden();
     await expect.poll(() => grid.evaluate((e) => e.scrollTop)).toBe(1500);
+  });
+
+  test('a nine-digit value is shown whole in rows, tiles and detail; short values keep their size', async ({ page }) => {
+    await seed(page, [
+      { title: 'Small', content: '7' },
+      { title: 'Big', content: '123456789' },
+    ]);
+    const sizes = async (big: string) => ({ big: await expectWholeText(value(page, 'Big'), big), small: await expectWholeText(value(page, 'Small'), '7') });
+    const rows = await sizes('123456789');
+    expect(rows.small).toBe(60);
+    expect(rows.big).toBeLessThan(60);
+    expect(rows.big).toBeGreaterThanOrEqual(16);
+    // A longer value after a step is fitted again.
+    await plus(page, 'Big').click();
+    expect((await sizes('123456790')).big).toBeLessThan(60);
+
+    await page.getByRole('button', { name: 'Switch view' }).click();
+    await expect(main(page).getByTestId('count-grid')).toBeVisible();
+    const tiles = await sizes('123456790');
+    expect(tiles.small).toBe(60);
+    expect(tiles.big).toBeLessThan(rows.big);
+    // A narrower screen shrinks it further instead of cutting it.
+    await page.setViewportSize({ width: 320, height: 800 });
+    await expect.poll(() => expectWholeText(value(page, 'Big'), '123456790')).toBeLessThan(tiles.big);
+    await page.setViewportSize({ width: 412, height: 915 });
+
+    await value(page, 'Big').click();
+    await expect(detail(page)).toBeVisible();
+    expect(await expectWholeText(detail(page).getByTestId('count-detail-value'), '123456790')).toBeLessThan(100);
+    await detail(page).getByRole('button', { name: 'Back' }).click();
+    await value(page, 'Small').click();
+    await expect(detail(page).getByRole('heading', { level: 1 })).toHaveText('Small');
+    expect(await expectWholeText(detail(page).getByTestId('count-detail-value'), '7')).toBe(100);
   });
 });
 

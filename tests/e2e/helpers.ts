@@ -78,3 +78,15 @@ export async function inApp<T, A = undefined>(
 // The hooks are untyped on purpose: each flow reaches what it needs.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AppHooks = Record<string, any>;
+
+/**
+ * Expects an element's whole text to be shown: nothing cut off at either edge (its content fits its
+ * box in both directions, so no "…" either) and the text itself complete. Resolves with its font size in px.
+ */
+export async function expectWholeText(el: Locator, text: string): Promise<number> {
+  await expect(el).toHaveText(text);
+  await expect
+    .poll(() => el.evaluate((e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight && e.clientWidth > 0))
+    .toBe(true);
+  return el.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+}

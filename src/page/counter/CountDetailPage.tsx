@@ -22,8 +22,12 @@ import type { CountBean } from '../../model/bean';
 import { currentCountBeanProvider, useCountTagList, useCurrentCountBean } from '../../state';
 import { AppBarTitle } from '../../widget/AppBarTitle';
 import { ClickIconText } from '../../widget/ClickIconText';
+import { FitText } from '../../widget/FitText';
 import { changeCurrentCounter, deleteCounter } from './countActions';
 import { changeStep } from './countWrites';
+
+// The value shrinks to the screen's width before it breaks onto a second line.
+const DETAIL_VALUE_STYLE = { padding: '0 16px', boxSizing: 'border-box' } as const;
 
 function clickUpdatePlusStep(bean: CountBean, up: boolean): void {
   void changeCurrentCounter(bean, (b) => {
@@ -98,9 +102,7 @@ export default function CountDetailPage() {
           <ClickIconText caption={t('reset')} icon={<RefreshIcon />} onTap={() => clickReset(bean)} />
           <ClickIconText caption={t('delete')} icon={<DeleteIcon />} onTap={() => clickDelete(bean, stillOpen)} />
         </Box>
-        <Typography data-testid="count-detail-value" sx={{ fontSize: 100, textAlign: 'center', maxWidth: '100%', overflowWrap: 'anywhere', lineHeight: 1.3 }}>
-          {bean.content}
-        </Typography>
+        <FitText data-testid="count-detail-value" text={bean.content} fontSize={100} minFontSize={32} lineHeight={1.3} style={DETAIL_VALUE_STYLE} />
         <Panel label={`${t('record_title', { args: [t('counter')] })}：`}>
           <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
             {bean.title}

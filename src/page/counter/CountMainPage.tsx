@@ -20,6 +20,7 @@ import { tr, useT } from '../../i18n/i18n';
 import type { CountBean } from '../../model/bean';
 import { appDb, CountListNotifier, currentCountBeanProvider, useCountList, useMainIsListTag } from '../../state';
 import { AppCfgUtils } from '../../utils/AppCfgUtils';
+import { FitText } from '../../widget/FitText';
 import { StatusEmtpy } from '../../widget/StatusEmtpy';
 import { StatusLoading } from '../../widget/StatusLoading';
 import { countQueue, stepCounter } from './countActions';
@@ -244,7 +245,8 @@ const StepButton = styled(IconButton)(({ theme }) => ({
   color: theme.palette.m3.primary,
 }));
 
-const Value = styled('p')({ margin: 0, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' });
+// A value too wide for its box at the stated size is drawn smaller rather than cut.
+const ROW_VALUE_STYLE = { flex: 1 } as const;
 
 const RowBox = styled('div')(({ theme }) => ({
   height: '100%',
@@ -288,9 +290,7 @@ const CountRow = memo(function CountRow({ bean, onStep, onOpen }: ItemProps) {
         <StepButton aria-label={t('decrease_item', names)} onClick={stepHandler(onStep, bean, false)} style={{ fontSize: 60 }}>
           <RemoveCircleOutlineOutlinedIcon fontSize="inherit" />
         </StepButton>
-        <Value data-testid="count-value" style={{ flex: 1, textAlign: 'center', fontSize: 60, lineHeight: 1.2 }}>
-          {bean.content}
-        </Value>
+        <FitText data-testid="count-value" text={bean.content} fontSize={60} minFontSize={16} fontWeight={700} lineHeight={1.2} style={ROW_VALUE_STYLE} />
         <StepButton aria-label={t('increase_item', names)} onClick={stepHandler(onStep, bean, true)} style={{ fontSize: 60 }}>
           <AddCircleOutlineOutlinedIcon fontSize="inherit" />
         </StepButton>
@@ -306,9 +306,7 @@ const CountTile = memo(function CountTile({ bean, onStep, onOpen }: ItemProps) {
     <TileBox data-testid="count-item" data-id={bean.id} onClick={() => onOpen(bean)}>
       <OpenTitle onClick={openTitle(onOpen, bean)}>{bean.title}</OpenTitle>
       <TileMiddle>
-        <Value data-testid="count-value" style={{ fontSize: 60, lineHeight: 1.1 }}>
-          {bean.content}
-        </Value>
+        <FitText data-testid="count-value" text={bean.content} fontSize={60} minFontSize={16} fontWeight={700} lineHeight={1.1} />
       </TileMiddle>
       <TileButtons>
         <StepButton aria-label={t('decrease_item', names)} onClick={stepHandler(onStep, bean, false)} style={{ fontSize: 50 }}>
