@@ -1,7 +1,7 @@
 // The recorder as a new user meets it: create a record, log, correct and delete entries, reset and
 // delete the record, and the setting screen's checks.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectToast, inApp, openAgreed } from './helpers';
+import { expectToast, expectWholeText, inApp, openAgreed } from './helpers';
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 const list = (page: Page) => screen(page, '/appPath');
@@ -138,6 +138,26 @@ test.describe('recorder', () => {
     await expect(entries(page)).toHaveText(['7282', '6065']);
     await back(page);
     await expectValues(page, 'Body', ['72', '82']);
+  });
+
+  test('long values are shown whole in rows and tiles, smaller; short ones keep their size', async ({ page }) => {
+    await openRecorder(page);
+    await createBody(page);
+    await card(page, 'Body').click();
+    await logEntry(page, '123456789', '70');
+    await back(page);
+    const values = card(page, 'Body').getByTestId('record-value');
+    const row = { long: await expectWholeText(values.first(), '123456789'), short: await expectWholeText(values.nth(1), '70') };
+    expect(row).toMatchObject({ short: 50 });
+    expect(row.long).toBeLessThan(50);
+
+    await page.getByRole('button', { name: 'Switch view' }).click();
+    // Tiles show values at 25.
+    await expect(values.nth(1)).toHaveCSS('font-size', '25px');
+    const tile = { long: await expectWholeText(values.first(), '123456789'), short: await expectWholeText(values.nth(1), '70') };
+    expect(tile).toMatchObject({ short: 25 });
+    expect(tile.long).toBeLessThan(25);
+    expect(tile.long).toBeGreaterThanOrEqual(10);
   });
 
   test('reset empties at once; delete asks, removes record and entries, and closes the screen', async ({ page }) => {
