@@ -1,17 +1,10 @@
 // The one-line text dialog. Its result is only what the user typed during this opening: confirming
 // an untouched field gives the empty text, so callers that treat empty as "no change" keep the
 // current value even though the field showed it.
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import Zoom from '@mui/material/Zoom';
 import { useId, useState } from 'react';
 import { nav } from '../app/navigation';
-import { useT } from '../i18n/i18n';
-import { DIALOG_ZOOM_MS } from './CommonTipDialog';
+import { confirmOnEnter, FormDialog } from './FormDialog';
 
 export interface EditStrOptions {
   title: string;
@@ -28,54 +21,39 @@ export interface EditStrDialogProps extends EditStrOptions {
 }
 
 export function EditStrDialog({ title, initialText, masked = false, open, onClose, onExited }: EditStrDialogProps) {
-  const t = useT();
   const titleId = useId();
   const [shown, setShown] = useState(masked ? '' : (initialText ?? ''));
   const [edited, setEdited] = useState('');
   const confirm = () => onClose(edited);
   return (
-    <Dialog
+    <FormDialog
       open={open}
-      onClose={() => onClose(undefined)}
-      aria-labelledby={titleId}
-      fullWidth
-      maxWidth="xs"
-      transitionDuration={DIALOG_ZOOM_MS}
-      slots={{ transition: Zoom }}
-      slotProps={{ transition: { onExited } }}
+      title={title}
+      titleId={titleId}
+      onConfirm={confirm}
+      onDismiss={() => onClose(undefined)}
+      cancellable
+      onExited={onExited}
     >
-      <DialogTitle id={titleId}>{title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          variant="standard"
-          type={masked ? 'password' : 'text'}
-          value={shown}
-          onChange={(e) => {
-            setShown(e.target.value);
-            setEdited(e.target.value);
-          }}
-          onKeyDown={(e) => {
-            // Enter that ends an IME composition is not a confirmation.
-            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-              e.preventDefault();
-              confirm();
-            }
-          }}
-          slotProps={{
-            htmlInput: {
-              'aria-labelledby': titleId,
-              autoComplete: masked ? 'new-password' : 'off',
-            },
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(undefined)}>{t('cancel')}</Button>
-        <Button onClick={confirm}>{t('confirm')}</Button>
-      </DialogActions>
-    </Dialog>
+      <TextField
+        autoFocus
+        fullWidth
+        variant="standard"
+        type={masked ? 'password' : 'text'}
+        value={shown}
+        onChange={(e) => {
+          setShown(e.target.value);
+          setEdited(e.target.value);
+        }}
+        onKeyDown={confirmOnEnter(confirm)}
+        slotProps={{
+          htmlInput: {
+            'aria-labelledby': titleId,
+            autoComplete: masked ? 'new-password' : 'off',
+          },
+        }}
+      />
+    </FormDialog>
   );
 }
 

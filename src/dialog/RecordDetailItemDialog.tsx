@@ -1,20 +1,14 @@
 // The values of one entry: one input per field of the current record, in field order.
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import Zoom from '@mui/material/Zoom';
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { nav } from '../app/navigation';
 import { useT } from '../i18n/i18n';
 import type { RecordItemBean } from '../model/bean/RecordItemBean';
 import type { RecordExtItemBean } from '../model/bean/recordExt';
 import { currentRecordBeanProvider } from '../state';
 import { RecordBeanExt, recordFieldLabel, RecordItemBeanExt } from '../utils/ext/recordExt';
-import { DIALOG_ZOOM_MS } from './CommonTipDialog';
+import { confirmOnEnter, FormDialog } from './FormDialog';
 
 export interface RecordDetailItemEditDialogProps {
   fields: readonly RecordExtItemBean[];
@@ -28,54 +22,35 @@ export interface RecordDetailItemEditDialogProps {
 
 export function RecordDetailItemEditDialog({ fields, values = [], open, onClose, onExited }: RecordDetailItemEditDialogProps) {
   const t = useT();
-  const titleId = useId();
   const [texts, setTexts] = useState<string[]>(() => fields.map((_, i) => values[i] ?? ''));
   // Collected untrimmed and with empty texts: an entry may hold empty values.
   const confirm = () => onClose(texts.slice());
+  const onLastEnter = confirmOnEnter(confirm);
 
   return (
-    <Dialog
-      open={open}
-      onClose={() => onClose(undefined)}
-      aria-labelledby={titleId}
-      fullWidth
-      maxWidth="xs"
-      transitionDuration={DIALOG_ZOOM_MS}
-      slots={{ transition: Zoom }}
-      slotProps={{ transition: { onExited } }}
-    >
-      <DialogTitle id={titleId}>{t('content')}</DialogTitle>
-      <DialogContent>
-        <Box sx={{ pt: 1, display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          {fields.map((f, i) => {
-            const hint = t('please_enter', { namedArgs: { title: recordFieldLabel(f) } });
-            return (
-              <TextField
-                key={i}
-                autoFocus={i === 0}
-                fullWidth
-                value={texts[i]}
-                placeholder={hint}
-                onChange={(e) => {
-                  const v = e.target.value;
-                  setTexts((list) => list.map((old, j) => (j === i ? v : old)));
-                }}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter' && !e.nativeEvent.isComposing && i === fields.length - 1) {
-                    e.preventDefault();
-                    confirm();
-                  }
-                }}
-                slotProps={{ htmlInput: { 'aria-label': hint, autoComplete: 'off' } }}
-              />
-            );
-          })}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={confirm}>{t('confirm')}</Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog open={open} title={t('content')} onConfirm={confirm} onDismiss={() => onClose(undefined)} onExited={onExited}>
+      <Box sx={{ pt: 1, display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        {fields.map((f, i) => {
+          const hint = t('please_enter', { namedArgs: { title: recordFieldLabel(f) } });
+          return (
+            <TextField
+              key={i}
+              autoFocus={i === 0}
+              fullWidth
+              value={texts[i]}
+              placeholder={hint}
+              onChange={(e) => {
+                const v = e.target.value;
+                setTexts((list) => list.map((old, j) => (j === i ? v : old)));
+              }}
+              // Enter confirms from the last input only; in the others it does nothing.
+              onKeyDown={i === fields.length - 1 ? onLastEnter : undefined}
+              slotProps={{ htmlInput: { 'aria-label': hint, autoComplete: 'off' } }}
+            />
+          );
+        })}
+      </Box>
+    </FormDialog>
   );
 }
 

@@ -1,19 +1,13 @@
 // Adds or edits one field of a record: its title and its unit.
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import Zoom from '@mui/material/Zoom';
 import { useId, useState } from 'react';
 import { nav } from '../../../app/navigation';
 import { showToast } from '../../../app/toast';
 import { useT } from '../../../i18n/i18n';
 import type { RecordExtItemBean } from '../../../model/bean/recordExt';
-import { DIALOG_ZOOM_MS } from '../../../dialog/CommonTipDialog';
+import { confirmOnEnter, FormDialog } from '../../../dialog/FormDialog';
 
 export interface RecordDetailSettingEditDialogProps {
   item?: RecordExtItemBean;
@@ -25,7 +19,6 @@ export interface RecordDetailSettingEditDialogProps {
 
 export function RecordDetailSettingEditDialog({ item, open, onClose, onExited }: RecordDetailSettingEditDialogProps) {
   const t = useT();
-  const titleId = useId();
   const nameLabelId = useId();
   const unitLabelId = useId();
   const [name, setName] = useState(item?.name ?? '');
@@ -39,56 +32,43 @@ export function RecordDetailSettingEditDialog({ item, open, onClose, onExited }:
     // Kept as typed: the field's label shows exactly what the user entered.
     onClose({ name, unit });
   };
-  const onEnter = (e: React.KeyboardEvent) => {
-    if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-      e.preventDefault();
-      confirm();
-    }
-  };
+  const onEnter = confirmOnEnter(confirm);
 
   return (
-    <Dialog
+    <FormDialog
       open={open}
-      onClose={() => onClose(undefined)}
-      aria-labelledby={titleId}
-      fullWidth
-      maxWidth="xs"
-      transitionDuration={DIALOG_ZOOM_MS}
-      slots={{ transition: Zoom }}
-      slotProps={{ transition: { onExited } }}
+      title={t('configuration_items')}
+      onConfirm={confirm}
+      onDismiss={() => onClose(undefined)}
+      onExited={onExited}
+      contentSx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
     >
-      <DialogTitle id={titleId}>{t('configuration_items')}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography id={nameLabelId} sx={{ flexShrink: 0 }}>{`${t('title')}：`}</Typography>
-          <TextField
-            autoFocus
-            fullWidth
-            variant="standard"
-            value={name}
-            placeholder={t('please_enter_the_title')}
-            onChange={(e) => setName(e.target.value)}
-            onKeyDown={onEnter}
-            slotProps={{ htmlInput: { 'aria-labelledby': nameLabelId, autoComplete: 'off' } }}
-          />
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography id={unitLabelId} sx={{ flexShrink: 0 }}>{`${t('unit')}：`}</Typography>
-          <TextField
-            fullWidth
-            variant="standard"
-            value={unit}
-            placeholder={t('pleaseEnterTheUnit')}
-            onChange={(e) => setUnit(e.target.value)}
-            onKeyDown={onEnter}
-            slotProps={{ htmlInput: { 'aria-labelledby': unitLabelId, autoComplete: 'off' } }}
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={confirm}>{t('confirm')}</Button>
-      </DialogActions>
-    </Dialog>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography id={nameLabelId} sx={{ flexShrink: 0 }}>{`${t('title')}：`}</Typography>
+        <TextField
+          autoFocus
+          fullWidth
+          variant="standard"
+          value={name}
+          placeholder={t('please_enter_the_title')}
+          onChange={(e) => setName(e.target.value)}
+          onKeyDown={onEnter}
+          slotProps={{ htmlInput: { 'aria-labelledby': nameLabelId, autoComplete: 'off' } }}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography id={unitLabelId} sx={{ flexShrink: 0 }}>{`${t('unit')}：`}</Typography>
+        <TextField
+          fullWidth
+          variant="standard"
+          value={unit}
+          placeholder={t('pleaseEnterTheUnit')}
+          onChange={(e) => setUnit(e.target.value)}
+          onKeyDown={onEnter}
+          slotProps={{ htmlInput: { 'aria-labelledby': unitLabelId, autoComplete: 'off' } }}
+        />
+      </Box>
+    </FormDialog>
   );
 }
 
