@@ -3,7 +3,7 @@
 // change, so spans of ten days cross it.
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { inApp, openAgreed, toast } from './helpers';
+import { expectWholeText, inApp, openAgreed, toast } from './helpers';
 
 test.use({ timezoneId: 'Europe/Berlin', locale: 'en-US' });
 
@@ -325,6 +325,41 @@ test.describe('day counts', () => {
     await page.locator('section').nth(2).getByText('Trips', { exact: true }).click();
     await expect(page.getByTestId('daycount-item')).toHaveCount(0);
     await expect.poll(() => inApp(page, async (h) => (await h.db().getCountDownList()).length)).toBe(0);
+  });
+
+  test('six-digit numbers of far dates are shown whole in rows, tiles and the card; short ones keep their size', async ({ page }) => {
+    await openDayCounts(page);
+    await inApp(page, async (h) => {
+      const t = new Date(2024, 0, 2);
+      await h.db().insertCountDownBean({ id: '1711360000000003', title: 'Zero', content: '0000-01-01', updateTime: t, createdTime: t });
+      await h.db().insertCountDownBean({ id: '1711360000000004', title: 'Now', content: '2024-03-25', updateTime: new Date(2024, 0, 3), createdTime: t });
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('section').nth(2).getByText('All', { exact: true }).click();
+    const number = (title: RegExp) => item(page, title).getByTestId('daycount-number');
+    await expect(number(/Zero/)).toHaveText(/^\d{6,}$/);
+    const far = (await number(/Zero/).textContent())!;
+    const sizes = async () => ({ far: await expectWholeText(number(/Zero/), far), now: await expectWholeText(number(/Now/), '0') });
+
+    expect(await sizes()).toMatchObject({ now: 30 });
+    expect((await sizes()).far).toBeLessThan(30);
+    await page.getByRole('button', { name: 'Switch view' }).click();
+    await expect(page.getByTestId('daycount-grid')).toBeVisible();
+    expect(await sizes()).toMatchObject({ now: 60 });
+    expect((await sizes()).far).toBeLessThan(60);
+
+    await item(page, /Zero/).click();
+    const card = page.getByTestId('daycount-card');
+    // Six digits still fit the card at 50; what matters is that the number is whole.
+    expect(await expectWholeText(card.getByTestId('daycount-number'), far)).toBeLessThanOrEqual(50);
+    // The card, and so its picture, keeps its size.
+    const box = (await card.boundingBox())!;
+    expect([box.width, box.height]).toEqual([228, 248]);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await item(page, /Now/).click();
+    await expect(card.getByTestId('daycount-sentence')).toHaveText('Now is today');
+    expect(await expectWholeText(card.getByTestId('daycount-number'), '0')).toBe(50);
   });
 
   test('a day count whose date text does not read shows its title and "--" everywhere', async ({ page }) => {

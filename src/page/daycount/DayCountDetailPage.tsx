@@ -20,6 +20,7 @@ import type { CountDownBean } from '../../model/bean';
 import { platform } from '../../platform';
 import { appDb, CountDownListNotifier, currentCountDownBeanProvider, useCountDownTagList, useCurrentCountDownBean } from '../../state';
 import { AppBarTitle } from '../../widget/AppBarTitle';
+import { FitText } from '../../widget/FitText';
 import { dayCountText, DAY_COUNT_DETAIL_LOCATION } from './dayCountText';
 import { pictureFileName, renderCardPng } from './dayCountPicture';
 import { AppCfgUtils } from '../../utils/AppCfgUtils';
@@ -27,6 +28,8 @@ import { CommonUtils } from '../../utils/CommonUtils';
 
 /** The card's outer margin, part of the saved picture. */
 const CARD_MARGIN = 4;
+/** The number keeps clear of the card's edges when a far date makes it long. */
+const CARD_NUMBER_STYLE = { padding: '0 8px', boxSizing: 'border-box' } as const;
 
 function clickEdit(): void {
   const bean = currentCountDownBeanProvider.get();
@@ -212,9 +215,7 @@ function DayCountCard({ bean, ref }: { bean: CountDownBean; ref: React.Ref<HTMLD
           </Typography>
         </Box>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
-          <Typography data-testid="daycount-number" noWrap sx={{ fontSize: 50, fontWeight: 700, maxWidth: '100%' }}>
-            {number}
-          </Typography>
+          <FitText data-testid="daycount-number" text={number} fontSize={50} minFontSize={14} fontWeight={700} lineHeight={1.5} style={CARD_NUMBER_STYLE} />
         </Box>
         <Box sx={{ height: 30, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'm3.primaryContainer', color: 'm3.onPrimaryContainer' }}>
           <Typography data-testid="daycount-date" noWrap sx={{ fontSize: 12, fontWeight: 700 }}>

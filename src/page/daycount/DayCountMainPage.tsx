@@ -11,6 +11,7 @@ import { RoutePaths } from '../../app/routes';
 import { useT } from '../../i18n/i18n';
 import type { CountDownBean } from '../../model/bean';
 import { currentCountDownBeanProvider, useCountDownList, useMainIsListTag } from '../../state';
+import { FitText } from '../../widget/FitText';
 import { StatusEmtpy } from '../../widget/StatusEmtpy';
 import { StatusLoading } from '../../widget/StatusLoading';
 import { DAY_COUNT_DETAIL_LOCATION, dayCountText } from './dayCountText';
@@ -54,6 +55,9 @@ export function DayCountMainPage({ tagId }: DayCountMainPageProps) {
     </Box>
   );
 }
+
+// Numbers of days run to six or seven digits for far dates: smaller then, never cut.
+const NUMBER_STYLE = { padding: '0 4px', boxSizing: 'border-box' } as const;
 
 const scrollSx = { flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' } as const;
 
@@ -114,9 +118,7 @@ const DayCountTile = memo(function DayCountTile({ bean }: { bean: CountDownBean 
         </Typography>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
-        <Typography data-testid="daycount-number" noWrap sx={{ fontSize: 60, fontWeight: 700, lineHeight: 1.1, maxWidth: '100%' }}>
-          {number}
-        </Typography>
+        <FitText data-testid="daycount-number" text={number} fontSize={60} minFontSize={16} fontWeight={700} lineHeight={1.1} style={NUMBER_STYLE} />
       </Box>
       <Box sx={{ height: 40, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'm3.primaryContainer', color: 'm3.onPrimaryContainer' }}>
         <Typography data-testid="daycount-date" noWrap sx={{ fontSize: 12 }}>
@@ -170,9 +172,7 @@ const DayCountRow = memo(function DayCountRow({ bean }: { bean: CountDownBean })
         </Typography>
       </Box>
       <Box sx={{ width: 100, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'm3.primary', color: 'm3.onPrimary', overflow: 'hidden' }}>
-        <Typography data-testid="daycount-number" noWrap sx={{ fontSize: 30, fontWeight: 700 }}>
-          {number}
-        </Typography>
+        <FitText data-testid="daycount-number" text={number} fontSize={30} minFontSize={12} fontWeight={700} lineHeight={1.5} style={NUMBER_STYLE} />
       </Box>
       <Box sx={{ width: 50, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'm3.onPrimaryFixedVariant', color: 'm3.primaryFixed' }}>
         {/* The same word in every language. */}
