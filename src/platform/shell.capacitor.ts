@@ -5,9 +5,8 @@ import { App } from '@capacitor/app';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { bytesToBase64 } from './bytes.capacitor';
-import type { AppShell } from './shell';
+import { canOpenUrl, followLink, type AppShell } from './shell';
 
-const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 const SHARE_DIR = 'share';
 
 function fileName(name: string): string {
@@ -17,20 +16,11 @@ function fileName(name: string): string {
 
 export const capacitorShell = {
   kind: 'native',
-  async canOpenUrl(url) {
-    try {
-      return OPENABLE.has(new URL(url).protocol);
-    } catch {
-      return false;
-    }
-  },
+  canOpenUrl,
   async openUrl(url) {
     // Capacitor's web view hands every navigation away from the app's own origin to the system
     // (an ACTION_VIEW intent), which opens the browser, mail or phone app.
-    const a = document.createElement('a');
-    a.href = url;
-    a.rel = 'noopener noreferrer';
-    a.click();
+    followLink(url);
   },
   exitApp() {
     void App.exitApp();

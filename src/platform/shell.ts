@@ -14,3 +14,23 @@ export interface AppShell {
   shareFile(name: string, mime: string, bytes: Uint8Array): Promise<void>;
   readonly kind: 'web' | 'native' | 'test';
 }
+
+const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/** Web pages, mail and phone: the addresses every platform the app runs on has a handler for. */
+export async function canOpenUrl(url: string): Promise<boolean> {
+  try {
+    return OPENABLE.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** Follows the address as a tap on a link would, without handing the opener to the page. */
+export function followLink(url: string, target?: string): void {
+  const a = document.createElement('a');
+  a.href = url;
+  if (target) a.target = target;
+  a.rel = 'noopener noreferrer';
+  a.click();
+}

@@ -1,8 +1,6 @@
 // Leaving the app's screens in a browser: links open in a new tab, leaving closes the window where
 // script may, and files reach the user through the share sheet or a download.
-import type { AppShell } from './shell';
-
-const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+import { canOpenUrl, followLink, type AppShell } from './shell';
 
 let leaveHandler: () => void = () => undefined;
 
@@ -13,19 +11,9 @@ export function setWebLeaveHandler(handler: () => void): void {
 
 export const webShell = {
   kind: 'web',
-  async canOpenUrl(url) {
-    try {
-      return OPENABLE.has(new URL(url).protocol);
-    } catch {
-      return false;
-    }
-  },
+  canOpenUrl,
   async openUrl(url) {
-    const a = document.createElement('a');
-    a.href = url;
-    a.target = '_blank';
-    a.rel = 'noopener noreferrer';
-    a.click();
+    followLink(url, '_blank');
   },
   exitApp() {
     window.close();
