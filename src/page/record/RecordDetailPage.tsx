@@ -12,8 +12,9 @@ import EditIcon from '@mui/icons-material/Edit';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef } from 'react';
-import { nav, useIsTopScreen } from '../../app/navigation';
+import { useCallback, useRef } from 'react';
+import { nav } from '../../app/navigation';
+import { useShownRef } from '../../app/useShownRef';
 import { RoutePaths } from '../../app/routes';
 import { registerTestHook } from '../../app/testHooks';
 import { showDeleteTipDialog } from '../../dialog/CommonTipDialog';
@@ -66,17 +67,7 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
   const tags = useRecordTagList();
   const entries = useRecordItemList(record.id);
   const fields = RecordBeanExt.getFormatRecordExt(record);
-  const isTop = useIsTopScreen();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = isTop;
-  }, [isTop]);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useShownRef();
   // Row actions read the record at the time they run; rows stay memoised across record changes.
   const recordRef = useRef(record);
   recordRef.current = record;

@@ -9,8 +9,9 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import SaveIcon from '@mui/icons-material/Save';
-import { useEffect, useId, useRef, useState } from 'react';
-import { nav, useIsTopScreen, usePayload } from '../../../app/navigation';
+import { useId, useRef, useState } from 'react';
+import { nav, usePayload } from '../../../app/navigation';
+import { useShownRef } from '../../../app/useShownRef';
 import { showToast } from '../../../app/toast';
 import { showDeleteTipDialog } from '../../../dialog/CommonTipDialog';
 import { useT } from '../../../i18n/i18n';
@@ -34,17 +35,7 @@ export function RecordDetailSettingScreen({ record }: { record?: RecordBean }) {
   const [title, setTitle] = useState(record?.title ?? '');
   const [items, setItems] = useState<readonly RecordExtItemBean[]>(() => (record ? RecordBeanExt.getFormatRecordExt(record) : []));
   const saving = useRef(false);
-  const isTop = useIsTopScreen();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = isTop;
-  }, [isTop]);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useShownRef();
 
   const clickAdd = async () => {
     const item = await showRecordDetailSettingEditDialog();
