@@ -1,23 +1,13 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { AppDatabase } from '../model/db/AppDatabase';
-import { createMemoryAppDatabase } from '../model/db/appDatabaseInstance';
 import { countForm } from '../model/db/testFixtures';
 import { CountListNotifier, selectCountTagProvider, useCountList, useSelectCountTag } from './countProvider';
-import { setDatabaseForTests } from './database';
-import { createStoreScope, setStoreScope } from './queryClient';
+import { freshStoresPerCase } from './testStores';
 
 let db: AppDatabase;
-beforeEach(() => {
-  db = createMemoryAppDatabase();
-  setDatabaseForTests(db);
-  setStoreScope(createStoreScope());
-});
-afterEach(async () => {
-  setDatabaseForTests(undefined);
-  await db.close();
-});
+freshStoresPerCase((opened) => (db = opened));
 
 it('a screen sees the loaded list, the patched list and the selected tag', async () => {
   const saved = (await db.insertCountBean(countForm({ id: '1' })))!;

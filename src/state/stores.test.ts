@@ -1,5 +1,5 @@
 import { QueryObserver, type QueryKey } from '@tanstack/react-query';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CountBean } from '../model/bean/CountBean';
 import { CountTagBean } from '../model/bean/CountTagBean';
 import type { AppDatabase } from '../model/db/AppDatabase';
@@ -9,21 +9,12 @@ import { CountListNotifier, CountTagListNotifier, selectCountTagProvider } from 
 import { appDb, setDatabaseForTests } from './database';
 import type { StoreDef } from './listStore';
 import { mainIsListTagProvider, reloadStoresAfterRestore } from './provider';
-import { createStoreScope, setStoreScope, storeScope } from './queryClient';
+import { storeScope } from './queryClient';
 import { RecordListNotifier, recordItemListKey, selectRecordTagProvider } from './recordProvider';
+import { freshStoresPerCase } from './testStores';
 
 let db: AppDatabase;
-
-beforeEach(() => {
-  db = createMemoryAppDatabase();
-  setDatabaseForTests(db);
-  setStoreScope(createStoreScope());
-});
-afterEach(async () => {
-  storeScope.clear();
-  setDatabaseForTests(undefined);
-  await db.close();
-});
+freshStoresPerCase((opened) => (db = opened));
 
 /** Watches a store the way a screen's hook does. */
 function watch<T>(def: StoreDef<T>) {

@@ -1,24 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../model/db/AppDatabase';
-import { createMemoryAppDatabase } from '../../model/db/appDatabaseInstance';
 import { tagForm } from '../../model/db/testFixtures';
 import { CountTagListNotifier } from '../../state';
-import { setDatabaseForTests } from '../../state/database';
-import { createStoreScope, setStoreScope, storeScope } from '../../state/queryClient';
+import { storeScope } from '../../state/queryClient';
+import { freshStoresPerCase } from '../../state/testStores';
 import { dropTarget } from './reorder';
 
 describe('a dragged row lands where it was dropped', () => {
   let db: AppDatabase;
-  beforeEach(() => {
-    db = createMemoryAppDatabase();
-    setDatabaseForTests(db);
-    setStoreScope(createStoreScope());
-  });
-  afterEach(async () => {
-    storeScope.clear();
-    setDatabaseForTests(undefined);
-    await db.close();
-  });
+  freshStoresPerCase((opened) => (db = opened));
 
   it.each([
     [0, 2, 'B C A'],

@@ -1,0 +1,24 @@
+// For store tests: every case starts from an empty in-memory database and a store scope of its own,
+// so no list or selection loaded by one case is seen by the next.
+import { afterEach, beforeEach } from 'vitest';
+import type { AppDatabase } from '../model/db/AppDatabase';
+import { createMemoryAppDatabase } from '../model/db/appDatabaseInstance';
+import { setDatabaseForTests } from './database';
+import { createStoreScope, setStoreScope, storeScope } from './queryClient';
+
+/** Registers the set-up and tear-down in the calling file or block; `opened` gets each case's database. */
+export function freshStoresPerCase(opened: (db: AppDatabase) => void): void {
+  let db: AppDatabase | undefined;
+  beforeEach(() => {
+    db = createMemoryAppDatabase();
+    setDatabaseForTests(db);
+    setStoreScope(createStoreScope());
+    opened(db);
+  });
+  afterEach(async () => {
+    storeScope.clear();
+    setDatabaseForTests(undefined);
+    await db?.close();
+    db = undefined;
+  });
+}
