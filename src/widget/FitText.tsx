@@ -55,6 +55,9 @@ function context(): CanvasRenderingContext2D | null {
 function sharedObserver(): ResizeObserver {
   if (!observer) {
     observer = new ResizeObserver((entries) => {
+      // Every read first, then every write: a write between two reads would make the second
+      // recompute styles, once per row that comes into view.
+      const changed: [HTMLElement, Fit][] = [];
       for (const e of entries) {
         const el = e.target as HTMLElement;
         const f = fits.get(el);
@@ -62,8 +65,10 @@ function sharedObserver(): ResizeObserver {
         const w = e.contentBoxSize?.[0]?.inlineSize ?? e.contentRect.width;
         if (w <= 0 || Math.abs(w - f.width) < 0.5) continue;
         f.width = w;
-        apply(el, f);
+        readFont(el, f);
+        changed.push([el, f]);
       }
+      for (const [el, f] of changed) apply(el, f);
     });
     // A web font that arrives late changes every width: measure once more then.
     document.fonts?.addEventListener?.('loadingdone', () => {
@@ -84,19 +89,29 @@ export function fittedSize(textWidthAtBase: number, base: number, min: number, w
   return size >= min ? size : 0;
 }
 
+function readFont(el: HTMLElement, f: Fit): void {
+  if (f.font !== undefined) return;
+  // Read while the element still shows the stated size, so the spacing in px converts to em.
+  const cs = getComputedStyle(el);
+  f.font = { lead: `${cs.fontStyle} ${cs.fontWeight}`, family: cs.fontFamily };
+  const ls = parseFloat(cs.letterSpacing);
+  const px = parseFloat(cs.fontSize);
+  f.spacingEm = Number.isFinite(ls) && px > 0 ? ls / px : 0;
+}
+
+let canvasFont = '';
+
 function apply(el: HTMLElement, f: Fit): void {
   if (f.width <= 0) return;
   const c = context();
   if (!c) return;
-  if (f.font === undefined) {
-    // Read while the element still shows the stated size, so the spacing in px converts to em.
-    const cs = getComputedStyle(el);
-    f.font = { lead: `${cs.fontStyle} ${cs.fontWeight}`, family: cs.fontFamily };
-    const ls = parseFloat(cs.letterSpacing);
-    const px = parseFloat(cs.fontSize);
-    f.spacingEm = Number.isFinite(ls) && px > 0 ? ls / px : 0;
+  readFont(el, f);
+  const font = `${f.font!.lead} ${f.base}px ${f.font!.family}`;
+  // Setting the canvas font parses it; rows of one list share theirs.
+  if (font !== canvasFont) {
+    c.font = font;
+    canvasFont = font;
   }
-  c.font = `${f.font.lead} ${f.base}px ${f.font.family}`;
   const measured = c.measureText(f.text).width + f.spacingEm * f.base * [...f.text].length;
   // A pixel of room against subpixel rounding between the canvas and the laid-out line.
   const size = fittedSize(measured, f.base, f.min, f.width - 1);

@@ -196,9 +196,13 @@ test.describe('counter list', () => {
 
   test('a nine-digit value is shown whole in rows, tiles and detail; short values keep their size', async ({ page }) => {
     await seed(page, [
+      { title: 'Huge', content: '9'.repeat(40) },
       { title: 'Small', content: '7' },
       { title: 'Big', content: '123456789' },
     ]);
+    // Too long even at the smallest size: it breaks onto more lines rather than being cut.
+    expect(await expectWholeText(value(page, 'Huge'), '9'.repeat(40))).toBe(16);
+    expect(await value(page, 'Huge').evaluate((e) => e.getBoundingClientRect().height)).toBeGreaterThan(16 * 1.2 * 1.5);
     const sizes = async (big: string) => ({ big: await expectWholeText(value(page, 'Big'), big), small: await expectWholeText(value(page, 'Small'), '7') });
     const rows = await sizes('123456789');
     expect(rows.small).toBe(60);
