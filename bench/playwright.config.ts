@@ -1,4 +1,5 @@
 // Browser benchmarks in Chromium: each *.pw.ts prints its figures and ratios.
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
 
@@ -20,6 +21,8 @@ export default defineConfig({
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --strictPort --port ${port} --bypass-lock`,
     url: `http://127.0.0.1:${port}`,
+    // The server serves the project's build, so it runs from the project's folder, not from bench/.
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
     reuseExistingServer: true,
     timeout: 60_000,
   },
