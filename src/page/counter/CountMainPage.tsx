@@ -24,6 +24,7 @@ import { FitText } from '../../widget/FitText';
 import { StatusEmtpy } from '../../widget/StatusEmtpy';
 import { StatusLoading } from '../../widget/StatusLoading';
 import { countQueue, stepCounter } from './countActions';
+import { useWindowWidth } from '../../widget/useWindowWidth';
 
 const ROW_HEIGHT = 150;
 const LIST_BOTTOM = 80;
@@ -124,16 +125,6 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
     return () => ro.disconnect();
   }, [ref]);
   return width;
-}
-
-function useWindowWidth(): number {
-  const [w, setW] = useState(() => window.innerWidth);
-  useLayoutEffect(() => {
-    const on = () => setW(window.innerWidth);
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
-  return w;
 }
 
 const scrollSx = { flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative' } as const;

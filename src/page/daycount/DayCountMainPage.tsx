@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import { memo, useLayoutEffect, useState } from 'react';
+import { memo } from 'react';
 import { nav } from '../../app/navigation';
 import { RoutePaths } from '../../app/routes';
 import { useT } from '../../i18n/i18n';
@@ -15,6 +15,7 @@ import { FitText } from '../../widget/FitText';
 import { StatusEmtpy } from '../../widget/StatusEmtpy';
 import { StatusLoading } from '../../widget/StatusLoading';
 import { DAY_COUNT_DETAIL_LOCATION, dayCountText } from './dayCountText';
+import { useWindowWidth } from '../../widget/useWindowWidth';
 
 export interface DayCountMainPageProps {
   /** The selected day count tag's id; absent for all day counts. */
@@ -60,16 +61,6 @@ export function DayCountMainPage({ tagId }: DayCountMainPageProps) {
 const NUMBER_STYLE = { padding: '0 4px', boxSizing: 'border-box' } as const;
 
 const scrollSx = { flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' } as const;
-
-function useWindowWidth(): number {
-  const [w, setW] = useState(() => window.innerWidth);
-  useLayoutEffect(() => {
-    const on = () => setW(window.innerWidth);
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
-  return w;
-}
 
 function DayCountGrid({ list }: { list: readonly CountDownBean[] }) {
   const screenWidth = useWindowWidth();
