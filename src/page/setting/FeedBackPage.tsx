@@ -1,9 +1,10 @@
 // Feedback: a free text posted to the feedback service.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import { useIsTopScreen, useNav } from '../../app/navigation';
+import { useNav } from '../../app/navigation';
+import { useShownRef } from '../../app/useShownRef';
 import { showToast } from '../../app/toast';
 import { requestFeedback } from '../../http/requestFeedback';
 import { tr, useT } from '../../i18n/i18n';
@@ -12,16 +13,9 @@ import { SettingTopBar } from './SettingTopBar';
 export default function FeedBackPage() {
   const t = useT();
   const nav = useNav();
-  const isTop = useIsTopScreen();
   const [text, setText] = useState('');
   // The answer may come after the user left or covered this screen; then only the toast shows.
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = isTop;
-    return () => {
-      shown.current = false;
-    };
-  }, [isTop]);
+  const shown = useShownRef();
 
   const clickSubmit = () => {
     requestFeedback({ content: text }).then(
