@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform.node';
+import { installTestPlatform, type TestPlatform } from '../testing/testPlatform.node';
 import { describeNavigation, nav, startNavigation } from './navigation';
 import { resolveRoute, startPathFrom } from './routes';
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../platform/testPlatform.node';
+import { installTestPlatform } from '../testing/testPlatform.node';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
 import { parseResult } from '../model/bean/feedback';
 import { createFeedbackClient, FeedbackError } from './requestFeedback';
-import { LATE_BODY_MS, REFUSED_MSG, startFeedbackServer, type FeedbackServer } from './feedbackServer.node';
+import { LATE_BODY_MS, REFUSED_MSG, startFeedbackServer, type FeedbackServer } from '../testing/feedbackServer.node';
 
 let server: FeedbackServer;
 

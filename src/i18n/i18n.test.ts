@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform.node';
+import { installTestPlatform, type TestPlatform } from '../testing/testPlatform.node';
 import { SpUtils } from '../utils/SpUtils';
 import { I18n, tr } from './i18n';
 import { FALLBACK_LOCALE, LOCALE_PREF_KEY } from './locales';

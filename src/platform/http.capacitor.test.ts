@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import * as bridge from './testBridge.capacitor';
+import * as bridge from '../testing/testBridge.capacitor';
 import { createCapacitorHttpTransport } from './http.capacitor';
 import { HttpError } from './http';
 

@@ -1,6 +1,6 @@
 // The Android platform over the plugins' own JavaScript, with only the native side faked.
 import { afterAll, describe, expect, it } from 'vitest';
-import * as bridge from './testBridge.capacitor';
+import * as bridge from '../testing/testBridge.capacitor';
 import { capacitorCredentials as credentials } from './credentials.capacitor';
 import { capacitorDevice } from './device.capacitor';
 import { capacitorFiles as files } from './files.capacitor';

@@ -2,9 +2,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import type { AppDatabase } from '../model/db/AppDatabase';
-import { countForm } from '../model/db/testFixtures';
+import { countForm } from '../testing/testFixtures';
 import { CountListNotifier, selectCountTagProvider, useCountList, useSelectCountTag } from './countProvider';
-import { freshStoresPerCase } from './testStores';
+import { freshStoresPerCase } from '../testing/testStores';
 
 let db: AppDatabase;
 freshStoresPerCase((opened) => (db = opened));

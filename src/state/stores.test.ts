@@ -4,14 +4,14 @@ import { CountBean } from '../model/bean/CountBean';
 import { CountTagBean } from '../model/bean/CountTagBean';
 import type { AppDatabase } from '../model/db/AppDatabase';
 import { createMemoryAppDatabase } from '../model/db/appDatabaseInstance';
-import { countForm, itemForm, recordForm, tagForm } from '../model/db/testFixtures';
+import { countForm, itemForm, recordForm, tagForm } from '../testing/testFixtures';
 import { CountListNotifier, CountTagListNotifier, selectCountTagProvider } from './countProvider';
 import { appDb, setDatabaseForTests } from './database';
 import type { StoreDef } from './listStore';
 import { mainIsListTagProvider, reloadStoresAfterRestore } from './provider';
 import { storeScope } from './queryClient';
 import { RecordListNotifier, recordItemListKey, selectRecordTagProvider } from './recordProvider';
-import { freshStoresPerCase } from './testStores';
+import { freshStoresPerCase } from '../testing/testStores';
 
 let db: AppDatabase;
 freshStoresPerCase((opened) => (db = opened));

@@ -1,6 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform.node';
+import { installTestPlatform, type TestPlatform } from '../testing/testPlatform.node';
 import { AppCfgUtils, safeFileNamePart } from './AppCfgUtils';
 import { CommonUtils } from './CommonUtils';
 import { SpUtils } from './SpUtils';

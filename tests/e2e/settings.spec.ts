@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { en } from '../../src/i18n/tables/en';
 import { zh_CN } from '../../src/i18n/tables/zh_CN';
-import { REFUSED_MSG, startFeedbackServer, type FeedbackServer } from '../../src/http/feedbackServer.node';
+import { REFUSED_MSG, startFeedbackServer, type FeedbackServer } from '../../src/testing/feedbackServer.node';
 import { currentRoute, expectToast, inApp, openAgreed } from './helpers';
 
 const LIGHT = 'rgb(249, 250, 239)';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../../platform/testPlatform.node';
+import { installTestPlatform } from '../../testing/testPlatform.node';
 import { AppCfgUtils } from '../../utils/AppCfgUtils';
 import type { AppDatabase } from '../db/AppDatabase';
 import { createMemoryAppDatabase } from '../db/appDatabaseInstance';
-import { countDownForm, countForm, itemForm, recordForm, tagForm } from '../db/testFixtures';
+import { countDownForm, countForm, itemForm, recordForm, tagForm } from '../../testing/testFixtures';
 import { backupBeanToText, parseBackupBean } from './BackupBean';
 import { loadSqlite, openMemoryDb } from '../db/memoryDriver';
 

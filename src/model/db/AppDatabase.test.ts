@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../../platform/testPlatform.node';
+import { installTestPlatform } from '../../testing/testPlatform.node';
 import { AppCfgUtils } from '../../utils/AppCfgUtils';
 import { ValidationError } from '../bean/entity';
 import { RecordItemBean } from '../bean/RecordItemBean';
@@ -8,7 +8,7 @@ import type { AppDatabase } from './AppDatabase';
 import { createMemoryAppDatabase } from './appDatabaseInstance';
 import { loadSqlite, openMemoryDb } from './memoryDriver';
 import { CREATE_SQL } from './sql';
-import { countDownForm, countForm, itemForm, recordForm, T0, tagForm, title } from './testFixtures';
+import { countDownForm, countForm, itemForm, recordForm, T0, tagForm, title } from '../../testing/testFixtures';
 import { existsSync, mkdirSync } from 'node:fs';
 
 const TABLE_NAMES = [

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordBean } from '../../model/bean/RecordBean';
 import type { AppDatabase } from '../../model/db/AppDatabase';
 import { createMemoryAppDatabase } from '../../model/db/appDatabaseInstance';
-import { itemForm, recordForm } from '../../model/db/testFixtures';
+import { itemForm, recordForm } from '../../testing/testFixtures';
 import { currentRecordBeanProvider, selectRecordTagProvider } from '../../state';
 import { setDatabaseForTests } from '../../state/database';
 import { RecordBeanExt } from '../../utils/ext/recordExt';

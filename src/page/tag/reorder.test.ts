@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../model/db/AppDatabase';
-import { tagForm } from '../../model/db/testFixtures';
+import { tagForm } from '../../testing/testFixtures';
 import { CountTagListNotifier } from '../../state';
 import { storeScope } from '../../state/queryClient';
-import { freshStoresPerCase } from '../../state/testStores';
+import { freshStoresPerCase } from '../../testing/testStores';
 import { dropTarget } from './reorder';
 
 describe('a dragged row lands where it was dropped', () => {

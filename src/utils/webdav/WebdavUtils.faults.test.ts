@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../platform/testPlatform.node';
+import { installTestPlatform, type TestPlatform } from '../../testing/testPlatform.node';
 import { freePort } from '../../../tests/servers/servers';
 import { AppCfgUtils } from '../AppCfgUtils';
 import { SpUtils } from '../SpUtils';

@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../platform/testPlatform.node';
+import { installTestPlatform, type TestPlatform } from '../../testing/testPlatform.node';
 import {
   missing,
   startAll,

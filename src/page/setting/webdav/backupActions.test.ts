@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../model/db/AppDatabase';
 import { createMemoryAppDatabase } from '../../../model/db/appDatabaseInstance';
-import { installTestPlatform, type TestPlatform } from '../../../platform/testPlatform.node';
+import { installTestPlatform, type TestPlatform } from '../../../testing/testPlatform.node';
 import { selectCountTagProvider } from '../../../state';
 import { setDatabaseForTests } from '../../../state/database';
 import { AppCfgUtils } from '../../../utils/AppCfgUtils';

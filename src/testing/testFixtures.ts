@@ -1,10 +1,10 @@
 // Small builders of valid records and insert forms for the data-layer tests.
-import type { CountBeanInsert } from '../bean/CountBean';
-import type { CountDownBeanInsert } from '../bean/CountDownBean';
-import type { RecordBeanInsert } from '../bean/RecordBean';
-import type { RecordItemBeanInsert } from '../bean/RecordItemBean';
-import type { CountTagBeanInsert } from '../bean/CountTagBean';
-import { AppCfgUtils } from '../../utils/AppCfgUtils';
+import type { CountBeanInsert } from '../model/bean/CountBean';
+import type { CountDownBeanInsert } from '../model/bean/CountDownBean';
+import type { RecordBeanInsert } from '../model/bean/RecordBean';
+import type { RecordItemBeanInsert } from '../model/bean/RecordItemBean';
+import type { CountTagBeanInsert } from '../model/bean/CountTagBean';
+import { AppCfgUtils } from '../utils/AppCfgUtils';
 
 export const T0 = new Date(2024, 4, 1, 10, 0, 0);
 

@@ -4,13 +4,13 @@ import { mkdtempSync } from 'node:fs';
 import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CredentialStore } from './credentials';
-import type { DeviceInfo } from './device';
-import type { FileStore } from './files';
-import { createFetchTransport } from './http.fetch';
-import { setPlatform, type Platform } from './index';
-import type { PreferenceStore, PrefValue } from './preferences';
-import type { AppShell } from './shell';
+import type { CredentialStore } from '../platform/credentials';
+import type { DeviceInfo } from '../platform/device';
+import type { FileStore } from '../platform/files';
+import { createFetchTransport } from '../platform/http.fetch';
+import { setPlatform, type Platform } from '../platform/index';
+import type { PreferenceStore, PrefValue } from '../platform/preferences';
+import type { AppShell } from '../platform/shell';
 
 export interface TestPlatform extends Platform {
   root: string;

@@ -3,8 +3,8 @@
 import { afterEach, beforeEach } from 'vitest';
 import type { AppDatabase } from '../model/db/AppDatabase';
 import { createMemoryAppDatabase } from '../model/db/appDatabaseInstance';
-import { setDatabaseForTests } from './database';
-import { createStoreScope, setStoreScope, storeScope } from './queryClient';
+import { setDatabaseForTests } from '../state/database';
+import { createStoreScope, setStoreScope, storeScope } from '../state/queryClient';
 
 /** Registers the set-up and tear-down in the calling file or block; `opened` gets each case's database. */
 export function freshStoresPerCase(opened: (db: AppDatabase) => void): void {
