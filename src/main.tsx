@@ -10,6 +10,8 @@ import { I18n, tr } from './i18n/i18n';
 import { deviceLocaleText, LOCALE_PREF_KEY, resolveInitialLocale } from './i18n/locales';
 import { storeScope } from './state/queryClient';
 import { MyApp } from './app/MyApp';
+import { applyPageMode, readNightStart } from './app/nightStart';
+import { APP_FONT_FAMILY, MaterialGreenTheme } from './app/MaterialGreenTheme';
 import { nav, restorableStack, startNavigation } from './app/navigation';
 import { isVolatileRoute, resolveRoute, startPathFrom } from './app/routes';
 import { acquireTabLock } from './app/tabLock';
@@ -19,6 +21,10 @@ import { AppCfgUtils } from './utils/AppCfgUtils';
 import { CommonUtils } from './utils/CommonUtils';
 
 async function start(): Promise<void> {
+  // Night mode is read synchronously before anything is drawn (index.html already coloured the page).
+  const nightStart = readNightStart();
+  applyPageMode(nightStart);
+
   // 1. The platform; preferences and device facts are read only after this.
   setPlatform(await detectPlatform());
 
@@ -37,7 +43,10 @@ async function start(): Promise<void> {
     rootEl.textContent = '';
     const p = document.createElement('p');
     p.setAttribute('role', 'alert');
-    p.style.cssText = 'font: 16px system-ui, sans-serif; margin: 40vh 24px 0; text-align: center; color: #1A1C16';
+    // Drawn before React, in the app's font and the colours of the saved mode.
+    const scheme = nightStart ? MaterialGreenTheme.darkScheme : MaterialGreenTheme.lightScheme;
+    p.style.cssText = `font: 1rem/1.5 ${APP_FONT_FAMILY}; margin: 40vh 24px 0; text-align: center; color: ${scheme.onSurface}`;
+    document.body.style.backgroundColor = scheme.surface;
     p.textContent = tr('open_elsewhere');
     rootEl.appendChild(p);
   });
@@ -55,7 +64,7 @@ async function start(): Promise<void> {
   root.render(
     <StrictMode>
       <QueryClientProvider client={storeScope}>
-        <MyApp />
+        <MyApp nightStart={nightStart} />
       </QueryClientProvider>
     </StrictMode>,
   );

@@ -155,6 +155,9 @@ export const darkScheme: M3Scheme = {
   surfaceTint: '#B1D18A',
 };
 
+/** The app's type face (the toolkit's own default, named here so pages drawn outside React use it too). */
+export const APP_FONT_FAMILY = '"Roboto", "Helvetica", "Arial", sans-serif';
+
 /** Builds a theme by one rule for either scheme; `localization` carries the toolkit's own texts. */
 export function buildTheme(scheme: M3Scheme, mode: 'light' | 'dark', localization?: Localization): Theme {
   return createTheme(
@@ -169,6 +172,7 @@ export function buildTheme(scheme: M3Scheme, mode: 'light' | 'dark', localizatio
         text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
         divider: scheme.outlineVariant,
       },
+      typography: { fontFamily: APP_FONT_FAMILY },
       shape: { borderRadius: 12 },
       components: {
         MuiAppBar: {

@@ -1,6 +1,6 @@
 // The application root: theme from the night-mode store, the toolkit's texts in the current
 // language, the navigation host and the toast service around every screen.
-import { useEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
@@ -12,6 +12,7 @@ import { MaterialGreenTheme } from './MaterialGreenTheme';
 import { NavigationHost } from './navigation';
 import { ToastHost } from './toast';
 import { installCustomScrollBehavior } from './CustomScrollBehavior';
+import { applyPageMode } from './nightStart';
 
 const TOOLKIT_TEXTS: Record<LocaleText, Localization> = {
   en: enUS,
@@ -24,11 +25,18 @@ const TOOLKIT_TEXTS: Record<LocaleText, Localization> = {
 // Every colour moves from the old scheme to the new one over 200 ms when the theme changes.
 const COLOUR_TRANSITION = 'background-color 200ms linear, color 200ms linear, border-color 200ms linear, fill 200ms linear, stroke 200ms linear';
 
-export function MyApp() {
+export interface MyAppProps {
+  /** Night mode as read synchronously before the first frame; used while the store loads. */
+  nightStart?: boolean;
+}
+
+export function MyApp({ nightStart = false }: MyAppProps) {
   const dark = useIsDarkTheme();
   const locale = useLocale();
   const t = useT();
-  const isDark = dark.status === 'data' && dark.value === true;
+  // Until the store has read the preference, the synchronous early read decides, so a night start
+  // never shows a light frame; a failed load leaves the light theme.
+  const isDark = dark.status === 'loading' ? nightStart : dark.status === 'data' && dark.value === true;
   const localization = TOOLKIT_TEXTS[locale.localeText as LocaleText];
   const theme = useMemo(
     () => (isDark ? MaterialGreenTheme.dark(localization) : MaterialGreenTheme.light(localization)),
@@ -39,6 +47,7 @@ export function MyApp() {
     document.title = t('app_title');
   }, [t]);
   useEffect(() => installCustomScrollBehavior(), []);
+  useLayoutEffect(() => applyPageMode(isDark), [isDark]);
 
   return (
     <ThemeProvider theme={theme}>
@@ -48,6 +57,18 @@ export function MyApp() {
           'html, body, #root': { height: '100%', overscrollBehavior: 'none' },
           body: { backgroundColor: theme.palette.m3.surface, color: theme.palette.m3.onSurface, transition: COLOUR_TRANSITION },
           '*, *::before, *::after': { transition: COLOUR_TRANSITION },
+          // One visible focus ring for every focusable element reached by keyboard: 2 px in the
+          // scheme's primary colour, at least 3:1 against the surfaces of both schemes.
+          ':focus-visible, .Mui-focusVisible': {
+            outline: `2px solid ${theme.palette.m3.primary} !important`,
+            outlineOffset: '2px',
+          },
+          // A text field shows focus with its own thick border; a ring around the bare input inside it would be doubled.
+          '.MuiInputBase-input:focus-visible': { outline: 'none !important' },
+          '@media (prefers-reduced-motion: reduce)': {
+            // No colour fade, no dialog zoom, no drawer slide: elements take their end state at once.
+            '*, *::before, *::after': { transition: 'none !important' },
+          },
         }}
       />
       <div data-theme={isDark ? 'dark' : 'light'} style={{ display: 'contents' }}>

@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import Zoom from '@mui/material/Zoom';
+import { alpha, type Theme } from '@mui/material/styles';
 import { useId, type MouseEvent } from 'react';
 import { appConfig } from '../app/appConfig';
 import { nav } from '../app/navigation';
@@ -23,8 +24,10 @@ export interface ServiceDialogProps {
   onExited?: () => void;
 }
 
-const PLAIN = 'rgba(0, 0, 0, 0.87)';
-const LINK = '#2196F3';
+// Body text at 87 % of the scheme's on-surface colour; the links in a blue that keeps 4.5:1 on the
+// dialog's surface in either mode.
+const PLAIN = (theme: Theme) => alpha(theme.palette.m3.onSurface, 0.87);
+const LINK = (theme: Theme) => (theme.palette.mode === 'dark' ? '#90CAF9' : '#1565C0');
 
 function DocLink({ url, children }: { url: string; children: string }) {
   const open = (e: MouseEvent) => {

@@ -8,7 +8,8 @@ export function StatusEmtpy() {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, minHeight: 160 }}>
       <img src={DATA_EMPTY_IMAGE} width={100} height={100} alt="" />
-      <Typography sx={{ color: 'rgba(0, 0, 0, 0.26)' }}>no data</Typography>
+      {/* The hint colour of the scheme: readable (4.5:1 and more) on the surface of either mode. */}
+      <Typography sx={{ color: 'm3.onSurfaceVariant' }}>no data</Typography>
     </Box>
   );
 }

@@ -109,15 +109,18 @@ test.describe('night mode', () => {
   const bodyColour = (page: import('@playwright/test').Page) =>
     page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
-  test('stored as on, the app turns dark once the preference is read, and back to exactly light', async ({ page }) => {
+  test('stored as on, the app starts dark; stored as off, it starts in exactly the light colours', async ({ page }) => {
     await seedPrefs(page, { keyDarkMode: true });
     await openApp(page, '/nowhere');
     await expect.poll(() => bodyColour(page)).toBe('rgb(18, 20, 14)');
+    await expect(page.locator('html')).toHaveCSS('color-scheme', 'dark');
     await inApp(page, async (h) => {
       await h.utils.AppCfgUtils.setDartMode(false);
     });
     await page.reload();
     await expect.poll(() => bodyColour(page)).toBe('rgb(249, 250, 239)');
+    await expect(page.locator('html')).toHaveCSS('color-scheme', 'light');
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#4C662B');
   });
 });
 

@@ -15,7 +15,7 @@ async function push(page: Page, route: string): Promise<void> {
 }
 
 test.describe('settings screen', () => {
-  test('night mode: off on a fresh install; on darkens the app; a reload starts light and turns dark', async ({ page }) => {
+  test('night mode: off on a fresh install; on darkens the app; a reload is dark from its first frame', async ({ page }) => {
     await openAgreed(page, '/setting');
     const night = page.getByRole('switch', { name: 'Night Mode' });
     await expect(night).not.toBeChecked();
@@ -27,21 +27,34 @@ test.describe('settings screen', () => {
     await expect.poll(() => bodyColour(page)).toBe(DARK);
     expect(await inApp(page, (h) => h.utils.SpUtils.getBool('keyDarkMode'))).toBe(true);
 
-    // Note the theme of every frame from the very start of the next load.
+    // Note what every frame of the next load shows, from its very first one until the screen is up:
+    // the page background, the body's, the app's theme and the page's colour scheme.
     await page.addInitScript(() => {
       const seen: string[] = [];
-      (window as unknown as { __themes: string[] }).__themes = seen;
+      (window as unknown as { __frames: string[] }).__frames = seen;
       const sample = () => {
-        const theme = document.querySelector('[data-theme]')?.getAttribute('data-theme');
-        if (theme && seen[seen.length - 1] !== theme) seen.push(theme);
-        if (theme !== 'dark') requestAnimationFrame(sample);
+        const html = getComputedStyle(document.documentElement);
+        const body = document.body ? getComputedStyle(document.body).backgroundColor : '-';
+        const theme = document.querySelector('[data-theme]')?.getAttribute('data-theme') ?? '-';
+        const frame = `${html.backgroundColor} ${body} ${theme} ${html.colorScheme}`;
+        if (seen[seen.length - 1] !== frame) seen.push(frame);
+        if (!document.querySelector('[data-route="/setting"]')) requestAnimationFrame(sample);
       };
       requestAnimationFrame(sample);
     });
     await page.reload();
     await expect(page.getByRole('switch', { name: 'Night Mode' })).toBeChecked();
     await expect.poll(() => bodyColour(page)).toBe(DARK);
-    expect(await page.evaluate(() => (window as unknown as { __themes: string[] }).__themes)).toEqual(['light', 'dark']);
+    const frames = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+    expect(frames.length).toBeGreaterThan(0);
+    for (const frame of frames) {
+      const [htmlBg, bodyBg, theme, scheme] = frame.split(/ (?![^(]*\))/);
+      expect(htmlBg, frame).toBe(DARK);
+      expect([DARK, 'rgba(0, 0, 0, 0)', '-'], frame).toContain(bodyBg);
+      expect(['dark', '-'], frame).toContain(theme);
+      expect(scheme, frame).toBe('dark');
+    }
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#12140E');
   });
 
   test('the language row shows the tag; "切换中文" makes every text Simplified Chinese, also after a reload', async ({ page }) => {

@@ -41,8 +41,9 @@ export default function FeedBackPage() {
             m: '12px',
             alignSelf: 'stretch',
             '& .MuiInputBase-root': { fontSize: 14, borderRadius: '4px' },
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: '#000', borderWidth: '1px' },
-            '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: '#000', borderWidth: '1px' },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: 'm3.onSurface', borderWidth: '1px' },
+            // Focus shows as the field's thick primary border (the ring for keyboard focus).
+            '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: 'm3.primary', borderWidth: '2px' },
           }}
         />
         <Button variant="contained" onClick={clickSubmit}>

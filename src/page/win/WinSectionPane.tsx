@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { alpha, type Theme } from '@mui/material/styles';
 import Edit from '@mui/icons-material/Edit';
 import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import ViewList from '@mui/icons-material/ViewList';
@@ -14,8 +15,8 @@ import type { TranslationKey } from '../../i18n/translate';
 import { mainIsListTagProvider, useMainIsListTag, type ListState } from '../../state';
 import { QoDrawListItemWidget } from '../../widget/QoDrawListItemWidget';
 
-/** Black at alpha 10 of 255, for the hairlines between the parts of the layout. */
-export const WIN_DIVIDER_COLOR = 'rgba(0, 0, 0, 0.0392)';
+/** The scheme's on-surface colour at alpha 10 of 255, for the hairlines between the parts of the layout. */
+export const WIN_DIVIDER_COLOR = (theme: Theme) => alpha(theme.palette.m3.onSurface, 10 / 255);
 
 const TAG_COLUMN_WIDTH = 200;
 const TAG_ROW_MARGIN = '5px 10px';
