@@ -6,6 +6,7 @@ import { createCapacitorHttpTransport } from './http.capacitor';
 import type { Platform } from './index';
 import { capacitorPreferences } from './preferences.capacitor';
 import { capacitorShell } from './shell.capacitor';
+import { capacitorStorage } from './storage.capacitor';
 
 export function createCapacitorPlatform(): Platform {
   return {
@@ -15,5 +16,6 @@ export function createCapacitorPlatform(): Platform {
     device: capacitorDevice,
     shell: capacitorShell,
     http: createCapacitorHttpTransport(),
+    storage: capacitorStorage,
   };
 }

@@ -6,6 +6,7 @@ import type { FileStore } from './files';
 import type { HttpTransport } from './http';
 import type { PreferenceStore } from './preferences';
 import type { AppShell } from './shell';
+import type { StoragePersistence } from './storage';
 
 export interface Platform {
   preferences: PreferenceStore;
@@ -14,6 +15,7 @@ export interface Platform {
   device: DeviceInfo;
   shell: AppShell;
   http: HttpTransport;
+  storage: StoragePersistence;
 }
 
 let current: Platform | undefined;

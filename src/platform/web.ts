@@ -6,6 +6,7 @@ import { createFetchTransport } from './http.fetch';
 import type { Platform } from './index';
 import { webPreferences } from './preferences.web';
 import { webShell } from './shell.web';
+import { webStorage } from './storage.web';
 
 export function createWebPlatform(): Platform {
   return {
@@ -15,5 +16,6 @@ export function createWebPlatform(): Platform {
     device: webDevice,
     shell: webShell,
     http: createFetchTransport({ browser: true }),
+    storage: webStorage,
   };
 }

@@ -11,6 +11,7 @@ import { createFetchTransport } from '../platform/http.fetch';
 import { setPlatform, type Platform } from '../platform/index';
 import type { PreferenceStore, PrefValue } from '../platform/preferences';
 import type { AppShell } from '../platform/shell';
+import type { StoragePersistence, StorageSpace } from '../platform/storage';
 
 export interface TestPlatform extends Platform {
   root: string;
@@ -19,6 +20,8 @@ export interface TestPlatform extends Platform {
   opened: string[];
   exits: number;
   shared: { name: string; mime: string; bytes: Uint8Array }[];
+  /** What the storage persistence reports: set `grants` for the answer to the next requests. */
+  kept: { persisted: boolean; grants: boolean; requests: number; space?: StorageSpace };
 }
 
 export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
@@ -93,8 +96,24 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
       return { version: '1.0.0', build: '1' };
     },
   };
+  const kept: TestPlatform['kept'] = { persisted: false, grants: false, requests: 0, space: { usage: 4096, quota: 1 << 30 } };
+  const storage: StoragePersistence = {
+    async persisted() {
+      return kept.persisted;
+    },
+    async persist() {
+      kept.requests++;
+      if (kept.grants) kept.persisted = true;
+      return kept.persisted;
+    },
+    async estimate() {
+      return kept.space;
+    },
+  };
   const p: TestPlatform = {
     root,
+    kept,
+    storage,
     prefs,
     secrets,
     opened: [],

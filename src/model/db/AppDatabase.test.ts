@@ -7,6 +7,7 @@ import { CountBean } from '../bean/CountBean';
 import type { AppDatabase } from './AppDatabase';
 import { createMemoryAppDatabase } from './appDatabaseInstance';
 import { loadSqlite, openMemoryDb } from './memoryDriver';
+import { StorageFullError } from './protocol';
 import { CREATE_SQL } from './sql';
 import { countDownForm, countForm, itemForm, recordForm, T0, tagForm, title } from '../../testing/testFixtures';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -252,6 +253,47 @@ describe('transactions and batches', () => {
     expect((await db.getCountTagList()).map((t) => t.index)).toEqual([0, 1, 2, 3, 4]);
     // An unknown id is skipped without error.
     await db.updateCountTagList([order[0]!.copyWith({}), (await db.insertCountTagBean(tagForm()))!].map((t) => t));
+  });
+});
+
+describe('a full storage', () => {
+  it('refuses single writes, transactions and restores with StorageFullError, tells the listeners, and changes nothing', async () => {
+    const r = (await db.insertRecordBean(recordForm()))!;
+    await db.insertRecordItemBean(itemForm(r.id));
+    await db.insertCountBean(countForm({ title: 'kept' }));
+    const backup = await db.getBackupData();
+    const before = await db.exportImage();
+    const told: number[] = [];
+    db.onStorageFull(() => told.push(told.length));
+    // No page may be added: SQLite answers "database or disk is full", as it does when the device is.
+    const pages = Number((await db.queryRaw('PRAGMA page_count'))[0]![0]);
+    await db.queryRaw(`PRAGMA max_page_count = ${pages}`);
+
+    const big = 'x'.repeat(64 * 1024);
+    const refused: [string, () => Promise<unknown>][] = [
+      ['insert', () => db.insertCountBean(countForm({ content: big }))],
+      ['update', () => db.updateRecordBean(r.copyWith({ content: big }))],
+      ['transaction', () => db.insertRecordItemAndUpdateRecord(r.copyWith({ content: '["2"]' }), itemForm(r.id, { content: big }))],
+      ['restore', () => db.setBackupData(backup.replace('"kept"', `"${'y'.repeat(30)}"`).replace('"content":"1"', `"content":"${big}"`))],
+    ];
+    for (const [name, write] of refused) {
+      await expect(write(), name).rejects.toBeInstanceOf(StorageFullError);
+    }
+    expect(told).toHaveLength(refused.length);
+    expect(await db.exportImage()).toEqual(before);
+    expect(await db.getBackupData()).toBe(backup);
+
+    // Once space is back, the same connection writes again.
+    await db.queryRaw('PRAGMA max_page_count = 1073741823');
+    expect(await db.insertCountBean(countForm({ content: big }))).toBeDefined();
+  });
+
+  it('hasData tells an empty database from one holding any row', async () => {
+    expect(await db.hasData()).toBe(false);
+    const tag = (await db.insertRecordTagBean(tagForm()))!;
+    expect(await db.hasData()).toBe(true);
+    await db.deleteRecordTagBean(tag);
+    expect(await db.hasData()).toBe(false);
   });
 });
 

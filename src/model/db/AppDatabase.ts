@@ -16,6 +16,7 @@ import {
   RECORD_TAG_TABLE,
   RowReadError,
   rowMatches,
+  TABLES,
   type SqlCell,
   type TableDef,
   toCell,
@@ -35,6 +36,7 @@ import type {
   Statement,
   TxReply,
 } from './protocol';
+import { StorageFullError } from './protocol';
 import { deleteSql, insertSql, q, selectJsonSql, selectSql, updateSql } from './sql';
 
 export type TablesListener = (tables: ReadonlySet<string>) => void;
@@ -64,6 +66,7 @@ export class AppDatabase {
   private state: 'new' | 'opening' | 'open' | 'closed' = 'new';
   private waiting: { req: DbRequest; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
   private readonly listeners = new Set<TablesListener>();
+  private readonly fullListeners = new Set<() => void>();
 
   constructor(
     private readonly driver: DbDriver,
@@ -74,7 +77,7 @@ export class AppDatabase {
 
   /** Sends in issue order; requests made while the file is being opened wait for it, in order. */
   private send<T>(req: DbRequest): Promise<T> {
-    if (this.state === 'open') return this.driver.send(req) as Promise<T>;
+    if (this.state === 'open') return this.deliver(req) as Promise<T>;
     if (this.state === 'closed') return Promise.reject(new Error('the database has been closed'));
     const p = new Promise<unknown>((resolve, reject) => this.waiting.push({ req, resolve, reject }));
     if (this.state === 'new') this.startOpen();
@@ -85,7 +88,7 @@ export class AppDatabase {
     this.state = 'opening';
     const opening = (async () => {
       const path = await this.options.locate();
-      await this.driver.send({ op: 'open', path });
+      await this.deliver({ op: 'open', path });
     })();
     opening.then(
       () => {
@@ -93,7 +96,7 @@ export class AppDatabase {
         this.state = 'open';
         const queued = this.waiting;
         this.waiting = [];
-        for (const w of queued) this.driver.send(w.req).then(w.resolve, w.reject);
+        for (const w of queued) this.deliver(w.req).then(w.resolve, w.reject);
       },
       (e: unknown) => {
         // The engine remembers a failure that must stick (a schema version it cannot use); any
@@ -104,6 +107,27 @@ export class AppDatabase {
         for (const w of queued) w.reject(e);
       },
     );
+  }
+
+  /** One request to the engine; a refusal for lack of space is told to the storage-full listeners. */
+  private deliver(req: DbRequest): Promise<unknown> {
+    return this.driver.send(req).catch((e: unknown) => {
+      if (!(e instanceof Error) || e.name !== 'StorageFullError') throw e;
+      for (const l of [...this.fullListeners]) {
+        try {
+          l();
+        } catch (err) {
+          console.error('storage-full listener failed', err);
+        }
+      }
+      throw e instanceof StorageFullError ? e : new StorageFullError(e.message, { cause: e });
+    });
+  }
+
+  /** Tells `listener` of each request refused because the storage is full. Returns the unsubscribe function. */
+  onStorageFull(listener: () => void): () => void {
+    this.fullListeners.add(listener);
+    return () => this.fullListeners.delete(listener);
   }
 
   private announce(changed: readonly string[]): void {
@@ -238,6 +262,13 @@ export class AppDatabase {
   /** Every entry in storage order; only the backup needs it. */
   getAllRecordItemList(): Promise<RecordItemBean[]> {
     return this.select(RECORD_ITEM_TABLE, RecordItemBean.fromRow);
+  }
+
+  /** True when any table holds a row: the user has something to lose. */
+  async hasData(): Promise<boolean> {
+    const sql = `SELECT ${TABLES.map((t) => `EXISTS (SELECT 1 FROM ${q(t.name)})`).join(' OR ')}`;
+    const rows = await this.send<SqlCell[][]>({ op: 'query', stmt: { sql, bind: [] } });
+    return Number(rows[0]?.[0] ?? 0) !== 0;
   }
 
   // ---- entry reads ----------------------------------------------------------------------------
@@ -441,6 +472,7 @@ export class AppDatabase {
     const wasOpen = this.state === 'open';
     this.state = 'closed';
     this.listeners.clear();
+    this.fullListeners.clear();
     if (wasOpen) await this.driver.send({ op: 'close' }).catch(() => undefined);
     this.driver.terminate();
   }

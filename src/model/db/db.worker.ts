@@ -68,13 +68,37 @@ function getEngine(): Promise<DbEngine> {
   return engine;
 }
 
+// The pool VFS reports every failed file operation to SQLite as a plain I/O error, so the browser's
+// quota refusal is noted here, where the file handles throw it.
+let quotaRefused = false;
+
+function watchQuotaRefusals(): void {
+  const proto = (globalThis as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } })
+    .FileSystemSyncAccessHandle?.prototype;
+  if (!proto) return;
+  for (const name of ['write', 'truncate', 'flush']) {
+    const original = proto[name];
+    if (typeof original !== 'function') continue;
+    proto[name] = function (this: unknown, ...args: unknown[]) {
+      try {
+        return (original as (...a: unknown[]) => unknown).apply(this, args);
+      } catch (e) {
+        if (e instanceof Error && e.name === 'QuotaExceededError') quotaRefused = true;
+        throw e;
+      }
+    };
+  }
+}
+watchQuotaRefusals();
+
 let tail: Promise<void> = Promise.resolve();
 
 scope.onmessage = (ev: MessageEvent<Envelope>) => {
   const { id, req } = ev.data;
   tail = tail.then(async () => {
+    quotaRefused = false;
     try {
-      const value = await (await getEngine()).handle(req);
+      const value = await (await getEngine()).handle(req, () => quotaRefused);
       // Images and the JSON rows of long lists are handed over, not copied.
       const json = (value as { json?: unknown } | null)?.json;
       const transfer = value instanceof Uint8Array ? [value.buffer] : json instanceof Uint8Array ? [json.buffer] : [];

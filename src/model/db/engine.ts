@@ -3,7 +3,16 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { BACKUP_LISTS, parseBackupRows } from '../backup/BackupBean';
 import { rowToJson, type SqlCell, type TableDef } from '../bean/entity';
-import type { DbRequest, QueryJsonReply, RunReply, Statement, StatementResult, TxReply } from './protocol';
+import {
+  isStorageFullCause,
+  StorageFullError,
+  type DbRequest,
+  type QueryJsonReply,
+  type RunReply,
+  type Statement,
+  type StatementResult,
+  type TxReply,
+} from './protocol';
 import { CREATE_SQL, q, SCHEMA_VERSION, selectSql, upsertSql } from './sql';
 
 import { runBench } from './benchRaw';
@@ -108,7 +117,24 @@ export class DbEngine {
     }
   }
 
-  async handle(req: DbRequest): Promise<unknown> {
+  /**
+   * Runs one request. A request that failed for lack of space rejects with `StorageFullError`, so the
+   * caller can name the cause; `refusedForSpace` tells of a refusal that SQLite reports only as an I/O
+   * error (a file system's quota).
+   */
+  async handle(req: DbRequest, refusedForSpace?: () => boolean): Promise<unknown> {
+    try {
+      return await this.dispatch(req);
+    } catch (e) {
+      if (e instanceof StorageFullError) throw e;
+      if (isStorageFullCause(e) || refusedForSpace?.()) {
+        throw new StorageFullError('the storage for the app is full', { cause: e });
+      }
+      throw e;
+    }
+  }
+
+  private async dispatch(req: DbRequest): Promise<unknown> {
     switch (req.op) {
       case 'open':
         await this.open(req.path);

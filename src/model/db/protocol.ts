@@ -64,6 +64,26 @@ export interface DbDriver {
   terminate(): void;
 }
 
+/**
+ * A write refused because the device's storage for the app is full (SQLite's "database or disk is
+ * full", or the browser's quota). SQLite has rolled the statement or transaction back.
+ */
+export class StorageFullError extends Error {
+  override readonly name = 'StorageFullError';
+}
+
+const SQLITE_FULL = 13;
+
+/** True for SQLite's "full" result and for a browser's quota refusal, wherever in the cause chain. */
+export function isStorageFullCause(e: unknown, depth = 0): boolean {
+  if (!(e instanceof Error) || depth > 4) return false;
+  if (e.name === 'StorageFullError' || e.name === 'QuotaExceededError') return true;
+  const code = (e as { resultCode?: unknown }).resultCode;
+  if (typeof code === 'number' && (code & 0xff) === SQLITE_FULL) return true;
+  if (/\bSQLITE_FULL\b|database or disk is full|QuotaExceededError/.test(e.message)) return true;
+  return isStorageFullCause((e as { cause?: unknown }).cause, depth + 1);
+}
+
 export function errorFromShape(e: DbErrorShape): Error {
   const err = new Error(e.message);
   err.name = e.name;
