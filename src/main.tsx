@@ -7,7 +7,7 @@ import { platform, setPlatform } from './platform';
 import { detectPlatform } from './platform/select';
 import { SpUtils } from './utils/SpUtils';
 import { I18n, tr } from './i18n/i18n';
-import { deviceLocaleText, LOCALE_PREF_KEY, resolveInitialLocale } from './i18n/locales';
+import { LOCALE_PREF_KEY, resolveInitialLocale } from './i18n/locales';
 import { storeScope } from './state/queryClient';
 import { MyApp } from './app/MyApp';
 import { applyPageMode, readNightStart } from './app/nightStart';
@@ -30,7 +30,7 @@ async function start(): Promise<void> {
 
   // 2. Saved language and the device's language.
   const saved = await SpUtils.getString(LOCALE_PREF_KEY).catch(() => undefined);
-  const device = deviceLocaleText(navigator.languages?.length ? navigator.languages : [navigator.language]);
+  const device = navigator.languages?.length ? navigator.languages : [navigator.language];
 
   // 3-4. The store scope and, inside it, the language host.
   I18n.init(resolveInitialLocale(saved, device));

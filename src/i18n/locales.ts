@@ -27,81 +27,46 @@ export function languageTag(l: SupportedLocale): string {
   return l.countryCode ? `${l.languageCode}-${l.countryCode}` : l.languageCode;
 }
 
-interface ParsedLocale {
-  languageCode: string;
-  scriptCode?: string;
-  countryCode?: string;
-}
-
-/** Splits a locale text at underscores: language[_script|_country] or language_script_country. */
-export function parseLocaleText(text: string): ParsedLocale {
-  const parts = text.split('_');
-  const [language = '', second, third] = parts;
-  if (parts.length === 1) return { languageCode: language };
-  if (parts.length === 2) {
-    return second!.length === 4 && /^[A-Za-z]{4}$/.test(second!)
-      ? { languageCode: language, scriptCode: second }
-      : { languageCode: language, countryCode: second };
-  }
-  return { languageCode: language, scriptCode: second, countryCode: third };
-}
-
-/** Current replacement of a deprecated language or region code, as the locale standard has it. */
-export function canonicalLanguage(code: string): string {
+/**
+ * The supported language a device language tag (BCP 47, "-" or "_" between parts) asks for, or none.
+ * A tag without a region still finds its language: "ja" is Japanese, "ko" Korean; Chinese goes by
+ * script, which a region alone implies ("zh-TW", "zh-HK" and "zh-Hant" are Traditional, "zh" and
+ * "zh-CN" Simplified). Deprecated codes count as their current ones ("iw" is "he").
+ */
+export function matchLanguageTag(tag: string): SupportedLocale | undefined {
+  let locale: Intl.Locale;
   try {
-    return new Intl.Locale(Intl.getCanonicalLocales(code)[0] ?? code).language;
+    locale = new Intl.Locale(Intl.getCanonicalLocales(tag.replace(/_/g, '-'))[0] ?? '').maximize();
   } catch {
-    return code;
+    return undefined;
   }
-}
-
-export function canonicalRegion(code: string): string {
-  try {
-    return new Intl.Locale(Intl.getCanonicalLocales(`und-${code}`)[0] ?? '').region ?? code;
-  } catch {
-    return code;
+  const byText = (text: LocaleText) => SUPPORTED_LOCALES.find((l) => l.localeText === text);
+  switch (locale.language) {
+    case 'en':
+      return byText('en');
+    case 'ja':
+      return byText('ja_JP');
+    case 'ko':
+      return byText('ko_KR');
+    case 'zh':
+      return byText(locale.script === 'Hant' ? 'zh_hant' : 'zh_CN');
+    default:
+      return undefined;
   }
-}
-
-function sameLocale(entry: SupportedLocale, locale: ParsedLocale): boolean {
-  return (
-    entry.languageCode === locale.languageCode &&
-    entry.countryCode === locale.countryCode &&
-    entry.scriptCode === locale.scriptCode
-  );
-}
-
-// Equality is by parts, not by text: "zh_hant" from a device reads as the script Hant, which the
-// Traditional Chinese entry (country "hant") must not accept.
-function accepts(entry: SupportedLocale, locale: ParsedLocale): boolean {
-  if (sameLocale(entry, locale)) return true;
-  if (canonicalLanguage(entry.languageCode) !== canonicalLanguage(locale.languageCode)) return false;
-  if (entry.countryCode) {
-    if (!locale.countryCode) return false;
-    if (entry.countryCode !== locale.countryCode && canonicalRegion(entry.countryCode) !== canonicalRegion(locale.countryCode))
-      return false;
-  }
-  if (entry.scriptCode && entry.scriptCode !== locale.scriptCode) return false;
-  return true;
 }
 
 /**
- * The starting language: a saved supported choice wins; otherwise the saved text (or the device's)
- * is matched against the languages in order; English when nothing accepts it.
+ * The starting language: a saved choice of the five wins; otherwise the first of the saved text and
+ * the device's languages, in the device's order of preference, that names one of the five; else English.
  */
-export function resolveInitialLocale(saved: string | undefined, deviceLocale: string | undefined): SupportedLocale {
+export function resolveInitialLocale(saved: string | undefined, deviceLanguages: readonly string[] | undefined): SupportedLocale {
   if (saved !== undefined) {
     const exact = SUPPORTED_LOCALES.find((l) => l.localeText === saved);
     if (exact) return exact;
   }
-  const text = saved ?? deviceLocale;
-  if (!text) return FALLBACK_LOCALE;
-  const parsed = parseLocaleText(text);
-  return SUPPORTED_LOCALES.find((l) => accepts(l, parsed)) ?? FALLBACK_LOCALE;
-}
-
-/** The device's locale in the underscore form: "zh-Hant-TW" becomes "zh_Hant_TW". */
-export function deviceLocaleText(tags: readonly string[] | undefined): string | undefined {
-  const first = tags?.[0];
-  return first ? first.replace(/-/g, '_') : undefined;
+  for (const tag of [...(saved !== undefined ? [saved] : []), ...(deviceLanguages ?? [])]) {
+    const match = matchLanguageTag(tag);
+    if (match) return match;
+  }
+  return FALLBACK_LOCALE;
 }

@@ -80,9 +80,11 @@ test.describe('reload', () => {
 
 test.describe('languages', () => {
   for (const [locale, text, lang] of [
-    ['zh-CN', '页面', 'zh-CN'],
-    ['ja-JP', 'ページ', 'ja'],
-    ['zh-TW', 'Page not found', 'en'],
+    ['zh-CN', '页面不存在', 'zh-CN'],
+    ['ja-JP', 'ページが見つかりません', 'ja'],
+    ['ja', 'ページが見つかりません', 'ja'],
+    ['ko', '페이지를 찾을 수 없습니다', 'ko'],
+    ['zh-TW', '找不到頁面', 'zh-Hant'],
     ['fr-FR', 'Page not found', 'en'],
   ] as const) {
     test(`a device in ${locale} starts in ${lang}`, async ({ browser }) => {

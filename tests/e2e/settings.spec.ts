@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { en } from '../../src/i18n/tables/en';
 import { zh_CN } from '../../src/i18n/tables/zh_CN';
+import { ko_KR } from '../../src/i18n/tables/ko_KR';
 import { REFUSED_MSG, startFeedbackServer, type FeedbackServer } from '../../src/testing/feedbackServer.node';
 import { currentRoute, expectToast, inApp, openAgreed } from './helpers';
 
@@ -57,16 +58,22 @@ test.describe('settings screen', () => {
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#12140E');
   });
 
-  test('the language row shows the tag; "切换中文" makes every text Simplified Chinese, also after a reload', async ({ page }) => {
+  test('the language row shows the tag and opens the chooser; "切换中文" and the chooser change every text, also after a reload', async ({ page }) => {
     await openAgreed(page, '/setting');
     const screen = page.locator('[data-route="/setting"]');
     await expect(screen.getByText('en', { exact: true })).toBeVisible();
     const englishTexts = [en.setting_title, en.night_mode, en.system_language, en.about];
     for (const text of englishTexts) await expect(screen.getByText(text, { exact: true })).toBeVisible();
 
-    // Tapping the language row changes nothing.
+    // The language row opens the chooser; cancelling it changes nothing.
     await screen.getByText(en.system_language).click();
+    const chooser = page.getByRole('dialog', { name: en.system_language });
+    await expect(chooser.getByRole('button')).toHaveText(['English', '繁體中文', '简体中文', '日本語', '한국어', en.cancel]);
+    await expect(chooser.getByRole('button', { name: 'English' })).toHaveAttribute('aria-current', 'true');
+    await chooser.getByRole('button', { name: en.cancel }).click();
+    await expect(chooser).toBeHidden();
     expect(await currentRoute(page)).toBe('/setting');
+    await expect(screen.getByText('en', { exact: true })).toBeVisible();
 
     await push(page, '/appTest');
     const testScreen = page.locator('[data-route="/appTest"]');
@@ -89,6 +96,15 @@ test.describe('settings screen', () => {
     await check();
     await page.reload();
     await check();
+
+    // The chooser: Korean, at once on every text, and kept over a reload.
+    await screen.getByText(zh_CN.system_language).click();
+    await page.getByRole('dialog', { name: zh_CN.system_language }).getByRole('button', { name: '한국어' }).click();
+    await expect(screen.getByText('ko-KR', { exact: true })).toBeVisible();
+    await expect(screen.getByRole('heading', { name: ko_KR.setting_title })).toBeVisible();
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ko');
+    await expect(screen.getByRole('switch', { name: ko_KR.night_mode })).toBeVisible();
   });
 
   test('the about row opens the about screen with version and contact', async ({ page }) => {

@@ -1,4 +1,4 @@
-// Settings: night mode, the current language (shown only) and the way to the about screen.
+// Settings: night mode, the current language with its chooser, and the way to the about screen.
 import Box from '@mui/material/Box';
 import { useNav } from '../../app/navigation';
 import { RoutePaths } from '../../app/routes';
@@ -6,6 +6,7 @@ import { useLocale, useT } from '../../i18n/i18n';
 import { languageTag } from '../../i18n/locales';
 import { switchDarkMode, useIsDarkTheme } from '../../state/isDarkThemeProvider';
 import { SettingItem } from '../../widget/SettingItem';
+import { showLanguageDialog } from '../../dialog/LanguageDialog';
 import { SettingTopBar } from './SettingTopBar';
 
 export default function SettingPage() {
@@ -27,7 +28,7 @@ export default function SettingPage() {
           onSwitch={switchDarkMode}
         />
         <Box sx={{ height: 20 }} />
-        <SettingItem title={t('system_language')} rightText={languageTag(locale)} />
+        <SettingItem title={t('system_language')} rightText={languageTag(locale)} onTap={() => void showLanguageDialog()} />
         <Box sx={{ height: 20 }} />
         <SettingItem title={t('about')} onTap={clickAbout} />
       </Box>

@@ -1,0 +1,81 @@
+// The language chooser of the settings screen: the five interface languages, each named in itself.
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Zoom from '@mui/material/Zoom';
+import Check from '@mui/icons-material/Check';
+import { useId } from 'react';
+import { nav } from '../app/navigation';
+import { I18n, useLocale, useT } from '../i18n/i18n';
+import type { LocaleText } from '../i18n/locales';
+import { DIALOG_ZOOM_MS } from './CommonTipDialog';
+
+// Each language under its own name (and marked as that language for screen readers), so a user
+// who cannot read the current one still finds theirs.
+export const LANGUAGE_CHOICES: ReadonlyArray<{ localeText: LocaleText; name: string; lang: string }> = [
+  { localeText: 'en', name: 'English', lang: 'en' },
+  { localeText: 'zh_hant', name: '繁體中文', lang: 'zh-Hant' },
+  { localeText: 'zh_CN', name: '简体中文', lang: 'zh-CN' },
+  { localeText: 'ja_JP', name: '日本語', lang: 'ja' },
+  { localeText: 'ko_KR', name: '한국어', lang: 'ko' },
+];
+
+export interface LanguageDialogProps {
+  open: boolean;
+  onChoose: (localeText: LocaleText) => void;
+  onCancel: () => void;
+  onExited?: () => void;
+}
+
+export function LanguageDialog({ open, onChoose, onCancel, onExited }: LanguageDialogProps) {
+  const t = useT();
+  const current = useLocale().localeText;
+  const titleId = useId();
+  return (
+    <Dialog
+      open={open}
+      onClose={onCancel}
+      aria-labelledby={titleId}
+      transitionDuration={DIALOG_ZOOM_MS}
+      slots={{ transition: Zoom }}
+      slotProps={{ transition: { onExited } }}
+    >
+      <DialogTitle id={titleId}>{t('system_language')}</DialogTitle>
+      <List sx={{ minWidth: 260, pt: 0 }}>
+        {LANGUAGE_CHOICES.map(({ localeText, name, lang }) => {
+          const chosen = localeText === current;
+          return (
+            <ListItem key={localeText} disablePadding>
+              <ListItemButton selected={chosen} aria-current={chosen ? 'true' : undefined} onClick={() => onChoose(localeText)} sx={{ px: 3 }}>
+                <ListItemText primary={name} slotProps={{ primary: { lang } }} />
+                <ListItemIcon sx={{ minWidth: 0, ml: 2, color: 'm3.primary', visibility: chosen ? 'visible' : 'hidden' }}>
+                  <Check />
+                </ListItemIcon>
+              </ListItemButton>
+            </ListItem>
+          );
+        })}
+      </List>
+      <DialogActions>
+        <Button onClick={onCancel}>{t('cancel')}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Opens the chooser; a chosen language takes effect at once and is saved. */
+export function showLanguageDialog(): Promise<void> {
+  return nav
+    .showDialog<LocaleText>((control) => (
+      <LanguageDialog open={control.open} onChoose={(l) => control.close(l)} onCancel={() => control.close()} onExited={control.onExited} />
+    ))
+    .then((chosen) => {
+      if (chosen) I18n.setLocale(chosen);
+    });
+}
