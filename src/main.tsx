@@ -13,7 +13,8 @@ import { MyApp } from './app/MyApp';
 import { applyPageMode, readNightStart } from './app/nightStart';
 import { APP_FONT_FAMILY, MaterialGreenTheme } from './app/MaterialGreenTheme';
 import { nav, restorableStack, startNavigation } from './app/navigation';
-import { isVolatileRoute, resolveRoute, startPathFrom } from './app/routes';
+import { isVolatileRoute, startPathFrom } from './app/routePaths';
+import { preloadRoute, resolveRoute } from './app/routes';
 import { acquireTabLock } from './app/tabLock';
 import { registerTestHook } from './app/testHooks';
 import { appDb } from './state/database';
@@ -59,7 +60,7 @@ async function start(): Promise<void> {
   // screens below it as well.
   const reloaded = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type === 'reload';
   const restored = reloaded ? restorableStack(location.pathname, isVolatileRoute) : undefined;
-  startNavigation(resolveRoute, restored ?? startPathFrom(location.pathname));
+  startNavigation(resolveRoute, restored ?? startPathFrom(location.pathname), preloadRoute);
   rootEl.textContent = '';
   root.render(
     <StrictMode>

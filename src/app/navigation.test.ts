@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform.node';
 import { describeNavigation, nav, startNavigation } from './navigation';
-import { resolveRoute, startPathFrom } from './routes';
+import { startPathFrom } from './routePaths';
+import { resolveRoute } from './routes';
 
 let p: TestPlatform;
 

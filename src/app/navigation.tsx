@@ -65,6 +65,7 @@ interface NavState {
 }
 
 let resolver: RouteResolver | undefined;
+let preloader: ((path: string) => void) | undefined;
 let state: NavState = { stack: [], closing: [], left: false };
 let nextId = 1;
 const listeners = new Set<() => void>();
@@ -216,6 +217,11 @@ export const nav = {
     platform().shell.exitApp();
   },
 
+  /** Starts loading the code of the path's screen ahead of its first use. */
+  preload(path: string): void {
+    preloader?.(path);
+  },
+
   /** The path of the current screen. */
   currentPath(): string | undefined {
     return topPage()?.path;
@@ -290,9 +296,17 @@ function installHistory(): void {
   });
 }
 
-/** Starts the host at the start route; "/" means the splash screen. */
-export function startNavigation(routeResolver: RouteResolver, startPath: string | readonly string[]): void {
+/**
+ * Starts the host at the start route; "/" means the splash screen. The route table comes in from
+ * outside because it loads the screens, which in turn use this module.
+ */
+export function startNavigation(
+  routeResolver: RouteResolver,
+  startPath: string | readonly string[],
+  preload?: (path: string) => void,
+): void {
   resolver = routeResolver;
+  preloader = preload;
   backHandlers.clear();
   savedFocus.clear();
   const paths = typeof startPath === 'string' ? [startPath] : startPath;

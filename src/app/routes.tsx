@@ -1,27 +1,8 @@
-// The route table: every screen is opened through one of these paths.
+// The route table: which screen answers which path; every screen is a lazy chunk.
 import { lazy, type ComponentType } from 'react';
 import type { RouteMatch } from './navigation';
 import NotFoundPage from '../page/NotFoundPage';
-
-export const RoutePaths = {
-  splash: '/splashPage',
-  feedback: '/feedBackPath',
-  appTest: '/appTest',
-  app: '/appPath',
-  desktop: '/deskTopPath',
-  setting: '/setting',
-  recordDetail: '/recordDetail',
-  countDetail: '/countDetail',
-  recordDetailSetting: '/recordDetailSetting',
-  addDayCount: '/addDayCountPath',
-  dayCountDetail: '/dayCountDetail/:isAdd',
-  webdav: '/webdav',
-  about: '/about',
-  countTag: '/countTagPage',
-  countDownTag: '/countDownTagPage',
-  recordTag: '/recordTagPage',
-  winCountMain: '/winCountMainPage',
-} as const;
+import { RoutePaths } from './routePaths';
 
 type Loader = () => Promise<{ default: ComponentType }>;
 
@@ -90,20 +71,4 @@ export function resolveRoute(path: string): RouteMatch {
 /** Starts loading a screen's code ahead of its first use. */
 export function preloadRoute(pattern: string): void {
   void loaders[pattern]?.();
-}
-
-/** Screens that show an item held only in memory or handed over as a payload. */
-export function isVolatileRoute(path: string): boolean {
-  return (
-    path === RoutePaths.countDetail ||
-    path === RoutePaths.recordDetail ||
-    path === RoutePaths.recordDetailSetting ||
-    path === RoutePaths.addDayCount ||
-    path.startsWith('/dayCountDetail/')
-  );
-}
-
-/** The first screen: the path the app was opened at, "/" meaning the splash screen. */
-export function startPathFrom(pathname: string): string {
-  return pathname === '/' || pathname === '' || pathname === '/index.html' ? RoutePaths.splash : pathname;
 }

@@ -12,7 +12,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Zoom from '@mui/material/Zoom';
 import { useId, useState, useSyncExternalStore } from 'react';
 import { describeNavigation, nav, type DialogControl } from '../app/navigation';
-import { RoutePaths } from '../app/routes';
+import { RoutePaths } from '../app/routePaths';
 import { useT } from '../i18n/i18n';
 import type { CountDownTagBean, CountTagBean, RecordTagBean } from '../model/bean';
 import {

@@ -8,7 +8,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import ViewList from '@mui/icons-material/ViewList';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { nav } from '../app/navigation';
-import { RoutePaths } from '../app/routes';
+import { RoutePaths } from '../app/routePaths';
 import { useT, type Translate } from '../i18n/i18n';
 import {
   mainIsListTagProvider,

@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
 import { nav, useIsTopScreen } from '../app/navigation';
-import { RoutePaths, preloadRoute } from '../app/routes';
+import { RoutePaths } from '../app/routePaths';
 import { showServiceDialog } from '../dialog/ServiceDialog';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
 import { appConfig } from '../app/appConfig';
@@ -19,7 +19,7 @@ export default function SplashPage() {
     let alive = true;
     const stillShown = () => alive && shown.current;
     // The main screen's code loads while the splash is up.
-    preloadRoute(RoutePaths.app);
+    nav.preload(RoutePaths.app);
 
     const handOver = () => {
       if (!stillShown()) return;

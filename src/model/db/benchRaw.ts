@@ -1,15 +1,14 @@
 // Baselines for the benchmarks: the same work done straight on the connection, inside the engine,
 // timed where it runs.
-import type { BindingSpec } from '@sqlite.org/sqlite-wasm';
+import type { BindingSpec, Database } from '@sqlite.org/sqlite-wasm';
 import { TABLES } from '../bean/entity';
-import type { DbEngine } from './engine';
 import type { BenchKind } from './protocol';
 import { columnList, q } from './sql';
 
 const now = (): number => performance.now();
 
-export function runBench(engine: DbEngine, kind: BenchKind, arg: unknown): number {
-  const db = engine.rawDb();
+/** Works on the open connection the engine hands over, knowing nothing of the engine itself. */
+export function runBench(db: Database, kind: BenchKind, arg: unknown): number {
   const t0 = now();
   switch (kind) {
     case 'writes': {

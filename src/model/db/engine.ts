@@ -166,7 +166,7 @@ export class DbEngine {
       case 'export':
         return this.sqlite3.capi.sqlite3_js_db_export(this.conn());
       case 'bench':
-        return runBench(this, req.kind, req.arg);
+        return runBench(this.rawDb(), req.kind, req.arg);
       case 'close':
         this.close();
         return null;

@@ -13,7 +13,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { nav } from '../../app/navigation';
-import { RoutePaths } from '../../app/routes';
+import { RoutePaths } from '../../app/routePaths';
 import { showDeleteTipDialog } from '../../dialog/CommonTipDialog';
 import { showEditStrDialog } from '../../dialog/EditStrDialog';
 import { showSelectCountTagDialog } from '../../dialog/SelectTagDialog';

@@ -13,7 +13,7 @@ import { styled } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { nav } from '../../app/navigation';
-import { RoutePaths } from '../../app/routes';
+import { RoutePaths } from '../../app/routePaths';
 import { showToast } from '../../app/toast';
 import { showEditStrDialog } from '../../dialog/EditStrDialog';
 import { tr, useT } from '../../i18n/i18n';

@@ -11,7 +11,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { nav, usePayload } from '../../app/navigation';
-import { RoutePaths } from '../../app/routes';
+import { RoutePaths } from '../../app/routePaths';
 import { useT } from '../../i18n/i18n';
 import type { CountDownBean } from '../../model/bean';
 import { appDb, CountDownListNotifier, currentCountDownBeanProvider, selectCountDownTagProvider } from '../../state';

@@ -11,7 +11,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { nav } from '../../app/navigation';
-import { RoutePaths } from '../../app/routes';
+import { RoutePaths } from '../../app/routePaths';
 import { showToast } from '../../app/toast';
 import { showDeleteTipDialog } from '../../dialog/CommonTipDialog';
 import { showSelectCountDownTagDialog } from '../../dialog/SelectTagDialog';

@@ -7,7 +7,7 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import { nav } from '../../app/navigation';
-import { RoutePaths } from '../../app/routes';
+import { RoutePaths } from '../../app/routePaths';
 import { useT } from '../../i18n/i18n';
 import type { CountDownBean } from '../../model/bean';
 import { currentCountDownBeanProvider, useCountDownList, useMainIsListTag } from '../../state';

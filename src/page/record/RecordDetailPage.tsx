@@ -15,7 +15,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useRef } from 'react';
 import { nav } from '../../app/navigation';
 import { useShownRef } from '../../app/useShownRef';
-import { RoutePaths } from '../../app/routes';
+import { RoutePaths } from '../../app/routePaths';
 import { registerTestHook } from '../../app/testHooks';
 import { showDeleteTipDialog } from '../../dialog/CommonTipDialog';
 import { showEditRecordDetailItemDialog } from '../../dialog/RecordDetailItemDialog';

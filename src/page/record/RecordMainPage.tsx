@@ -6,7 +6,7 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import { nav } from '../../app/navigation';
-import { RoutePaths } from '../../app/routes';
+import { RoutePaths } from '../../app/routePaths';
 import { useT } from '../../i18n/i18n';
 import type { RecordBean } from '../../model/bean/RecordBean';
 import { currentRecordBeanProvider, useMainIsListTag, useRecordList } from '../../state';

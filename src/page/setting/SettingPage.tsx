@@ -1,7 +1,7 @@
 // Settings: night mode, the current language with its chooser, and the way to the about screen.
 import Box from '@mui/material/Box';
 import { useNav } from '../../app/navigation';
-import { RoutePaths } from '../../app/routes';
+import { RoutePaths } from '../../app/routePaths';
 import { useLocale, useT } from '../../i18n/i18n';
 import { languageTag } from '../../i18n/locales';
 import { switchDarkMode, useIsDarkTheme } from '../../state/isDarkThemeProvider';

@@ -1,5 +1,5 @@
 // The desktop day count pane.
-import { RoutePaths } from '../../app/routes';
+import { RoutePaths } from '../../app/routePaths';
 import { selectCountDownTagProvider, useCountDownTagList, useSelectCountDownTag } from '../../state';
 import { DayCountMainPage } from '../daycount/DayCountMainPage';
 import { WinSectionPane } from './WinSectionPane';

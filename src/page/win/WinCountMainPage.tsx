@@ -1,5 +1,5 @@
 // The desktop counter pane; also a screen of its own at "/winCountMainPage".
-import { RoutePaths } from '../../app/routes';
+import { RoutePaths } from '../../app/routePaths';
 import { selectCountTagProvider, useCountTagList, useSelectCountTag } from '../../state';
 import { CountMainPage } from '../counter/CountMainPage';
 import { WinSectionPane } from './WinSectionPane';

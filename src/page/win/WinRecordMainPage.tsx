@@ -1,5 +1,5 @@
 // The desktop record pane.
-import { RoutePaths } from '../../app/routes';
+import { RoutePaths } from '../../app/routePaths';
 import { selectRecordTagProvider, useRecordTagList, useSelectRecordTag } from '../../state';
 import { RecordMainPage } from '../record/RecordMainPage';
 import { WinSectionPane } from './WinSectionPane';
