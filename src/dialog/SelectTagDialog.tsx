@@ -1,5 +1,5 @@
-// The tag pickers of the three kinds, and the description of each kind that the picker and the tag
-// pages share: its store, its writes, its section's selection and its tag page.
+// The tag pickers of the three kinds: the tags of the kind in their order, and a last row that opens
+// the kind's tag page.
 import AddIcon from '@mui/icons-material/Add';
 import LabelIcon from '@mui/icons-material/Label';
 import Box from '@mui/material/Box';
@@ -15,72 +15,13 @@ import { describeNavigation, nav, type DialogControl } from '../app/navigation';
 import { RoutePaths } from '../app/routePaths';
 import { useT } from '../i18n/i18n';
 import type { CountDownTagBean, CountTagBean, RecordTagBean } from '../model/bean';
-import {
-  appDb,
-  CountDownTagListNotifier,
-  CountTagListNotifier,
-  RecordTagListNotifier,
-  selectCountDownTagProvider,
-  selectCountTagProvider,
-  selectRecordTagProvider,
-  useCountDownTagList,
-  useCountTagList,
-  useRecordTagList,
-  type ListState,
-  type TagListNotifier,
-  type ValueStore,
-} from '../state';
+import { countDownTagKind, countTagKind, recordTagKind, type AnyTagBean, type TagKind } from '../state';
 import { DIALOG_ZOOM_MS } from './CommonTipDialog';
 
-export type AnyTagBean = CountTagBean | CountDownTagBean | RecordTagBean;
-
-export interface TagInsertForm {
-  id: string;
-  index: number;
-  title: string;
-  createdTime: Date;
-}
-
-/** Everything that differs between the counter, day-count and record tags. */
-export interface TagKind<T extends AnyTagBean> {
-  route: string;
-  notifier: TagListNotifier<T>;
-  useList: () => ListState<T>;
-  insert: (form: TagInsertForm) => Promise<T | undefined>;
-  update: (tag: T) => Promise<boolean>;
-  remove: (tag: T) => Promise<number>;
-  /** The section's selected tag, cleared when a tag of the kind is deleted. */
-  selection: ValueStore<T | undefined>;
-}
-
-export const countTagKind: TagKind<CountTagBean> = {
-  route: RoutePaths.countTag,
-  notifier: CountTagListNotifier,
-  useList: useCountTagList,
-  insert: (f) => appDb().insertCountTagBean(f),
-  update: (t) => appDb().updateCountTagBean(t),
-  remove: (t) => appDb().deleteCountTagBean(t),
-  selection: selectCountTagProvider,
-};
-
-export const countDownTagKind: TagKind<CountDownTagBean> = {
-  route: RoutePaths.countDownTag,
-  notifier: CountDownTagListNotifier,
-  useList: useCountDownTagList,
-  insert: (f) => appDb().insertCountDownTagBean(f),
-  update: (t) => appDb().updateCountDownTagBean(t),
-  remove: (t) => appDb().deleteCountDownTagBean(t),
-  selection: selectCountDownTagProvider,
-};
-
-export const recordTagKind: TagKind<RecordTagBean> = {
-  route: RoutePaths.recordTag,
-  notifier: RecordTagListNotifier,
-  useList: useRecordTagList,
-  insert: (f) => appDb().insertRecordTagBean(f),
-  update: (t) => appDb().updateRecordTagBean(t),
-  remove: (t) => appDb().deleteRecordTagBean(t),
-  selection: selectRecordTagProvider,
+const TAG_PAGE: Record<TagKind<AnyTagBean>['name'], string> = {
+  count: RoutePaths.countTag,
+  countDown: RoutePaths.countDownTag,
+  record: RoutePaths.recordTag,
 };
 
 /** True while a screen has been opened above the dialog that was topmost when this was first asked. */
@@ -132,7 +73,7 @@ export function SelectTagDialog<T extends AnyTagBean>({ kind, control }: SelectT
                 <ListItemText primary={tag.title} />
               </ListItemButton>
             ))}
-            <ListItemButton onClick={() => void nav.push(kind.route)}>
+            <ListItemButton onClick={() => void nav.push(TAG_PAGE[kind.name])}>
               <ListItemIcon sx={{ minWidth: 36 }}>
                 <AddIcon fontSize="small" />
               </ListItemIcon>

@@ -8,3 +8,8 @@ export type { AppDatabase, LiveQuery, LiveObserver } from './database';
 export type { ListState } from './listStore';
 export { createValueStore, useValueStore, type ValueStore } from './valueStore';
 export type { ItemListNotifier, TagListNotifier } from './itemStores';
+// The writes: screens change data only through these.
+export * from './countWrites';
+export * from './dayCountWrites';
+export * from './recordWrites';
+export * from './tagWrites';

@@ -1,9 +1,14 @@
 // Factories for the two kinds of list store: item lists keyed by an optional tag id, and tag lists.
 import type { Entity } from '../model/bean/entity';
 import { patchList, peekListState, refreshList, useListStore, type ListState, type StoreDef } from './listStore';
+import { storeScope } from './queryClient';
 
 interface WithId {
   readonly id: string;
+}
+
+interface Tagged extends WithId {
+  readonly tagId?: string;
 }
 
 interface TagLike extends WithId {
@@ -24,9 +29,18 @@ export interface ItemListNotifier<T> {
   refresh(tagId?: string): Promise<void>;
   /** The store's state outside React; undefined when the store does not exist. */
   peek(tagId?: string): ListState<T> | undefined;
+  /**
+   * After an insert: puts the item first in the store of `tagId` (created when missing, like
+   * `addBean`), then in every other existing store that lists it (all items, and its own tag).
+   */
+  addWhereListed(tagId: string | undefined, bean: T): void;
+  /** After an update: every existing store holding an element with the item's id gets the item in its place. */
+  updateEverywhere(bean: T): void;
+  /** After a delete: every existing store loses the element with the item's id. */
+  deleteEverywhere(bean: T): void;
 }
 
-export function itemListNotifier<T extends Entity & WithId>(opts: {
+export function itemListNotifier<T extends Entity & Tagged>(opts: {
   name: string;
   loadAll: () => Promise<T[]>;
   loadByTag: (tagId: string) => Promise<T[]>;
@@ -42,23 +56,68 @@ export function itemListNotifier<T extends Entity & WithId>(opts: {
           queryKey: [opts.name, 'tag', tagId],
           load: () => (tagId.length > 0 ? opts.loadByTag(tagId) : opts.loadAll()),
         };
+  /** Every store of this kind that exists now, with the key it was made for. */
+  const existing = (): { tagId: string | undefined; def: StoreDef<T> }[] =>
+    storeScope
+      .getQueryCache()
+      .findAll({ queryKey: [opts.name] })
+      .map((q) => {
+        const key = q.queryKey;
+        const tagId = key[1] === 'tag' ? String(key[2]) : undefined;
+        return { tagId, def: def(tagId) };
+      });
+  /**
+   * Changes every existing store that has a list and that `which` admits. A store still loading its
+   * first list is left alone: its load reads the rows as written.
+   */
+  const patchExisting = (
+    change: (list: readonly T[]) => readonly T[] | undefined,
+    which: (tagId: string | undefined) => boolean = () => true,
+  ) => {
+    for (const store of existing()) {
+      if (!which(store.tagId)) continue;
+      const list = storeScope.getQueryData<T[]>(store.def.queryKey);
+      if (list === undefined) continue;
+      const next = change(list);
+      if (next !== undefined) storeScope.setQueryData<T[]>(store.def.queryKey, next as T[]);
+    }
+  };
+  const replaced = (list: readonly T[], bean: T) => {
+    const i = list.findIndex((e) => e.id === bean.id);
+    if (i < 0) return undefined;
+    const next = list.slice();
+    next[i] = bean;
+    return next;
+  };
+  const withoutId = (list: readonly T[], id: string) => {
+    const i = list.findIndex((e) => e.id === id);
+    if (i < 0) return undefined;
+    const next = list.slice();
+    next.splice(i, 1);
+    return next;
+  };
   return {
     def,
+    addWhereListed(tagId, bean) {
+      // "" is a key of its own that lists all items, like no key.
+      const lists = (key: string | undefined) => key !== tagId && (key === undefined || key === '' || key === bean.tagId);
+      try {
+        patchList(def(tagId), (list) => [bean, ...list], opts.whenEmpty);
+      } finally {
+        patchExisting((list) => (list.some((e) => e.id === bean.id) ? undefined : [bean, ...list]), lists);
+      }
+    },
+    updateEverywhere(bean) {
+      patchExisting((list) => replaced(list, bean));
+    },
+    deleteEverywhere(bean) {
+      patchExisting((list) => withoutId(list, bean.id));
+    },
     addBean(tagId, bean) {
       patchList(def(tagId), (list) => [bean, ...list], opts.whenEmpty);
     },
     updateBean(tagId, bean) {
-      patchList(
-        def(tagId),
-        (list) => {
-          const i = list.findIndex((e) => e.id === bean.id);
-          if (i < 0) return undefined;
-          const next = list.slice();
-          next[i] = bean;
-          return next;
-        },
-        opts.whenEmpty,
-      );
+      patchList(def(tagId), (list) => replaced(list, bean), opts.whenEmpty);
     },
     deleteBean(tagId, bean) {
       patchList(

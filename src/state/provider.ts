@@ -1,6 +1,7 @@
 // The view-state store shared by the three sections, and the reload after a restore.
 import { CountDownListNotifier, CountDownTagListNotifier, selectCountDownTagProvider } from './countdownProvider';
 import { CountListNotifier, CountTagListNotifier, selectCountTagProvider } from './countProvider';
+import { forgetStoredCounters } from './countWrites';
 import { RecordListNotifier, RecordTagListNotifier, selectRecordTagProvider } from './recordProvider';
 import { createValueStore, useValueStore } from './valueStore';
 
@@ -9,10 +10,12 @@ export const mainIsListTagProvider = createValueStore<boolean>(true);
 export const useMainIsListTag = () => useValueStore(mainIsListTagProvider);
 
 /**
- * After a restore: clears the three selected tags, then reloads the lists of all items and the three
- * tag lists. Watched stores keep showing their old lists until the new ones arrive.
+ * After a restore: counter changes start again from the restored rows; clears the three selected
+ * tags, then reloads the lists of all items and the three tag lists. Watched stores keep showing
+ * their old lists until the new ones arrive.
  */
 export async function reloadStoresAfterRestore(): Promise<void> {
+  forgetStoredCounters();
   selectCountTagProvider.set(undefined);
   selectCountDownTagProvider.set(undefined);
   selectRecordTagProvider.set(undefined);

@@ -19,38 +19,40 @@ import { showEditStrDialog } from '../../dialog/EditStrDialog';
 import { showSelectCountTagDialog } from '../../dialog/SelectTagDialog';
 import { tr, useT } from '../../i18n/i18n';
 import type { CountBean } from '../../model/bean';
-import { currentCountBeanProvider, useCountTagList, useCurrentCountBean } from '../../state';
+import {
+  changeCounterMinusStep,
+  changeCounterPlusStep,
+  currentCountBeanProvider,
+  deleteCounter,
+  moveCounterToTag,
+  renameCounter,
+  resetCounter,
+  useCountTagList,
+  useCurrentCountBean,
+} from '../../state';
 import { AppBarTitle } from '../../widget/AppBarTitle';
 import { ClickIconText } from '../../widget/ClickIconText';
 import { FitText } from '../../widget/FitText';
-import { changeCurrentCounter, deleteCounter } from './countActions';
-import { changeStep } from './countWrites';
 
 // The value shrinks to the screen's width before it breaks onto a second line.
 const DETAIL_VALUE_STYLE = { padding: '0 16px', boxSizing: 'border-box' } as const;
 
 function clickUpdatePlusStep(bean: CountBean, up: boolean): void {
-  void changeCurrentCounter(bean, (b) => {
-    const plusStep = changeStep(b.plusStep, up);
-    return plusStep === undefined ? undefined : b.copyWith({ plusStep });
-  });
+  void changeCounterPlusStep(bean, up);
 }
 
 function clickUpdateMinusStep(bean: CountBean, up: boolean): void {
-  void changeCurrentCounter(bean, (b) => {
-    const minusStep = changeStep(b.minusStep, up);
-    return minusStep === undefined ? undefined : b.copyWith({ minusStep });
-  });
+  void changeCounterMinusStep(bean, up);
 }
 
 async function clickEditTitle(bean: CountBean): Promise<void> {
   const title = await showEditStrDialog({ title: tr('edit'), initialText: bean.title });
   if (title === undefined || title.length === 0) return;
-  await changeCurrentCounter(bean, (b) => b.copyWith({ title }));
+  await renameCounter(bean, title);
 }
 
 function clickReset(bean: CountBean): void {
-  void changeCurrentCounter(bean, (b) => b.copyWith({ content: '1', plusStep: 1, minusStep: 1 }));
+  void resetCounter(bean);
 }
 
 function clickDelete(bean: CountBean, stillOpen: () => boolean): void {
@@ -64,7 +66,7 @@ function clickDelete(bean: CountBean, stillOpen: () => boolean): void {
 async function clickTag(bean: CountBean): Promise<void> {
   const tag = await showSelectCountTagDialog();
   if (!tag) return;
-  await changeCurrentCounter(bean, (b) => b.copyWith({ tagId: tag.id }));
+  await moveCounterToTag(bean, tag.id);
 }
 
 export default function CountDetailPage() {

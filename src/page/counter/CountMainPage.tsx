@@ -18,12 +18,10 @@ import { showToast } from '../../app/toast';
 import { showEditStrDialog } from '../../dialog/EditStrDialog';
 import { tr, useT } from '../../i18n/i18n';
 import type { CountBean } from '../../model/bean';
-import { appDb, CountListNotifier, currentCountBeanProvider, useCountList, useMainIsListTag } from '../../state';
-import { AppCfgUtils } from '../../utils/AppCfgUtils';
+import { addCounter, openCounter, stepCounter, useCountList, useMainIsListTag } from '../../state';
 import { FitText } from '../../widget/FitText';
 import { StatusEmtpy } from '../../widget/StatusEmtpy';
 import { StatusLoading } from '../../widget/StatusLoading';
-import { countQueue, stepCounter } from './countActions';
 import { useWindowWidth } from '../../widget/useWindowWidth';
 
 const ROW_HEIGHT = 150;
@@ -46,38 +44,13 @@ export function CountMainPage({ tagId }: CountMainPageProps) {
   const clickAdd = useCallback(async () => {
     const title = await showEditStrDialog({ title: tr('counter') });
     if (title === undefined || title.length === 0) return;
-    const createdTime = new Date();
-    const updateTime = new Date();
-    let saved: CountBean | undefined;
-    try {
-      saved = await appDb().insertCountBean({
-        id: String(AppCfgUtils.getUuid()),
-        title,
-        content: '1',
-        tagId: tagId ?? null,
-        plusStep: 1,
-        minusStep: 1,
-        createdTime,
-        updateTime,
-      });
-    } catch (e) {
-      console.warn('counter not added', e);
-    }
-    if (!saved) {
-      showToast(tr('add_fail'));
-      return;
-    }
-    try {
-      CountListNotifier.addBean(tagId, saved);
-    } catch (e) {
-      console.warn('counter store not patched', e);
-    }
+    if (!(await addCounter(tagId, title))) showToast(tr('add_fail'));
   }, [tagId]);
 
-  const clickStep = useCallback((bean: CountBean, up: boolean) => void stepCounter(tagId, bean, up), [tagId]);
+  const clickStep = useCallback((bean: CountBean, up: boolean) => void stepCounter(bean, up), []);
 
   const open = useCallback((bean: CountBean) => {
-    currentCountBeanProvider.set(countQueue.freshest(bean));
+    openCounter(bean);
     void nav.push(RoutePaths.countDetail);
   }, []);
 

@@ -14,59 +14,12 @@ import { nav, usePayload } from '../../app/navigation';
 import { RoutePaths } from '../../app/routePaths';
 import { useT } from '../../i18n/i18n';
 import type { CountDownBean } from '../../model/bean';
-import { appDb, CountDownListNotifier, currentCountDownBeanProvider, selectCountDownTagProvider } from '../../state';
-import { AppCfgUtils } from '../../utils/AppCfgUtils';
+import { addCountDownBean, editCountDownBean } from '../../state';
 import { DateExt } from '../../utils/ext/dayExt';
 import { AppBarTitle } from '../../widget/AppBarTitle';
 
 const loadPicker = () => import('./DayCountDatePicker');
 const DayCountDatePicker = lazy(loadPicker);
-
-/** Adds a day count under the section's selected tag; resolves with it, or undefined when the insert failed. */
-export async function addCountDownBean(title: string, date: string): Promise<CountDownBean | undefined> {
-  const now = new Date();
-  let saved: CountDownBean | undefined;
-  try {
-    saved = await appDb().insertCountDownBean({
-      id: String(AppCfgUtils.getUuid()),
-      title,
-      content: date,
-      tagId: selectCountDownTagProvider.get()?.id ?? null,
-      updateTime: now,
-      createdTime: now,
-    });
-  } catch (e) {
-    console.warn('day count not added', e);
-  }
-  if (!saved) return undefined;
-  try {
-    CountDownListNotifier.addBean(saved.tagId, saved);
-  } catch (e) {
-    console.warn('day count store not patched', e);
-  }
-  return saved;
-}
-
-/** Changes the title and date of the current day count; resolves with the copy, or undefined. */
-export async function editCountDownBean(title: string, date: string): Promise<CountDownBean | undefined> {
-  const current = currentCountDownBeanProvider.get();
-  if (!current) return undefined;
-  const copy = current.copyWith({ title, content: date });
-  let ok = false;
-  try {
-    ok = await appDb().updateCountDownBean(copy);
-  } catch (e) {
-    console.warn('day count not changed', e);
-  }
-  if (!ok) return undefined;
-  try {
-    CountDownListNotifier.updateBean(copy.tagId, copy);
-  } catch (e) {
-    console.warn('day count store not patched', e);
-  }
-  currentCountDownBeanProvider.set(copy);
-  return copy;
-}
 
 export default function AddRecordDayCountPage() {
   const t = useT();

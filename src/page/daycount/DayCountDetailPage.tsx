@@ -18,7 +18,7 @@ import { showSelectCountDownTagDialog } from '../../dialog/SelectTagDialog';
 import { tr, useT } from '../../i18n/i18n';
 import type { CountDownBean } from '../../model/bean';
 import { platform } from '../../platform';
-import { appDb, CountDownListNotifier, currentCountDownBeanProvider, useCountDownTagList, useCurrentCountDownBean } from '../../state';
+import { currentCountDownBeanProvider, deleteCurrentDayCount, moveDayCountToTag, useCountDownTagList, useCurrentCountDownBean } from '../../state';
 import { AppBarTitle } from '../../widget/AppBarTitle';
 import { FitText } from '../../widget/FitText';
 import { dayCountText, DAY_COUNT_DETAIL_LOCATION } from './dayCountText';
@@ -38,17 +38,7 @@ function clickEdit(): void {
 
 function clickDelete(): void {
   showDeleteTipDialog(() => {
-    const bean = currentCountDownBeanProvider.get();
-    if (!bean) return;
-    // The list loses it whatever the database later reports.
-    void appDb()
-      .deleteCountDownBean(bean)
-      .catch((e: unknown) => console.warn('day count not deleted', e));
-    try {
-      CountDownListNotifier.deleteBean(bean.tagId, bean);
-    } catch (e) {
-      console.warn('day count store not patched', e);
-    }
+    if (!deleteCurrentDayCount()) return;
     // The confirmation closes first; then this screen, back to the list.
     queueMicrotask(() => {
       if (nav.currentPath() === DAY_COUNT_DETAIL_LOCATION) nav.pop();
@@ -58,23 +48,7 @@ function clickDelete(): void {
 
 async function clickTag(): Promise<void> {
   const tag = await showSelectCountDownTagDialog();
-  if (!tag) return;
-  const bean = currentCountDownBeanProvider.get();
-  if (!bean) return;
-  const copy = bean.copyWith({ tagId: tag.id });
-  let ok = false;
-  try {
-    ok = await appDb().updateCountDownBean(copy);
-  } catch (e) {
-    console.warn('day count tag not changed', e);
-  }
-  if (!ok) return;
-  try {
-    CountDownListNotifier.updateBean(bean.tagId, copy);
-  } catch (e) {
-    console.warn('day count store not patched', e);
-  }
-  currentCountDownBeanProvider.set(copy);
+  if (tag) await moveDayCountToTag(tag);
 }
 
 /**

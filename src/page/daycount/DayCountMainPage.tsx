@@ -10,7 +10,7 @@ import { nav } from '../../app/navigation';
 import { RoutePaths } from '../../app/routePaths';
 import { useT } from '../../i18n/i18n';
 import type { CountDownBean } from '../../model/bean';
-import { currentCountDownBeanProvider, useCountDownList, useMainIsListTag } from '../../state';
+import { openDayCount, useCountDownList, useMainIsListTag } from '../../state';
 import { FitText } from '../../widget/FitText';
 import { StatusEmtpy } from '../../widget/StatusEmtpy';
 import { StatusLoading } from '../../widget/StatusLoading';
@@ -27,7 +27,7 @@ function clickAdd(): void {
 }
 
 function clickOpen(bean: CountDownBean): void {
-  currentCountDownBeanProvider.set(bean);
+  openDayCount(bean);
   void nav.push(DAY_COUNT_DETAIL_LOCATION);
 }
 

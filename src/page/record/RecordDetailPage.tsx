@@ -24,8 +24,14 @@ import { useT } from '../../i18n/i18n';
 import type { RecordBean } from '../../model/bean/RecordBean';
 import type { RecordItemBean } from '../../model/bean/RecordItemBean';
 import {
+  addRecordEntry,
+  changeRecordTag,
   currentRecordBeanProvider,
+  deleteRecord,
+  deleteRecordEntry,
+  editRecordEntry,
   RecordListNotifier,
+  resetRecord,
   useCurrentRecordBean,
   useRecordItemList,
   useRecordTagList,
@@ -34,14 +40,6 @@ import { RecordBeanExt, recordFieldLabel } from '../../utils/ext/recordExt';
 import { ClickIconText } from '../../widget/ClickIconText';
 import { RecordAppBar } from './RecordAppBar';
 import { RecordDetailItem } from './RecordDetailItem';
-import {
-  addRecordEntry,
-  changeRecordTag,
-  deleteRecord,
-  deleteRecordEntry,
-  editRecordEntry,
-  resetRecord,
-} from './recordActions';
 
 // End-to-end flows and benchmarks open a seeded record the way the list does.
 registerTestHook('record', { currentRecordBeanProvider, RecordListNotifier });

@@ -9,7 +9,7 @@ import { nav } from '../../app/navigation';
 import { RoutePaths } from '../../app/routePaths';
 import { useT } from '../../i18n/i18n';
 import type { RecordBean } from '../../model/bean/RecordBean';
-import { currentRecordBeanProvider, useMainIsListTag, useRecordList } from '../../state';
+import { openRecord, useMainIsListTag, useRecordList } from '../../state';
 import { RecordBeanExt, recordFieldLabel } from '../../utils/ext/recordExt';
 import { RecordItemContentItem } from '../../widget/RecordItemContentItem';
 import { StatusEmtpy } from '../../widget/StatusEmtpy';
@@ -27,7 +27,7 @@ export function RecordMainPage({ tagId }: RecordMainPageProps) {
 
   const clickAdd = () => void nav.push(RoutePaths.recordDetailSetting);
   const open = (record: RecordBean) => {
-    currentRecordBeanProvider.set(record);
+    openRecord(record);
     void nav.push(RoutePaths.recordDetail);
   };
 

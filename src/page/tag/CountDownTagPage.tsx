@@ -1,5 +1,5 @@
 // The day-count tag page.
-import { countDownTagKind } from '../../dialog/SelectTagDialog';
+import { countDownTagKind } from '../../state';
 import { TagPage } from './TagPage';
 
 export default function CountDownTagPage() {

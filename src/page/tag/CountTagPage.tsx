@@ -1,5 +1,5 @@
 // The counter tag page.
-import { countTagKind } from '../../dialog/SelectTagDialog';
+import { countTagKind } from '../../state';
 import { TagPage } from './TagPage';
 
 export default function CountTagPage() {

@@ -1,5 +1,5 @@
 // The record tag page.
-import { recordTagKind } from '../../dialog/SelectTagDialog';
+import { recordTagKind } from '../../state';
 import { TagPage } from './TagPage';
 
 export default function RecordTagPage() {

@@ -26,46 +26,23 @@ import { describeNavigation, nav } from '../../app/navigation';
 import { showToast } from '../../app/toast';
 import { showDeleteTipDialog } from '../../dialog/CommonTipDialog';
 import { showEditStrDialog } from '../../dialog/EditStrDialog';
-import type { AnyTagBean, TagKind } from '../../dialog/SelectTagDialog';
 import { tr, useT } from '../../i18n/i18n';
-import { AppCfgUtils } from '../../utils/AppCfgUtils';
+import type { AnyTagBean, TagKind } from '../../state';
 import { AppBarTitle } from '../../widget/AppBarTitle';
 import { StatusEmtpy } from '../../widget/StatusEmtpy';
 import { StatusLoading } from '../../widget/StatusLoading';
 import { dropTarget, restrictToVerticalAxis } from './reorder';
 
-function quietly(action: () => void): void {
-  try {
-    action();
-  } catch (e) {
-    // The store failed to load and has no list: there is nothing on screen to change.
-    console.warn('tag store not patched', e);
-  }
-}
-
 async function clickAdd<T extends AnyTagBean>(kind: TagKind<T>): Promise<void> {
   const title = await showEditStrDialog({ title: tr('addTag') });
   if (title === undefined || title.length === 0) return;
-  let saved: T | undefined;
-  try {
-    saved = await kind.insert({ id: String(AppCfgUtils.getUuid()), index: 0, title, createdTime: new Date() });
-  } catch (e) {
-    console.warn('tag not added', e);
-  }
-  if (!saved) {
-    showToast(tr('add_fail'));
-    return;
-  }
-  const added = saved;
-  quietly(() => kind.notifier.addBean(added));
+  if (!(await kind.add(title))) showToast(tr('add_fail'));
 }
 
 async function clickEdit<T extends AnyTagBean>(kind: TagKind<T>, tag: T, position: number): Promise<void> {
   const title = await showEditStrDialog({ title: tr('edit'), initialText: tag.title });
   if (title === undefined || title.length === 0) return;
-  const copy = tag.copyWith({ title }) as T;
-  kind.update(copy).catch((e: unknown) => console.warn('tag not renamed', e));
-  quietly(() => kind.notifier.updateBean(copy, position));
+  kind.rename(tag, position, title);
 }
 
 /** Closes this page once the confirmation dialog above it has gone. */
@@ -80,9 +57,7 @@ function leaveAfterDialog(tries = 30): void {
 
 function clickDelete<T extends AnyTagBean>(kind: TagKind<T>, tag: T, position: number): void {
   showDeleteTipDialog(() => {
-    kind.remove(tag).catch((e: unknown) => console.warn('tag not deleted', e));
-    quietly(() => kind.notifier.delete(position));
-    kind.selection.set(undefined);
+    kind.remove(tag, position);
     // The confirmation closes itself right after this; then the page goes back to where it was opened.
     setTimeout(() => leaveAfterDialog(), 0);
   });
@@ -128,7 +103,7 @@ function TagList<T extends AnyTagBean>({ kind, list }: { kind: TagKind<T>; list:
     const from = ids.indexOf(String(active.id));
     const to = ids.indexOf(String(over.id));
     if (from < 0 || to < 0) return;
-    quietly(() => kind.notifier.batchUpdateIndex(from, dropTarget(from, to)));
+    kind.reorder(from, dropTarget(from, to));
   };
   const title = (id: string | number) => list.find((tag) => tag.id === id)?.title ?? '';
   return (

@@ -17,9 +17,9 @@ import { showDeleteTipDialog } from '../../../dialog/CommonTipDialog';
 import { useT } from '../../../i18n/i18n';
 import type { RecordBean } from '../../../model/bean/RecordBean';
 import type { RecordExtItemBean } from '../../../model/bean/recordExt';
+import { saveRecordSetting } from '../../../state';
 import { RecordBeanExt } from '../../../utils/ext/recordExt';
 import { RecordAppBar } from '../RecordAppBar';
-import { saveRecordSetting } from '../recordActions';
 import { showRecordDetailSettingEditDialog } from './RecordDetailSettingEditDialog';
 
 export default function RecordDetailSetting() {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CountBean } from '../../model/bean';
-import type { AppDatabase } from '../../model/db/AppDatabase';
-import { createMemoryAppDatabase } from '../../model/db/appDatabaseInstance';
-import { countForm } from '../../testing/testFixtures';
-import { changeStep, createCountQueue, readCount, stepCount } from './countWrites';
+import type { CountBean } from '../model/bean';
+import type { AppDatabase } from '../model/db/AppDatabase';
+import { createMemoryAppDatabase } from '../model/db/appDatabaseInstance';
+import { countForm } from '../testing/testFixtures';
+import { changeStep, createCountQueue, readCount, stepCount } from './countQueue';
 
 describe('step rules', () => {
   it.each([
@@ -80,7 +80,9 @@ describe('counter write queue', () => {
     const q = createCountQueue(() => db);
     await q.update(bean, (b) => stepCount(b, true));
     const reloaded: CountBean = bean.copyWith({ content: '100' });
+    // A restore replaces the rows behind the queue's back and tells it so.
     await db.updateCountBean(reloaded);
+    q.forget();
     await q.update(reloaded, (b) => stepCount(b, true));
     expect((await stored(bean.id))?.content).toBe('101');
   });

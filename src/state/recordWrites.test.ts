@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordBean } from '../../model/bean/RecordBean';
-import type { AppDatabase } from '../../model/db/AppDatabase';
-import { createMemoryAppDatabase } from '../../model/db/appDatabaseInstance';
-import { itemForm, recordForm } from '../../testing/testFixtures';
-import { currentRecordBeanProvider, selectRecordTagProvider } from '../../state';
-import { setDatabaseForTests } from '../../state/database';
-import { RecordBeanExt } from '../../utils/ext/recordExt';
+import { RecordBean } from '../model/bean/RecordBean';
+import type { AppDatabase } from '../model/db/AppDatabase';
+import { createMemoryAppDatabase } from '../model/db/appDatabaseInstance';
+import { itemForm, recordForm } from '../testing/testFixtures';
+import { setDatabaseForTests } from './database';
+import { currentRecordBeanProvider, selectRecordTagProvider } from './recordProvider';
+import { RecordBeanExt } from '../utils/ext/recordExt';
 import {
   addRecordEntry,
   deleteRecord,
@@ -13,7 +13,7 @@ import {
   editRecordEntry,
   resetRecord,
   saveRecordSetting,
-} from './recordActions';
+} from './recordWrites';
 
 let db: AppDatabase;
 const FIELDS = [{ name: 'weight', unit: 'kg' }, { name: 'waist', unit: 'cm' }];

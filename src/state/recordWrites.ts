@@ -1,24 +1,22 @@
-// The writes of the record screens. Each writes first and changes the stores only when the database
-// reports success, so a list never shows what was not stored. A record's `content` is kept equal to
-// the value list of its latest entry: adding sets it, editing or deleting the latest entry refreshes it.
-import type { RecordBean } from '../../model/bean/RecordBean';
-import type { RecordItemBean } from '../../model/bean/RecordItemBean';
-import type { RecordTagBean } from '../../model/bean/RecordTagBean';
-import { encodeRecordExt, type RecordExtItemBean } from '../../model/bean/recordExt';
-import { appDb, currentRecordBeanProvider, RecordListNotifier, selectRecordTagProvider } from '../../state';
-import { AppCfgUtils } from '../../utils/AppCfgUtils';
-import { StringExt } from '../../utils/ext/recordExt';
+// The record and entry writes. Each writes first and changes the stores only when the database
+// reports success, so a list never shows what was not stored: every list store holding the record,
+// then the current record when it is this one. A record's `content` is kept equal to the value list
+// of its latest entry: adding sets it, editing or deleting the latest entry refreshes it. The entry
+// lists follow the database by themselves.
+import type { RecordBean } from '../model/bean/RecordBean';
+import type { RecordItemBean } from '../model/bean/RecordItemBean';
+import type { RecordTagBean } from '../model/bean/RecordTagBean';
+import { encodeRecordExt, type RecordExtItemBean } from '../model/bean/recordExt';
+import { AppCfgUtils } from '../utils/AppCfgUtils';
+import { StringExt } from '../utils/ext/recordExt';
+import { appDb } from './database';
+import { quietly } from './patchQuietly';
+import { currentRecordBeanProvider, RecordListNotifier, selectRecordTagProvider } from './recordProvider';
 
-/** Replaces the record in the list of its tag and in the all-records list (where it is shown either way). */
-function updateInLists(tagId: string | undefined, record: RecordBean): void {
-  RecordListNotifier.updateBean(tagId, record);
-  if (tagId !== undefined) RecordListNotifier.updateBean(undefined, record);
-}
-
-/** The record's new state reaches the list it is shown in and the detail screen. */
-function publish(tagId: string | undefined, record: RecordBean): void {
-  updateInLists(tagId, record);
-  currentRecordBeanProvider.set(record);
+/** The record's new state reaches every list showing it, then the detail screen. */
+function publish(record: RecordBean): void {
+  quietly('record', () => RecordListNotifier.updateEverywhere(record));
+  if (currentRecordBeanProvider.get()?.id === record.id) currentRecordBeanProvider.set(record);
 }
 
 function logFailure(what: string, e: unknown): void {
@@ -58,8 +56,8 @@ export async function saveRecordSetting(
       return 'add_fail';
     }
     if (!saved) return 'add_fail';
-    RecordListNotifier.addBean(saved.tagId, saved);
-    if (saved.tagId !== undefined) RecordListNotifier.addBean(undefined, saved);
+    const added = saved;
+    quietly('record', () => RecordListNotifier.addWhereListed(added.tagId, added));
     return 'saved';
   }
   const next = record.copyWith({ title, ext });
@@ -70,7 +68,7 @@ export async function saveRecordSetting(
     logFailure('saving a record', e);
   }
   if (!ok) return 'not_saved';
-  publish(next.tagId, next);
+  publish(next);
   return 'saved';
 }
 
@@ -85,7 +83,7 @@ export async function addRecordEntry(record: RecordBean, values: readonly string
     logFailure('adding an entry', e);
     return false;
   }
-  publish(record.tagId, next);
+  publish(next);
   return true;
 }
 
@@ -103,7 +101,7 @@ export async function editRecordEntry(
     if (!isFirst) return true;
     const next = record.copyWith({ content });
     if (!(await appDb().updateRecordBean(next))) return false;
-    publish(next.tagId, next);
+    publish(next);
     return true;
   } catch (e) {
     logFailure('editing an entry', e);
@@ -122,7 +120,7 @@ export async function deleteRecordEntry(item: RecordItemBean, isFirst: boolean):
     const last = await appDb().getSingleRecordItemLast(item.recordId ?? current.id);
     const next = current.copyWith({ content: last?.content ?? '' });
     if (!(await appDb().updateRecordBean(next))) return false;
-    publish(current.tagId, next);
+    publish(next);
     return true;
   } catch (e) {
     logFailure('deleting an entry', e);
@@ -140,7 +138,7 @@ export async function resetRecord(record: RecordBean): Promise<boolean> {
     logFailure('resetting a record', e);
     return false;
   }
-  publish(record.tagId, next);
+  publish(next);
   return true;
 }
 
@@ -152,8 +150,7 @@ export async function deleteRecord(record: RecordBean): Promise<boolean> {
     logFailure('deleting a record', e);
     return false;
   }
-  RecordListNotifier.deleteBean(record.tagId, record);
-  if (record.tagId !== undefined) RecordListNotifier.deleteBean(undefined, record);
+  quietly('record', () => RecordListNotifier.deleteEverywhere(record));
   return true;
 }
 
@@ -166,7 +163,11 @@ export async function changeRecordTag(record: RecordBean, tag: RecordTagBean): P
     logFailure('changing the tag of a record', e);
     return false;
   }
-  updateInLists(record.tagId, next);
-  currentRecordBeanProvider.set(next);
+  publish(next);
   return true;
+}
+
+/** Makes the record the one the record screens show. */
+export function openRecord(record: RecordBean): void {
+  currentRecordBeanProvider.set(record);
 }

@@ -1,8 +1,8 @@
-// Every change a counter screen makes to one counter goes through that counter's own queue: a change
-// is computed from the result of the change before it, when its turn comes, not from what the screen
-// happened to show when it was tapped. Without this, two quick taps both read the same old value and
-// one count is lost.
-import type { CountBean } from '../../model/bean';
+// Every change to one counter goes through that counter's own queue: a change is computed from the
+// result of the change before it, when its turn comes, not from what the screen happened to show when
+// it was tapped. Without this, two quick taps both read the same old value and one count is lost.
+// Updates and deletions of a counter row are made here and nowhere else.
+import type { CountBean } from '../model/bean';
 
 /** The value of a counter as a whole number: its text read as a (signed) decimal integer, else 0. */
 export function readCount(content: string): bigint {
@@ -35,9 +35,6 @@ export interface CountWriteResult {
   ok: boolean;
 }
 
-/** How many recent replaced versions of one counter are compared by value to recognise stale copies. */
-const HISTORY = 64;
-
 export interface CountQueue {
   /**
    * Queues a write of `change` applied to the freshest record of the counter `seen` (as the screen
@@ -48,10 +45,12 @@ export interface CountQueue {
   /** Queues the deletion of the counter behind any changes still pending for it. */
   remove(seen: CountBean, onDone?: (r: CountWriteResult) => void): Promise<CountWriteResult>;
   /**
-   * The freshest record for what a screen shows: a copy that some write of ours has since replaced
-   * (a list that was not patched still shows it) stands for the record written last.
+   * The record this queue stored last for the counter, else `seen` itself. A screen may hand in the
+   * copy it drew before the latest write was published; the queue's own record is never older.
    */
   freshest(seen: CountBean): CountBean;
+  /** Forgets the records stored so far: the rows were replaced behind the queue's back (a restore). */
+  forget(): void;
 }
 
 export interface CountWriter {
@@ -60,30 +59,10 @@ export interface CountWriter {
 }
 
 export function createCountQueue(db: () => CountWriter): CountQueue {
+  // The last record stored per counter. Every store is patched with it, so a screen shows it, or an
+  // older copy only while its write is still being published.
   const latest = new Map<string, CountBean>();
-  // Every instance a write of ours replaced (a store that was not patched may still hold it).
-  const superseded = new WeakSet<CountBean>();
-  const replaced = new Map<string, { first: CountBean; recent: CountBean[] }>();
-
-  function freshest(seen: CountBean): CountBean {
-    const last = latest.get(seen.id);
-    if (!last || last === seen) return seen;
-    if (superseded.has(seen)) return last;
-    // An equal copy from another load of the same rows: the first version we replaced, or a recent one.
-    const old = replaced.get(seen.id);
-    return old && (old.first.equals(seen) || old.recent.some((b) => b.equals(seen))) ? last : seen;
-  }
-
-  function remember(before: CountBean, after: CountBean): void {
-    superseded.add(before);
-    const old = replaced.get(before.id);
-    if (!old) replaced.set(before.id, { first: before, recent: [] });
-    else {
-      old.recent.push(before);
-      if (old.recent.length > HISTORY) old.recent.shift();
-    }
-    latest.set(after.id, after);
-  }
+  const freshest = (seen: CountBean): CountBean => latest.get(seen.id) ?? seen;
 
   interface Job {
     seen: CountBean;
@@ -151,15 +130,14 @@ export function createCountQueue(db: () => CountWriter): CountQueue {
       for (const job of batch) await runUpdates([job]);
       return;
     }
-    if (ok) {
-      for (const x of steps) if (x.after) remember(x.before, x.after);
-    }
+    if (ok && written) latest.set(written.id, written);
     for (const x of steps) finish(x.job, { before: x.before, after: x.after, ok: ok && x.after !== undefined });
   }
 
   async function runDelete(job: Job): Promise<void> {
     const before = freshest(job.seen);
     const rows = await attempt(() => db().deleteCountBean(before), 0);
+    if (rows > 0) latest.delete(before.id);
     finish(job, { before, ok: rows > 0 });
   }
 
@@ -175,6 +153,7 @@ export function createCountQueue(db: () => CountWriter): CountQueue {
 
   return {
     freshest,
+    forget: () => latest.clear(),
     update: (seen, change, onDone) => enqueue(seen, change, onDone),
     remove: (seen, onDone) => enqueue(seen, undefined, onDone),
   };

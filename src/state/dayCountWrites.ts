@@ -1,0 +1,82 @@
+// The day count writes. Each writes through the database and then shows the change in every list
+// store holding the day count and, when it is the one shown, in the current day count — lists first.
+import type { CountDownBean, CountDownTagBean } from '../model/bean';
+import { AppCfgUtils } from '../utils/AppCfgUtils';
+import { CountDownListNotifier, currentCountDownBeanProvider, selectCountDownTagProvider } from './countdownProvider';
+import { appDb } from './database';
+import { quietly } from './patchQuietly';
+
+function published(copy: CountDownBean): void {
+  quietly('day count', () => CountDownListNotifier.updateEverywhere(copy));
+  if (currentCountDownBeanProvider.get()?.id === copy.id) currentCountDownBeanProvider.set(copy);
+}
+
+async function update(copy: CountDownBean, what: string): Promise<boolean> {
+  let ok = false;
+  try {
+    ok = await appDb().updateCountDownBean(copy);
+  } catch (e) {
+    console.warn(`day count ${what} not changed`, e);
+  }
+  if (ok) published(copy);
+  return ok;
+}
+
+/**
+ * A new day count under the section's selected tag; it is shown first in the list of that tag and in
+ * every list of all day counts. Undefined when nothing was stored.
+ */
+export async function addCountDownBean(title: string, date: string): Promise<CountDownBean | undefined> {
+  const now = new Date();
+  let saved: CountDownBean | undefined;
+  try {
+    saved = await appDb().insertCountDownBean({
+      id: String(AppCfgUtils.getUuid()),
+      title,
+      content: date,
+      tagId: selectCountDownTagProvider.get()?.id ?? null,
+      updateTime: now,
+      createdTime: now,
+    });
+  } catch (e) {
+    console.warn('day count not added', e);
+  }
+  if (!saved) return undefined;
+  const added = saved;
+  quietly('day count', () => CountDownListNotifier.addWhereListed(added.tagId, added));
+  return added;
+}
+
+/** New title and date for the current day count; resolves with the stored copy, or undefined. */
+export async function editCountDownBean(title: string, date: string): Promise<CountDownBean | undefined> {
+  const current = currentCountDownBeanProvider.get();
+  if (!current) return undefined;
+  const copy = current.copyWith({ title, content: date });
+  return (await update(copy, 'title and date')) ? copy : undefined;
+}
+
+/** Gives the current day count another tag; a list of its old tag keeps it until it loads again. */
+export async function moveDayCountToTag(tag: CountDownTagBean): Promise<boolean> {
+  const current = currentCountDownBeanProvider.get();
+  if (!current) return false;
+  return update(current.copyWith({ tagId: tag.id }), 'tag');
+}
+
+/**
+ * Deletes the current day count. Every list drops it at once, whatever the database later reports;
+ * the current day count stays as it was. False when there is none.
+ */
+export function deleteCurrentDayCount(): boolean {
+  const bean = currentCountDownBeanProvider.get();
+  if (!bean) return false;
+  void appDb()
+    .deleteCountDownBean(bean)
+    .catch((e: unknown) => console.warn('day count not deleted', e));
+  quietly('day count', () => CountDownListNotifier.deleteEverywhere(bean));
+  return true;
+}
+
+/** Makes the day count the one the detail screen and the editor show. */
+export function openDayCount(bean: CountDownBean): void {
+  currentCountDownBeanProvider.set(bean);
+}

@@ -1,0 +1,110 @@
+// The tag writes of the three kinds, one description per kind: its list, its writes and the section
+// selection a delete clears. The tag list store is the only store holding tags by position; a
+// selection keeps the tag as it was when chosen (a rename does not reach it).
+import type { CountDownTagBean, CountTagBean, RecordTagBean } from '../model/bean';
+import { AppCfgUtils } from '../utils/AppCfgUtils';
+import { CountDownTagListNotifier, selectCountDownTagProvider, useCountDownTagList } from './countdownProvider';
+import { CountTagListNotifier, selectCountTagProvider, useCountTagList } from './countProvider';
+import { appDb } from './database';
+import type { TagListNotifier } from './itemStores';
+import type { ListState } from './listStore';
+import { quietly } from './patchQuietly';
+import { RecordTagListNotifier, selectRecordTagProvider, useRecordTagList } from './recordProvider';
+import type { ValueStore } from './valueStore';
+
+export type AnyTagBean = CountTagBean | CountDownTagBean | RecordTagBean;
+
+interface TagForm {
+  id: string;
+  index: number;
+  title: string;
+  createdTime: Date;
+}
+
+export interface TagKind<T extends AnyTagBean> {
+  readonly name: 'count' | 'countDown' | 'record';
+  /** The kind's tags in their order (watch in React). */
+  useList(): ListState<T>;
+  /** A new tag with `index` 0, shown first; undefined when nothing was stored. */
+  add(title: string): Promise<T | undefined>;
+  /** Renames the tag at `position`; the list changes at once, whatever the database later reports. */
+  rename(tag: T, position: number, title: string): void;
+  /**
+   * Deletes the tag at `position` and clears the section's selected tag, so the section shows all its
+   * items; at once, whatever the database later reports. Items keep their `tagId`.
+   */
+  remove(tag: T, position: number): void;
+  /** Moves a tag to the drop target `to` (counted before the move) and stores the new order of all. */
+  reorder(from: number, to: number): void;
+}
+
+function tagKind<T extends AnyTagBean>(opts: {
+  name: TagKind<T>['name'];
+  notifier: TagListNotifier<T>;
+  useList: () => ListState<T>;
+  selection: ValueStore<T | undefined>;
+  insert: (form: TagForm) => Promise<T | undefined>;
+  update: (tag: T) => Promise<boolean>;
+  delete: (tag: T) => Promise<number>;
+}): TagKind<T> {
+  const what = `${opts.name} tag`;
+  return {
+    name: opts.name,
+    useList: opts.useList,
+    async add(title) {
+      let saved: T | undefined;
+      try {
+        saved = await opts.insert({ id: String(AppCfgUtils.getUuid()), index: 0, title, createdTime: new Date() });
+      } catch (e) {
+        console.warn(`${what} not added`, e);
+      }
+      if (!saved) return undefined;
+      const added = saved;
+      quietly(what, () => opts.notifier.addBean(added));
+      return added;
+    },
+    rename(tag, position, title) {
+      const copy = tag.copyWith({ title }) as T;
+      opts.update(copy).catch((e: unknown) => console.warn(`${what} not renamed`, e));
+      quietly(what, () => opts.notifier.updateBean(copy, position));
+    },
+    remove(tag, position) {
+      opts.delete(tag).catch((e: unknown) => console.warn(`${what} not deleted`, e));
+      quietly(what, () => opts.notifier.delete(position));
+      opts.selection.set(undefined);
+    },
+    reorder(from, to) {
+      quietly(what, () => opts.notifier.batchUpdateIndex(from, to));
+    },
+  };
+}
+
+export const countTagKind: TagKind<CountTagBean> = tagKind({
+  name: 'count',
+  notifier: CountTagListNotifier,
+  useList: useCountTagList,
+  selection: selectCountTagProvider,
+  insert: (f) => appDb().insertCountTagBean(f),
+  update: (t) => appDb().updateCountTagBean(t),
+  delete: (t) => appDb().deleteCountTagBean(t),
+});
+
+export const countDownTagKind: TagKind<CountDownTagBean> = tagKind({
+  name: 'countDown',
+  notifier: CountDownTagListNotifier,
+  useList: useCountDownTagList,
+  selection: selectCountDownTagProvider,
+  insert: (f) => appDb().insertCountDownTagBean(f),
+  update: (t) => appDb().updateCountDownTagBean(t),
+  delete: (t) => appDb().deleteCountDownTagBean(t),
+});
+
+export const recordTagKind: TagKind<RecordTagBean> = tagKind({
+  name: 'record',
+  notifier: RecordTagListNotifier,
+  useList: useRecordTagList,
+  selection: selectRecordTagProvider,
+  insert: (f) => appDb().insertRecordTagBean(f),
+  update: (t) => appDb().updateRecordTagBean(t),
+  delete: (t) => appDb().deleteRecordTagBean(t),
+});
