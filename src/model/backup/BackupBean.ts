@@ -50,7 +50,7 @@ interface ListSpec {
   section: keyof BackupBean;
   key: string;
   table: TableDef;
-  read: (json: unknown) => Entity;
+  read: (json: unknown) => Entity & { readonly title?: string };
 }
 
 /** Sections and lists in document order, which is also the order a restore writes them. */
@@ -106,8 +106,8 @@ function readDocument<E>(text: string, read: (spec: ListSpec, json: unknown) => 
   return out;
 }
 
-function checkTitle(bean: Entity): Entity {
-  const title = (bean as unknown as { title?: string }).title;
+function checkTitle(bean: Entity & { readonly title?: string }): Entity {
+  const { title } = bean;
   if (title !== undefined && (title.length < TITLE_MIN || title.length > TITLE_MAX)) {
     throw new JsonReadError(`"title" must have ${TITLE_MIN} to ${TITLE_MAX} characters`);
   }

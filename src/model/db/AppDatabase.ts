@@ -11,6 +11,7 @@ import {
   COUNT_TABLE,
   COUNT_TAG_TABLE,
   type Entity,
+  insertCells,
   RECORD_ITEM_TABLE,
   RECORD_TABLE,
   RECORD_TAG_TABLE,
@@ -19,7 +20,6 @@ import {
   TABLES,
   type SqlCell,
   type TableDef,
-  toCell,
   validateFields,
 } from '../bean/entity';
 import { RecordBean, type RecordBeanInsert } from '../bean/RecordBean';
@@ -52,6 +52,10 @@ export interface LiveQuery<T> {
 }
 
 type FromRow<T> = (row: readonly SqlCell[]) => T;
+
+interface WithId {
+  readonly id: string;
+}
 
 const DESC_UPDATE = `${q('update_time')} DESC`;
 const ASC_INDEX = `${q('index')} ASC`;
@@ -158,7 +162,7 @@ export class AppDatabase {
    * A list read for long lists: SQLite hands the rows over as one JSON text, and a row equal in every
    * value to a record of `previous` (found by id) is that record again instead of a new one.
    */
-  private async selectList<T extends Entity>(
+  private async selectList<T extends Entity & WithId>(
     t: TableDef,
     fromRow: FromRow<T>,
     where: string | undefined,
@@ -177,17 +181,15 @@ export class AppDatabase {
   }
 
   private insertStatement(t: TableDef, form: object): Statement {
-    const f = form as Record<string, unknown>;
-    validateFields(t, f, 'insert');
-    const given = t.columns.filter((c) => Object.prototype.hasOwnProperty.call(f, c.field) && f[c.field] !== undefined);
-    return { sql: insertSql(t, given.map((c) => c.field)), bind: given.map((c) => toCell(c, f[c.field])), table: t.name };
+    const { fields, cells } = insertCells(t, form);
+    return { sql: insertSql(t, fields), bind: cells, table: t.name };
   }
 
   private updateStatement(t: TableDef, bean: Entity): Statement {
-    const f = bean as unknown as Record<string, unknown>;
-    validateFields(t, f, 'full');
-    const bind = t.columns.filter((c) => c.name !== 'id').map((c) => toCell(c, f[c.field]));
-    bind.push(toCell(t.columns[0]!, f.id));
+    validateFields(t, bean, 'full');
+    const cells = bean.toCells();
+    const bind = cells.filter((_, i) => t.columns[i]!.name !== 'id');
+    bind.push(cells[t.columns.findIndex((c) => c.name === 'id')]!);
     return { sql: updateSql(t), bind, table: t.name };
   }
 
@@ -218,9 +220,8 @@ export class AppDatabase {
     return r.changes > 0;
   }
 
-  private async remove(t: TableDef, bean: Entity): Promise<number> {
-    const id = (bean as unknown as { id: string }).id;
-    const r = await this.run(this.deleteStatement(t, id));
+  private async remove(t: TableDef, bean: Entity & WithId): Promise<number> {
+    const r = await this.run(this.deleteStatement(t, bean.id));
     return r.changes;
   }
 
@@ -516,7 +517,7 @@ function parseJsonRows(t: TableDef, bytes: Uint8Array): SqlCell[][] {
 }
 
 /** Records of `rows`; a row that holds exactly the values of the `previous` record of its id reuses it. */
-function buildList<T extends Entity>(
+function buildList<T extends Entity & WithId>(
   t: TableDef,
   rows: readonly (readonly SqlCell[])[],
   fromRow: FromRow<T>,
@@ -533,9 +534,9 @@ function buildList<T extends Entity>(
     let candidate: T | undefined;
     if (prev) {
       const id = row[0];
-      let k = at < prev.length && (prev[at] as unknown as { id: unknown }).id === id ? at : -1;
+      let k = at < prev.length && prev[at]!.id === id ? at : -1;
       if (k < 0) {
-        indexOf ??= new Map(prev.map((b, n) => [(b as unknown as { id: unknown }).id, n]));
+        indexOf ??= new Map(prev.map((b, n) => [b.id, n]));
         k = indexOf.get(id) ?? -1;
       }
       if (k >= 0) {

@@ -95,7 +95,7 @@ export class DbEngine {
     const st = this.prepared(s.sql);
     const rows: SqlCell[][] = [];
     try {
-      if (s.bind.length > 0) st.bind(s.bind as never);
+      if (s.bind.length > 0) st.bind(s.bind);
       while (st.step()) rows.push(st.get([]) as SqlCell[]);
     } finally {
       st.reset(true);
@@ -234,7 +234,7 @@ export class DbEngine {
         const st = this.prepared(upsertSql(table));
         for (const row of rows) {
           try {
-            st.bind(row as never);
+            st.bind(row);
             st.step();
           } finally {
             st.reset(true);
