@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CountBean, CountTagBean, JsonReadError, RecordBean, RecordItemBean } from './index';
+import { CountBean, CountDownTagBean, CountTagBean, JsonReadError, RecordBean, RecordItemBean, RecordTagBean } from './index';
 
 const t = new Date(2024, 0, 2, 3, 4, 5);
 const counter = new CountBean({
@@ -34,6 +34,21 @@ describe('entity records', () => {
     }
     const tag = new CountTagBean({ id: '1', index: 0, title: 'Cups', createdTime: t });
     expect(tag.equals(counter)).toBe(false);
+  });
+
+  it('the three tag kinds share one layout yet stay three kinds of record', () => {
+    const row = ['7', 3, 'Tag', null, 1700000000];
+    const kinds = [CountTagBean, CountDownTagBean, RecordTagBean];
+    const tags = kinds.map((k) => k.fromRow(row));
+    tags.forEach((tag, i) => {
+      const kind = kinds[i]!;
+      expect(tag).toBeInstanceOf(kind);
+      expect(kind.name).toBe(kind.TABLE.entity);
+      expect(tag.toString()).toMatch(new RegExp(`^${kind.name}\\(id: 7, index: 3, title: Tag, ext: null, createdTime: \\d{4}-`));
+      expect(tag.copyWith({ index: 4 })).toBeInstanceOf(kind);
+      expect(kind.fromJson(tag.toJson()).equals(tag)).toBe(true);
+      expect(tags.filter((other) => other.equals(tag))).toEqual([tag]);
+    });
   });
 
   it('renders the debug text with every field in order', () => {
