@@ -3,6 +3,43 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { fileURLToPath } from 'node:url';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+// The layers of src/ below the screens (ARCHITECTURE.md, "Layers"): each folder may import only the
+// folders listed for it. Everything not listed (app/, the screens, state/, testing/) is above it.
+const LOWER_LAYERS = {
+  state: ['model', 'http', 'i18n', 'utils', 'platform'],
+  http: ['model', 'i18n', 'utils', 'platform'],
+  model: ['utils', 'platform'],
+  i18n: ['utils', 'platform'],
+  utils: ['platform'],
+  platform: [],
+};
+const SRC_FOLDERS = ['app', 'page', 'dialog', 'widget', 'testing', ...Object.keys(LOWER_LAYERS)];
+const SCREENS = ['page', 'dialog', 'widget'];
+// The platform implementations; platform/select.ts picks one at start-up and nothing else names one.
+const CONCRETE_PLATFORM = './src/platform/{web,capacitor,*.web,*.capacitor,http.fetch,http.xhr}.ts';
+const UI_PACKAGES = ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*', '@tanstack/react-*', '@dnd-kit/*'];
+
+const layerZones = [
+  {
+    target: SCREENS.map((f) => `./src/${f}`),
+    from: './src/model/db',
+    message: 'Screens reach the database through src/state (appDb() and the stores), never src/model/db.',
+  },
+  ...Object.entries(LOWER_LAYERS).map(([layer, below]) => ({
+    target: `./src/${layer}`,
+    from: SRC_FOLDERS.filter((f) => f !== layer && !below.includes(f)).map((f) => `./src/${f}`),
+    message: `src/${layer} imports only ${below.length ? below.map((f) => `src/${f}`).join(', ') : 'nothing else of src'}: the layers above it build on it, not the other way round.`,
+  })),
+  {
+    target: [...SRC_FOLDERS.filter((f) => f !== 'platform').map((f) => `./src/${f}`), './src/main.tsx'],
+    from: CONCRETE_PLATFORM,
+    message: 'Only src/platform/select.ts picks a platform implementation; use platform() and the interfaces in src/platform.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'android', 'node_modules', 'test-results', 'playwright-report', 'coverage'] },
@@ -30,6 +67,32 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
+    },
+  },
+  {
+    // The layer rules hold for the product code; tests and src/testing set up whatever they need.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: here, zones: layerZones }],
+    },
+  },
+  {
+    files: ['src/{utils,model,platform,http,i18n}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: UI_PACKAGES,
+              message:
+                'src/utils, model, platform, http and i18n are plain TypeScript that also runs in Node: React and UI libraries belong to the screens, src/app and the hooks of src/state.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -5,7 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { enUS, jaJP, koKR, zhCN, zhTW, type Localization } from '@mui/material/locale';
-import { useLocale, useT } from '../i18n/i18n';
+import { useLocale, useT } from './useT';
 import type { LocaleText } from '../i18n/locales';
 import { useIsDarkTheme } from '../state/isDarkThemeProvider';
 import { MaterialGreenTheme } from './MaterialGreenTheme';

@@ -14,7 +14,6 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import { platform } from '../platform';
-import { setWebLeaveHandler } from '../platform/shell.web';
 
 export interface DialogControl<R> {
   /** False once the dialog was closed; keep it mounted until `onExited` so it can animate out. */
@@ -289,7 +288,7 @@ function installHistory(): void {
     history.pushState({ [HISTORY_MARK]: 'guard' }, '', topPage()?.path ?? location.pathname);
     nav.systemBack();
   });
-  setWebLeaveHandler(() => {
+  platform().shell.setLeaveHandler(() => {
     setState({ ...state, left: true });
     // Back past our two entries, to whatever the browser showed before the app.
     history.go(-2);

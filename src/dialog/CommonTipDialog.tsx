@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Zoom from '@mui/material/Zoom';
 import { useId } from 'react';
 import { nav } from '../app/navigation';
-import { useT } from '../i18n/i18n';
+import { useT } from '../app/useT';
 
 /** Opening and closing both zoom over this long. */
 export const DIALOG_ZOOM_MS = 200;

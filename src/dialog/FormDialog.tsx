@@ -9,7 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Zoom from '@mui/material/Zoom';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useId, type KeyboardEvent, type ReactNode } from 'react';
-import { useT } from '../i18n/i18n';
+import { useT } from '../app/useT';
 import { DIALOG_ZOOM_MS } from './CommonTipDialog';
 
 export interface FormDialogProps {

@@ -12,7 +12,8 @@ import Zoom from '@mui/material/Zoom';
 import Check from '@mui/icons-material/Check';
 import { useId } from 'react';
 import { nav } from '../app/navigation';
-import { I18n, useLocale, useT } from '../i18n/i18n';
+import { I18n } from '../i18n/i18n';
+import { useLocale, useT } from '../app/useT';
 import type { LocaleText } from '../i18n/locales';
 import { DIALOG_ZOOM_MS } from './CommonTipDialog';
 

@@ -13,7 +13,7 @@ import Zoom from '@mui/material/Zoom';
 import { useId, useState, useSyncExternalStore } from 'react';
 import { describeNavigation, nav, type DialogControl } from '../app/navigation';
 import { RoutePaths } from '../app/routePaths';
-import { useT } from '../i18n/i18n';
+import { useT } from '../app/useT';
 import type { CountDownTagBean, CountTagBean, RecordTagBean } from '../model/bean';
 import { countDownTagKind, countTagKind, recordTagKind, type AnyTagBean, type TagKind } from '../state';
 import { DIALOG_ZOOM_MS } from './CommonTipDialog';

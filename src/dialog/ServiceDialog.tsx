@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import Zoom from '@mui/material/Zoom';
 import { alpha, type Theme } from '@mui/material/styles';
 import { useId, type MouseEvent } from 'react';
-import { appConfig } from '../app/appConfig';
+import { appConfig } from '../utils/appConfig';
 import { nav } from '../app/navigation';
 import { CommonUtils } from '../utils/CommonUtils';
 import { DIALOG_ZOOM_MS } from './CommonTipDialog';

@@ -16,7 +16,7 @@ import Zoom from '@mui/material/Zoom';
 import { useEffect, useId, useRef, useState } from 'react';
 import { nav, type DialogControl } from '../app/navigation';
 import { showToast } from '../app/toast';
-import { useT } from '../i18n/i18n';
+import { useT } from '../app/useT';
 import { WebdavUtils, type RemoteEntry } from '../utils/webdav/WebdavUtils';
 import { DIALOG_ZOOM_MS } from './CommonTipDialog';
 

@@ -1,6 +1,7 @@
 // The feedback request: one POST with a JSON body and the app's identifying headers. The client (base
 // address and headers) is made once, at the first request, and kept for the rest of the run.
-import { appConfig } from '../app/appConfig';
+import { appConfig } from '../utils/appConfig';
+// eslint-disable-next-line import-x/no-restricted-paths -- the end-to-end hook below, on its way to a test-only build
 import { registerTestHook } from '../app/testHooks';
 import { platform } from '../platform';
 import { HttpError } from '../platform/http';

@@ -1,5 +1,5 @@
-// The language host: holds the current language, re-renders watchers on change and saves the choice.
-import { useSyncExternalStore } from 'react';
+// The language host: holds the current language, tells watchers of a change and saves the choice.
+// No React here: screens watch it through the hooks in app/useT.ts.
 import { SpUtils } from '../utils/SpUtils';
 import { FALLBACK_LOCALE, LOCALE_PREF_KEY, SUPPORTED_LOCALES, type LocaleText, type SupportedLocale } from './locales';
 import { translate, type TranslateArgs, type TranslationKey } from './translate';
@@ -57,14 +57,3 @@ export function tr(key: TranslationKey, options?: TranslateArgs): string {
 }
 
 export type Translate = (key: TranslationKey, options?: TranslateArgs) => string;
-
-/** The current language; the component re-renders when it changes. */
-export function useLocale(): SupportedLocale {
-  return useSyncExternalStore(I18n.subscribe, I18n.current, I18n.current);
-}
-
-/** A lookup bound to the current language; the component re-renders when it changes. */
-export function useT(): Translate {
-  const locale = useLocale();
-  return (key, options) => translate(locale.localeText as LocaleText, key, options);
-}

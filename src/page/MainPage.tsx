@@ -9,7 +9,8 @@ import ViewList from '@mui/icons-material/ViewList';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { nav } from '../app/navigation';
 import { RoutePaths } from '../app/routePaths';
-import { useT, type Translate } from '../i18n/i18n';
+import { type Translate } from '../i18n/i18n';
+import { useT } from '../app/useT';
 import {
   mainIsListTagProvider,
   selectCountDownTagProvider,

@@ -1,7 +1,7 @@
 // What a path without a screen shows.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useT } from '../i18n/i18n';
+import { useT } from '../app/useT';
 
 export default function NotFoundPage({ path }: { path?: string }) {
   const t = useT();

@@ -5,7 +5,7 @@ import { nav, useIsTopScreen } from '../app/navigation';
 import { RoutePaths } from '../app/routePaths';
 import { showServiceDialog } from '../dialog/ServiceDialog';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
-import { appConfig } from '../app/appConfig';
+import { appConfig } from '../utils/appConfig';
 
 export const SPLASH_COLOUR = '#42A5F5';
 export const LOGO_IMAGE = '/assets/icons/logo_circle.png';

@@ -37,6 +37,9 @@ export const capacitorShell = {
       void listener.then((h) => h.remove());
     };
   },
+  setLeaveHandler() {
+    // The native app exits by itself.
+  },
   async shareFile(name, _mime, bytes) {
     // The share sheet takes files by URI; the cache directory is one the app's FileProvider exposes.
     // The plugin takes the MIME type from the file name's extension, so the name must carry it.

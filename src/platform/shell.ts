@@ -10,6 +10,12 @@ export interface AppShell {
    * Browsers deliver back through history instead; the navigation host handles that itself.
    */
   onSystemBack(handler: () => void): () => void;
+  /**
+   * How to leave when the platform cannot close the app by itself (a browser tab that script did not
+   * open): the navigation host steps back through history past the app's entries. Platforms that can
+   * exit on their own ignore it.
+   */
+  setLeaveHandler(handler: () => void): void;
   /** Hands a file to the user: a share sheet where there is one, else a download. */
   shareFile(name: string, mime: string, bytes: Uint8Array): Promise<void>;
   readonly kind: 'web' | 'native' | 'test';

@@ -4,11 +4,6 @@ import { canOpenUrl, followLink, type AppShell } from './shell';
 
 let leaveHandler: () => void = () => undefined;
 
-/** The navigation host installs how to step back past the app's first history entry. */
-export function setWebLeaveHandler(handler: () => void): void {
-  leaveHandler = handler;
-}
-
 export const webShell = {
   kind: 'web',
   canOpenUrl,
@@ -24,6 +19,9 @@ export const webShell = {
   },
   onSystemBack() {
     return () => undefined;
+  },
+  setLeaveHandler(handler) {
+    leaveHandler = handler;
   },
   async shareFile(name, mime, bytes) {
     const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mime });

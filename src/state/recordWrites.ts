@@ -6,7 +6,7 @@
 import type { RecordBean } from '../model/bean/RecordBean';
 import type { RecordItemBean } from '../model/bean/RecordItemBean';
 import type { RecordTagBean } from '../model/bean/RecordTagBean';
-import { encodeRecordExt, type RecordExtItemBean } from '../model/bean/recordExt';
+import { encodeRecordExt, type RecordExtItemBean } from '../utils/ext/recordConfig';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
 import { StringExt } from '../utils/ext/recordExt';
 import { appDb } from './database';

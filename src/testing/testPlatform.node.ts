@@ -143,6 +143,9 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
       onSystemBack() {
         return () => undefined;
       },
+      setLeaveHandler() {
+        // Leaving only counts the exit here.
+      },
       async shareFile(name, mime, bytes) {
         p.shared.push({ name, mime, bytes });
       },

@@ -17,7 +17,8 @@ import { RoutePaths } from '../../app/routePaths';
 import { showDeleteTipDialog } from '../../dialog/CommonTipDialog';
 import { showEditStrDialog } from '../../dialog/EditStrDialog';
 import { showSelectCountTagDialog } from '../../dialog/SelectTagDialog';
-import { tr, useT } from '../../i18n/i18n';
+import { tr } from '../../i18n/i18n';
+import { useT } from '../../app/useT';
 import type { CountBean } from '../../model/bean';
 import {
   changeCounterMinusStep,

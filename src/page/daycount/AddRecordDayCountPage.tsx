@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { nav, usePayload } from '../../app/navigation';
 import { RoutePaths } from '../../app/routePaths';
-import { useT } from '../../i18n/i18n';
+import { useT } from '../../app/useT';
 import type { CountDownBean } from '../../model/bean';
 import { addCountDownBean, editCountDownBean } from '../../state';
 import { DateExt } from '../../utils/ext/dayExt';

@@ -6,7 +6,7 @@ import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { enUS as muiEnUS, jaJP as muiJaJP, koKR as muiKoKR, zhCN as muiZhCN, zhTW as muiZhTW } from '@mui/x-date-pickers/locales';
 import { enUS, ja, ko, zhCN, zhTW, type Locale } from 'date-fns/locale';
 import { useEffect, useRef } from 'react';
-import { useLocale } from '../../i18n/i18n';
+import { useLocale } from '../../app/useT';
 import type { LocaleText } from '../../i18n/locales';
 
 const FIRST_DAY = (() => {

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import { nav } from '../../app/navigation';
 import { RoutePaths } from '../../app/routePaths';
-import { useT } from '../../i18n/i18n';
+import { useT } from '../../app/useT';
 import type { CountDownBean } from '../../model/bean';
 import { openDayCount, useCountDownList, useMainIsListTag } from '../../state';
 import { FitText } from '../../widget/FitText';

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { ReactNode } from 'react';
 import { nav } from '../../app/navigation';
-import { useT } from '../../i18n/i18n';
+import { useT } from '../../app/useT';
 import { AppBarTitle } from '../../widget/AppBarTitle';
 
 export function RecordAppBar({ title, end }: { title: string; end?: ReactNode }) {

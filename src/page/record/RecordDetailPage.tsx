@@ -20,7 +20,7 @@ import { registerTestHook } from '../../app/testHooks';
 import { showDeleteTipDialog } from '../../dialog/CommonTipDialog';
 import { showEditRecordDetailItemDialog } from '../../dialog/RecordDetailItemDialog';
 import { showSelectRecordTagDialog } from '../../dialog/SelectTagDialog';
-import { useT } from '../../i18n/i18n';
+import { useT } from '../../app/useT';
 import type { RecordBean } from '../../model/bean/RecordBean';
 import type { RecordItemBean } from '../../model/bean/RecordItemBean';
 import {

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import { nav } from '../../app/navigation';
 import { RoutePaths } from '../../app/routePaths';
-import { useT } from '../../i18n/i18n';
+import { useT } from '../../app/useT';
 import type { RecordBean } from '../../model/bean/RecordBean';
 import { openRecord, useMainIsListTag, useRecordList } from '../../state';
 import { RecordBeanExt, recordFieldLabel } from '../../utils/ext/recordExt';

@@ -1,8 +1,8 @@
 // About: the two documents, the version and the contact address.
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import { appConfig } from '../../app/appConfig';
-import { useT } from '../../i18n/i18n';
+import { appConfig } from '../../utils/appConfig';
+import { useT } from '../../app/useT';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { SettingItem } from '../../widget/SettingItem';
 import { SettingTopBar } from './SettingTopBar';

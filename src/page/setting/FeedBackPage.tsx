@@ -7,7 +7,8 @@ import { useNav } from '../../app/navigation';
 import { useShownRef } from '../../app/useShownRef';
 import { showToast } from '../../app/toast';
 import { requestFeedback } from '../../http/requestFeedback';
-import { tr, useT } from '../../i18n/i18n';
+import { tr } from '../../i18n/i18n';
+import { useT } from '../../app/useT';
 import { SettingTopBar } from './SettingTopBar';
 
 export default function FeedBackPage() {

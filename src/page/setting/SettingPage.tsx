@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import { useNav } from '../../app/navigation';
 import { RoutePaths } from '../../app/routePaths';
-import { useLocale, useT } from '../../i18n/i18n';
+import { useLocale, useT } from '../../app/useT';
 import { languageTag } from '../../i18n/locales';
 import { switchDarkMode, useIsDarkTheme } from '../../state/isDarkThemeProvider';
 import { SettingItem } from '../../widget/SettingItem';

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useNav } from '../../app/navigation';
-import { useT } from '../../i18n/i18n';
+import { useT } from '../../app/useT';
 import { AppBarTitle } from '../../widget/AppBarTitle';
 
 export function SettingTopBar({ title }: { title: string }) {

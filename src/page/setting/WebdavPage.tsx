@@ -9,7 +9,7 @@ import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'r
 import { showToast } from '../../app/toast';
 import { showEditStrDialog } from '../../dialog/EditStrDialog';
 import { showWebdavFileListDialog } from '../../dialog/WebdavFileListDialog';
-import { useT } from '../../i18n/i18n';
+import { useT } from '../../app/useT';
 import { useValueStore } from '../../state';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { WebdavUtils } from '../../utils/webdav/WebdavUtils';

@@ -8,7 +8,7 @@ import Settings from '@mui/icons-material/Settings';
 import TextSnippet from '@mui/icons-material/TextSnippet';
 import Today from '@mui/icons-material/Today';
 import { useState, type ComponentType, type ReactNode } from 'react';
-import { useT } from '../../i18n/i18n';
+import { useT } from '../../app/useT';
 import type { TranslationKey } from '../../i18n/translate';
 import { useCountDownTagList, useCountTagList, useRecordTagList } from '../../state';
 import NotFoundPage from '../NotFoundPage';

@@ -10,7 +10,7 @@ import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import ViewList from '@mui/icons-material/ViewList';
 import type { ReactNode } from 'react';
 import { nav } from '../../app/navigation';
-import { useT } from '../../i18n/i18n';
+import { useT } from '../../app/useT';
 import type { TranslationKey } from '../../i18n/translate';
 import { mainIsListTagProvider, useMainIsListTag, type ListState } from '../../state';
 import { QoDrawListItemWidget } from '../../widget/QoDrawListItemWidget';

@@ -1,6 +1,5 @@
 // Day arithmetic of the day counts section and its one date text, "yyyy-MM-dd" in local time.
 // Pure: no React, no platform; the sentence takes the lookup it should use.
-import type { CountDownBean } from '../../model/bean/CountDownBean';
 
 const MS_PER_DAY = 86_400_000;
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -61,7 +60,7 @@ export const CountDownBeanExt = {
    * Calendar days from the target date to today: positive when the date is past, 0 today, negative
    * ahead. Undefined when the stored date text does not read as a date.
    */
-  getDiffDay(bean: Pick<CountDownBean, 'content'>, now: Date = new Date()): number | undefined {
+  getDiffDay(bean: { readonly content: string }, now: Date = new Date()): number | undefined {
     const target = StringExt.getDateTime(bean.content);
     if (!target) return undefined;
     const today = calendarDayNumber(now.getFullYear(), now.getMonth(), now.getDate());

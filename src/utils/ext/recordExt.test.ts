@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordBean } from '../../model/bean/RecordBean';
 import { RecordItemBean } from '../../model/bean/RecordItemBean';
-import { decodeRecordExt, encodeRecordExt } from '../../model/bean/recordExt';
+import { decodeRecordExt, encodeRecordExt } from './recordConfig';
 import { RecordBeanExt, RecordItemBeanExt, recordFieldLabel, StringExt } from './recordExt';
 
 const record = (ext: string | undefined, content = '') =>

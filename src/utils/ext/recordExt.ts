@@ -1,7 +1,6 @@
-// Reading a record's fields and the value lists of its entries, and writing value lists.
-import type { RecordBean } from '../../model/bean/RecordBean';
-import type { RecordItemBean } from '../../model/bean/RecordItemBean';
-import { decodeRecordExt, type RecordExtBean, type RecordExtItemBean } from '../../model/bean/recordExt';
+// Reading a record's fields and the value lists of its entries, and writing value lists. These work
+// on the stored texts alone, so they ask only for the columns they read.
+import { decodeRecordExt, type RecordExtBean, type RecordExtItemBean } from './recordConfig';
 
 export const StringExt = {
   /**
@@ -28,23 +27,23 @@ export const StringExt = {
 };
 
 export const RecordBeanExt = {
-  getExtBean(record: RecordBean): RecordExtBean {
+  getExtBean(record: { readonly ext?: string | null }): RecordExtBean {
     return decodeRecordExt(record.ext);
   },
 
   /** The record's fields; none when it has no (readable) configuration. */
-  getFormatRecordExt(record: RecordBean): readonly RecordExtItemBean[] {
+  getFormatRecordExt(record: { readonly ext?: string | null }): readonly RecordExtItemBean[] {
     return RecordBeanExt.getExtBean(record).extList ?? [];
   },
 
   /** The values of the record's latest entry. */
-  getFormatRecordContent(record: RecordBean): string[] {
+  getFormatRecordContent(record: { readonly content: string }): string[] {
     return StringExt.getRecordStrngList(record.content);
   },
 };
 
 export const RecordItemBeanExt = {
-  getContent(item: RecordItemBean): string[] {
+  getContent(item: { readonly content: string }): string[] {
     return StringExt.getRecordStrngList(item.content);
   },
 };

@@ -5,8 +5,8 @@ import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { nav } from '../../../app/navigation';
 import { showToast } from '../../../app/toast';
-import { useT } from '../../../i18n/i18n';
-import type { RecordExtItemBean } from '../../../model/bean/recordExt';
+import { useT } from '../../../app/useT';
+import type { RecordExtItemBean } from '../../../utils/ext/recordConfig';
 import { confirmOnEnter, FormDialog } from '../../../dialog/FormDialog';
 
 export interface RecordDetailSettingEditDialogProps {
