@@ -155,6 +155,10 @@ export const darkScheme: M3Scheme = {
   surfaceTint: '#B1D18A',
 };
 
+/** A text size given in px at the default 16 px root, as rem: the default look is unchanged and the
+ * browser's font size setting scales the text. */
+export const rem = (px: number): string => `${px / 16}rem`;
+
 /** The app's type face (the toolkit's own default, named here so pages drawn outside React use it too). */
 export const APP_FONT_FAMILY = '"Roboto", "Helvetica", "Arial", sans-serif';
 

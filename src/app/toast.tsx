@@ -1,6 +1,7 @@
 // Short messages over whichever screen is current. They need no confirmation and never block input.
 import { useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
+import { rem } from './MaterialGreenTheme';
 
 interface Toast {
   id: number;
@@ -62,7 +63,7 @@ export function ToastHost() {
             bgcolor: 'm3.inverseSurface',
             // The scheme has no "inverse on-surface"; these are its light and dark values.
             color: (t) => (t.palette.mode === 'dark' ? '#2F312A' : '#F1F2E6'),
-            fontSize: 14,
+            fontSize: rem(14),
             whiteSpace: 'pre-line',
             wordBreak: 'break-word',
             boxShadow: 3,

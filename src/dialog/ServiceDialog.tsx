@@ -13,6 +13,7 @@ import { appConfig } from '../utils/appConfig';
 import { nav } from '../app/navigation';
 import { CommonUtils } from '../utils/CommonUtils';
 import { DIALOG_ZOOM_MS } from './CommonTipDialog';
+import { rem } from '../app/MaterialGreenTheme';
 
 export interface ServiceDialogProps {
   open: boolean;
@@ -57,7 +58,7 @@ export function ServiceDialog({ open, appName, userAgreementUrl, privacyPolicyUr
     >
       <DialogTitle id={titleId}>温馨提示</DialogTitle>
       <DialogContent>
-        <Typography component="p" sx={{ color: PLAIN, fontSize: 15, lineHeight: 1.6, whiteSpace: 'pre-line' }}>
+        <Typography component="p" sx={{ color: PLAIN, fontSize: rem(15), lineHeight: 1.6, whiteSpace: 'pre-line' }}>
           {`感谢您信任并使用${appName}\n我们非常重视您的个人信息和隐私保护，为了更好的保障您的个人权益，在您使用我们的产品前，请您认真阅读`}
           <DocLink url={userAgreementUrl}>《用户协议》</DocLink>
           和

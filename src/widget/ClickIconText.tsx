@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { rem } from '../app/MaterialGreenTheme';
 
 export interface ClickIconTextProps {
   caption: string;
@@ -28,7 +29,7 @@ export function ClickIconText({ caption, captionColor, icon, onTap }: ClickIconT
       <Typography
         aria-hidden
         onClick={onTap}
-        sx={{ fontSize: 12, color: captionColor ?? 'm3.onSurface', cursor: 'pointer', userSelect: 'none' }}
+        sx={{ fontSize: rem(12), color: captionColor ?? 'm3.onSurface', cursor: 'pointer', userSelect: 'none' }}
       >
         {caption}
       </Typography>

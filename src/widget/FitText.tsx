@@ -10,7 +10,7 @@ import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
 
 export interface FitTextProps {
   text: string;
-  /** The size used whenever the text fits. */
+  /** The size used whenever the text fits, in px at the default 16 px root (written as rem). */
   fontSize: number;
   /** The smallest size the text is shrunk to; below it the text wraps or is cut. */
   minFontSize?: number;
@@ -37,6 +37,8 @@ interface Fit {
   font?: { lead: string; family: string };
   /** Letter spacing in em, read once. */
   spacingEm: number;
+  /** Rendered px per stated size unit: 1 at the default 16 px root, more when the reader enlarges text. */
+  scale: number;
   /** The size last written to the element. */
   shown: number;
   wrapped: boolean;
@@ -97,28 +99,32 @@ function readFont(el: HTMLElement, f: Fit): void {
   const ls = parseFloat(cs.letterSpacing);
   const px = parseFloat(cs.fontSize);
   f.spacingEm = Number.isFinite(ls) && px > 0 ? ls / px : 0;
+  f.scale = px > 0 && f.base > 0 ? px / f.base : 1;
 }
 
 let canvasFont = '';
+
+/** Sizes are stated in px at a 16 px root and written as rem, so they follow the browser's text size. */
+const remOf = (px: number) => `${px / 16}rem`;
 
 function apply(el: HTMLElement, f: Fit): void {
   if (f.width <= 0) return;
   const c = context();
   if (!c) return;
   readFont(el, f);
-  const font = `${f.font!.lead} ${f.base}px ${f.font!.family}`;
+  const font = `${f.font!.lead} ${f.base * f.scale}px ${f.font!.family}`;
   // Setting the canvas font parses it; rows of one list share theirs.
   if (font !== canvasFont) {
     c.font = font;
     canvasFont = font;
   }
-  const measured = c.measureText(f.text).width + f.spacingEm * f.base * [...f.text].length;
+  const measured = (c.measureText(f.text).width + f.spacingEm * f.base * f.scale * [...f.text].length) / f.scale;
   // A pixel of room against subpixel rounding between the canvas and the laid-out line.
-  const size = fittedSize(measured, f.base, f.min, f.width - 1);
+  const size = fittedSize(measured, f.base, f.min, (f.width - 1) / f.scale);
   const wrapped = size === 0;
   const shown = wrapped ? f.min : size;
   if (shown !== f.shown) {
-    el.style.fontSize = `${shown}px`;
+    el.style.fontSize = remOf(shown);
     f.shown = shown;
   }
   if (wrapped !== f.wrapped) {
@@ -153,7 +159,7 @@ export const FitText = memo(function FitText({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || typeof ResizeObserver === 'undefined') return undefined;
-    fits.set(el, { text, base: fontSize, min: minFontSize, overflow, width: 0, spacingEm: 0, shown: fontSize, wrapped: false });
+    fits.set(el, { text, base: fontSize, min: minFontSize, overflow, width: 0, spacingEm: 0, scale: 1, shown: fontSize, wrapped: false });
     live.add(el);
     const ro = sharedObserver();
     ro.observe(el);
@@ -176,7 +182,7 @@ export const FitText = memo(function FitText({
     f.min = minFontSize;
     f.overflow = overflow;
     // Re-rendered props may have put the stated size back on the element.
-    f.shown = parseFloat(el.style.fontSize) || fontSize;
+    f.shown = parseFloat(el.style.fontSize) * 16 || fontSize;
     // Only with a width already seen: a first measure comes from the observer.
     apply(el, f);
   }, [text, fontSize, minFontSize, overflow]);
@@ -198,7 +204,7 @@ export const FitText = memo(function FitText({
         fontWeight,
         lineHeight,
         ...style,
-        fontSize,
+        fontSize: remOf(fontSize),
       }}
     >
       {text}

@@ -2,6 +2,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import LabelOutlined from '@mui/icons-material/LabelOutlined';
+import { rem } from '../app/MaterialGreenTheme';
 
 export interface QoDrawListItemWidgetProps {
   selected: boolean;
@@ -33,7 +34,7 @@ export function QoDrawListItemWidget({ selected, onTap, title, margin }: QoDrawL
       }}
     >
       <LabelOutlined fontSize="small" aria-hidden />
-      <Typography noWrap sx={{ fontSize: 15, minWidth: 0 }}>
+      <Typography noWrap sx={{ fontSize: rem(15), minWidth: 0 }}>
         {title}
       </Typography>
     </ButtonBase>

@@ -5,6 +5,7 @@ import Card from '@mui/material/Card';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { rem } from '../app/MaterialGreenTheme';
 
 export interface SettingItemProps {
   title: string;
@@ -39,7 +40,7 @@ export function SettingItem({ title, subtitle, rightText, switchValue, onSwitch,
   const content = (
     <>
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-        <Typography sx={{ fontWeight: 'bold', fontSize: 16 }}>{title}</Typography>
+        <Typography sx={{ fontWeight: 'bold', fontSize: rem(16) }}>{title}</Typography>
         {subtitle ? (
           <Typography variant="caption" component="div" sx={{ color: 'm3.onSurfaceVariant' }}>
             {subtitle}

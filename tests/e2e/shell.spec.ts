@@ -85,7 +85,8 @@ test.describe('splash and agreement', () => {
     ] as const) {
       const link = agreement(page).getByRole('link', { name });
       expect(await link.evaluate((e) => getComputedStyle(e).cursor)).toBe('pointer');
-      expect(await link.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(33, 150, 243)');
+      // A blue that reads at 4.5:1 on the dialog.
+      expect(await link.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(21, 101, 192)');
       const [opened] = await Promise.all([context.waitForEvent('page'), link.click()]);
       await expect.poll(() => opened.url()).toBe(url);
       await opened.close();

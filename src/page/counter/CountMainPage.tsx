@@ -24,6 +24,7 @@ import { FitText } from '../../widget/FitText';
 import { StatusEmtpy } from '../../widget/StatusEmtpy';
 import { StatusLoading } from '../../widget/StatusLoading';
 import { useWindowWidth } from '../../widget/useWindowWidth';
+import { rem } from '../../app/MaterialGreenTheme';
 
 const ROW_HEIGHT = 150;
 const LIST_BOTTOM = 80;
@@ -198,7 +199,7 @@ const OpenTitle = styled(ButtonBase)(({ theme }) => ({
   justifyContent: 'flex-start',
   alignSelf: 'stretch',
   borderRadius: 4,
-  fontSize: 12,
+  fontSize: rem(12),
   color: theme.palette.m3.onSurfaceVariant,
   whiteSpace: 'nowrap',
   overflow: 'hidden',

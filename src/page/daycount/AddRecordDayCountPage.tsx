@@ -17,6 +17,7 @@ import type { CountDownBean } from '../../model/bean';
 import { addCountDownBean, editCountDownBean } from '../../state';
 import { DateExt } from '../../utils/ext/dayExt';
 import { AppBarTitle } from '../../widget/AppBarTitle';
+import { rem } from '../../app/MaterialGreenTheme';
 
 const loadPicker = () => import('./DayCountDatePicker');
 const DayCountDatePicker = lazy(loadPicker);
@@ -72,9 +73,9 @@ export default function AddRecordDayCountPage() {
         />
         <Card variant="elevation">
           <CardActionArea data-testid="daycount-date-card" onClick={clickPickDate} aria-label={`${t('choose_date')}: ${date}`} sx={{ p: 2 }}>
-            <Typography component="div" sx={{ fontSize: 20 }}>
+            <Typography component="div" sx={{ fontSize: rem(20) }}>
               {t('target_day')}
-              <Box component="span" sx={{ fontSize: 12 }}>
+              <Box component="span" sx={{ fontSize: rem(12) }}>
                 {`  ( ${t('target_day_tip')} )`}
               </Box>
             </Typography>

@@ -14,6 +14,7 @@ import { useT } from '../../app/useT';
 import type { TranslationKey } from '../../i18n/translate';
 import type { ListState } from '../../state';
 import { QoDrawListItemWidget } from '../../widget/QoDrawListItemWidget';
+import { rem } from '../../app/MaterialGreenTheme';
 
 export interface DrawerTag {
   id: string;
@@ -65,7 +66,7 @@ export function MainDrawer(props: {
     >
       <Box sx={{ overflowY: 'auto', flex: 1, pb: 6 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', pl: 3, pr: 1, pt: 'calc(env(safe-area-inset-top, 0px) + 16px)', pb: 1.5 }}>
-          <Typography sx={{ fontSize: 24, flex: 1, color: 'm3.onSurface' }}>{t('app_title')}</Typography>
+          <Typography sx={{ fontSize: rem(24), flex: 1, color: 'm3.onSurface' }}>{t('app_title')}</Typography>
           <IconButton aria-label={t('setting_title')} onClick={props.onSetting}>
             <Settings />
           </IconButton>
@@ -75,7 +76,7 @@ export function MainDrawer(props: {
           <Box key={s.section} component="section" sx={{ pb: 1 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pl: 3, pr: 1, pt: 1.5, pb: 0.5, color: 'm3.onSurfaceVariant' }}>
               {s.icon}
-              <Typography component="h2" sx={{ flex: 1, fontSize: 16, fontWeight: 500, color: 'm3.onSurface' }}>
+              <Typography component="h2" sx={{ flex: 1, fontSize: rem(16), fontWeight: 500, color: 'm3.onSurface' }}>
                 {t(s.label)}
               </Typography>
               <IconButton aria-label={t('editTag')} onClick={s.onEdit}>

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useRef, type CSSProperties } from 'react';
 import type { RecordItemBean } from '../../model/bean/RecordItemBean';
 import { RecordItemBeanExt } from '../../utils/ext/recordExt';
+import { rem } from '../../app/MaterialGreenTheme';
 
 const LONG_PRESS_MS = 500;
 
@@ -69,7 +70,7 @@ export const RecordDetailItem = memo(function RecordDetailItem({ item, isFirst, 
     >
       {values.map((v, i) => (
         <Box key={i} sx={{ flex: '1 1 0', minWidth: 0, textAlign: 'center' }}>
-          <Typography noWrap sx={{ fontSize: 14, color: 'm3.onSurface' }}>
+          <Typography noWrap sx={{ fontSize: rem(14), color: 'm3.onSurface' }}>
             {v}
           </Typography>
         </Box>

@@ -40,6 +40,7 @@ import { RecordBeanExt, recordFieldLabel } from '../../utils/ext/recordExt';
 import { ClickIconText } from '../../widget/ClickIconText';
 import { RecordAppBar } from './RecordAppBar';
 import { RecordDetailItem } from './RecordDetailItem';
+import { rem } from '../../app/MaterialGreenTheme';
 
 // End-to-end flows and benchmarks open a seeded record the way the list does.
 registerTestHook('record', { currentRecordBeanProvider, RecordListNotifier });
@@ -123,7 +124,7 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
       {fields.length > 0 && (
         <Box data-testid="record-header" sx={{ height: 50, display: 'flex', alignItems: 'center', flexShrink: 0, bgcolor: 'm3.secondaryContainer' }}>
           {fields.map((f, i) => (
-            <Typography key={i} noWrap sx={{ flex: '1 1 0', minWidth: 0, textAlign: 'center', fontWeight: 700, fontSize: 16, color: 'm3.onSecondaryContainer' }}>
+            <Typography key={i} noWrap sx={{ flex: '1 1 0', minWidth: 0, textAlign: 'center', fontWeight: 700, fontSize: rem(16), color: 'm3.onSecondaryContainer' }}>
               {recordFieldLabel(f)}
             </Typography>
           ))}

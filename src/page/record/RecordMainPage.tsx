@@ -14,6 +14,7 @@ import { RecordBeanExt, recordFieldLabel } from '../../utils/ext/recordExt';
 import { RecordItemContentItem } from '../../widget/RecordItemContentItem';
 import { StatusEmtpy } from '../../widget/StatusEmtpy';
 import { StatusLoading } from '../../widget/StatusLoading';
+import { rem } from '../../app/MaterialGreenTheme';
 
 export interface RecordMainPageProps {
   /** The selected record tag's id; absent shows all records. */
@@ -91,7 +92,7 @@ function RecordCard({ record, valueSize, minHeight, onOpen }: { record: RecordBe
         p: 1,
       }}
     >
-      <Typography sx={{ fontSize: 12, color: 'm3.onSurface' }}>{record.title}</Typography>
+      <Typography sx={{ fontSize: rem(12), color: 'm3.onSurface' }}>{record.title}</Typography>
       <RecordValueRow record={record} valueSize={valueSize} />
     </ButtonBase>
   );

@@ -10,6 +10,7 @@ import { requestFeedback } from '../../http/requestFeedback';
 import { tr } from '../../i18n/i18n';
 import { useT } from '../../app/useT';
 import { SettingTopBar } from './SettingTopBar';
+import { rem } from '../../app/MaterialGreenTheme';
 
 export default function FeedBackPage() {
   const t = useT();
@@ -41,7 +42,7 @@ export default function FeedBackPage() {
           sx={{
             m: '12px',
             alignSelf: 'stretch',
-            '& .MuiInputBase-root': { fontSize: 14, borderRadius: '4px' },
+            '& .MuiInputBase-root': { fontSize: rem(14), borderRadius: '4px' },
             '& .MuiOutlinedInput-notchedOutline': { borderColor: 'm3.onSurface', borderWidth: '1px' },
             // Focus shows as the field's thick primary border (the ring for keyboard focus).
             '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: 'm3.primary', borderWidth: '2px' },

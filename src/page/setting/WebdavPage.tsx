@@ -16,6 +16,7 @@ import { WebdavUtils } from '../../utils/webdav/WebdavUtils';
 import { SettingItem } from '../../widget/SettingItem';
 import { downloadBackup, restoreFromFile, restoreFromServer, runBackup, runningBackupJobs } from './webdav/backupActions';
 import { SettingTopBar } from './SettingTopBar';
+import { rem } from '../../app/MaterialGreenTheme';
 
 /** Shown while the device name is read and when it cannot be read. */
 const UNKNOWN_DEVICE = 'unknow';
@@ -36,7 +37,7 @@ const isNoNullEmpty = (v: string | undefined): v is string => v !== undefined &&
 function Heading({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 2, pb: 1, gap: 1 }}>
-      <Typography component="h2" sx={{ flex: 1, fontSize: 14, fontWeight: 'bold', color: 'm3.primary' }}>
+      <Typography component="h2" sx={{ flex: 1, fontSize: rem(14), fontWeight: 'bold', color: 'm3.primary' }}>
         {title}
       </Typography>
       {children}

@@ -17,6 +17,7 @@ import WinCountDownMainPage from './WinCountDownMainPage';
 import WinCountMainPage from './WinCountMainPage';
 import WinRecordMainPage from './WinRecordMainPage';
 import { WIN_DIVIDER_COLOR } from './WinSectionPane';
+import { rem } from '../../app/MaterialGreenTheme';
 
 interface Destination {
   label: TranslationKey;
@@ -62,7 +63,7 @@ function RailItem({ label, icon, current, onChoose }: { label: string; icon: Rea
       >
         {icon}
       </Box>
-      <Typography sx={{ fontSize: 12, lineHeight: '16px', fontWeight: current ? 700 : 500, textAlign: 'center', px: 0.5, wordBreak: 'break-word' }}>
+      <Typography sx={{ fontSize: rem(12), lineHeight: rem(16), fontWeight: current ? 700 : 500, textAlign: 'center', px: 0.5, wordBreak: 'break-word' }}>
         {label}
       </Typography>
     </ButtonBase>

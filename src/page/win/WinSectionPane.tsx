@@ -14,6 +14,7 @@ import { useT } from '../../app/useT';
 import type { TranslationKey } from '../../i18n/translate';
 import { mainIsListTagProvider, useMainIsListTag, type ListState } from '../../state';
 import { QoDrawListItemWidget } from '../../widget/QoDrawListItemWidget';
+import { rem } from '../../app/MaterialGreenTheme';
 
 /** The scheme's on-surface colour at alpha 10 of 255, for the hairlines between the parts of the layout. */
 export const WIN_DIVIDER_COLOR = (theme: Theme) => alpha(theme.palette.m3.onSurface, 10 / 255);
@@ -81,7 +82,7 @@ export function WinTagColumn<T extends WinTag>({ tags, selectedId, onSelect, edi
             }}
           >
             <Edit fontSize="small" aria-hidden />
-            <Typography noWrap sx={{ fontSize: 15, minWidth: 0 }}>
+            <Typography noWrap sx={{ fontSize: rem(15), minWidth: 0 }}>
               {t('editTag')}
             </Typography>
           </ButtonBase>
@@ -96,7 +97,7 @@ export function WinSectionPane<T extends WinTag>({ titleKey, children, ...column
   return (
     <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 64, pl: 2.5, pr: 2, flexShrink: 0 }}>
-        <Typography component="h1" noWrap sx={{ fontSize: 25, flex: 1, minWidth: 0, color: 'm3.onSurface' }}>
+        <Typography component="h1" noWrap sx={{ fontSize: rem(25), flex: 1, minWidth: 0, color: 'm3.onSurface' }}>
           {t(titleKey)}
         </Typography>
         <WinViewToggle />
