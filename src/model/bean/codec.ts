@@ -9,8 +9,13 @@ export type Values = Record<string, unknown>;
 
 export type JsonObject = Record<string, string | number | null>;
 
-/** The value of field `key` of a record, form or parsed JSON object; undefined when it has none. */
+/** The value of field `key` of a record or an insert form. */
 export function valueOf(o: object, key: string): unknown {
+  return Reflect.get(o, key);
+}
+
+/** Member `key` of a parsed JSON object; only its own members count. */
+function memberOf(o: object, key: string): unknown {
   return Object.hasOwn(o, key) ? Reflect.get(o, key) : undefined;
 }
 
@@ -44,7 +49,7 @@ export function toJsonObject(t: TableDef, o: object): JsonObject {
 export function validateFields(t: TableDef, o: object, mode: 'full' | 'insert'): void {
   for (const c of t.columns) {
     const present = Object.hasOwn(o, c.field);
-    const v = valueOf(o, c.field);
+    const v = present ? valueOf(o, c.field) : undefined;
     if (v === undefined || v === null) {
       if (c.notNull) {
         const what = mode === 'insert' && (!present || v === undefined) ? 'is missing' : 'must not be null';
@@ -76,14 +81,16 @@ function checkType(t: TableDef, c: ColumnDef, v: unknown): void {
 /** The checked columns of an insert form: those it gives a value, and their cells. */
 export function insertCells(t: TableDef, form: object): { fields: string[]; cells: SqlCell[] } {
   validateFields(t, form, 'insert');
-  const given = t.columns.filter((c) => valueOf(form, c.field) !== undefined);
+  const given = t.columns.filter((c) => Object.hasOwn(form, c.field) && valueOf(form, c.field) !== undefined);
   return { fields: given.map((c) => c.field), cells: given.map((c) => toCell(c, valueOf(form, c.field))) };
 }
 
 /** Reads one row (cells in column order) into field values; NULL in a NOT NULL column fails. */
 export function rowToValues(t: TableDef, row: readonly SqlCell[]): Values {
   const out: Values = {};
-  t.columns.forEach((c, i) => {
+  const cols = t.columns;
+  for (let i = 0; i < cols.length; i++) {
+    const c = cols[i]!;
     const v = row[i];
     if (v === null || v === undefined) {
       if (c.notNull) throw new RowReadError(`NULL in NOT NULL column ${t.name}."${c.name}"`);
@@ -91,7 +98,7 @@ export function rowToValues(t: TableDef, row: readonly SqlCell[]): Values {
     } else {
       out[c.field] = cellToValue(t, c, v);
     }
-  });
+  }
   return out;
 }
 
@@ -136,7 +143,7 @@ export function jsonToValues(t: TableDef, json: unknown): Values {
   const o = jsonObject(t, json);
   const out: Values = {};
   for (const c of t.columns) {
-    const v = valueOf(o, c.field);
+    const v = memberOf(o, c.field);
     if (v === null || v === undefined) {
       if (c.notNull) throw new JsonReadError(`${t.entity}: "${c.field}" is missing or null`);
       out[c.field] = undefined;
@@ -175,30 +182,35 @@ function jsonValue(t: TableDef, c: ColumnDef, v: unknown): string | number | Dat
  */
 export function jsonToCells(t: TableDef, json: unknown): SqlCell[] {
   const o = jsonObject(t, json);
-  return t.columns.map((c) => {
-    const v = valueOf(o, c.field);
+  const cols = t.columns;
+  const out: SqlCell[] = new Array(cols.length);
+  for (let i = 0; i < cols.length; i++) {
+    const c = cols[i]!;
+    const v = memberOf(o, c.field);
     if (v === null || v === undefined) {
       if (c.notNull) throw new JsonReadError(`${t.entity}: "${c.field}" is missing or null`);
-      return null;
-    }
-    if (c.kind === 'time' && typeof v === 'number' && Number.isSafeInteger(v) && Math.abs(v) <= 8.64e15) {
-      return Math.floor(v / 1000);
-    }
-    if (c.kind === 'text' && typeof v === 'string') {
+      out[i] = null;
+    } else if (c.kind === 'time' && typeof v === 'number' && Number.isSafeInteger(v) && Math.abs(v) <= 8.64e15) {
+      out[i] = Math.floor(v / 1000);
+    } else if (c.kind === 'text' && typeof v === 'string') {
       if (c.field === 'title' && (v.length < TITLE_MIN || v.length > TITLE_MAX)) {
         throw new JsonReadError(`${t.entity}: "title" must have ${TITLE_MIN} to ${TITLE_MAX} characters`);
       }
-      return v;
+      out[i] = v;
+    } else {
+      const value = jsonValue(t, c, v);
+      out[i] = value instanceof Date ? toSeconds(value) : value;
     }
-    const value = jsonValue(t, c, v);
-    return value instanceof Date ? toSeconds(value) : value;
-  });
+  }
+  return out;
 }
 
 /** A stored row as its JSON object, straight from the cells; NULL in a NOT NULL column fails. */
 export function rowToJson(t: TableDef, row: readonly SqlCell[]): JsonObject {
   const out: JsonObject = {};
-  t.columns.forEach((c, i) => {
+  const cols = t.columns;
+  for (let i = 0; i < cols.length; i++) {
+    const c = cols[i]!;
     const v = row[i];
     if (v === null || v === undefined) {
       if (c.notNull) throw new RowReadError(`NULL in NOT NULL column ${t.name}."${c.name}"`);
@@ -209,7 +221,7 @@ export function rowToJson(t: TableDef, row: readonly SqlCell[]): JsonObject {
       const value = cellToValue(t, c, v);
       out[c.field] = value instanceof Date ? value.getTime() : value;
     }
-  });
+  }
   return out;
 }
 

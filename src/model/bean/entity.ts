@@ -1,7 +1,7 @@
 // The entity records: one class per table, made from the table's fields. A record's fields, its
 // constructor argument, its copy-with argument, its row and JSON readers and writers all follow from
 // the table, so a field is declared in one place only (`tables.ts`).
-import { cellsOf, copyValues, jsonToValues, rowToValues, toJsonObject, valueOf, type JsonObject } from './codec';
+import { cellsOf, copyValues, jsonToValues, rowToValues, toJsonObject, valueOf, type JsonObject, type Values } from './codec';
 import type { ChangesOf, DataOf, FieldTable, SqlCell, TableDef } from './columns';
 
 export * from './columns';
@@ -47,10 +47,13 @@ function formatLocal(d: Date): string {
  */
 export abstract class Entity {
   protected constructor(data: object) {
+    // Collected first and assigned in one step: much faster than setting keys one by one.
+    const own: Values = {};
     for (const c of this.table().columns) {
       const v = valueOf(data, c.field);
-      Reflect.set(this, c.field, v === null ? undefined : v);
+      own[c.field] = v === null ? undefined : v;
     }
+    Object.assign(this, own);
     Object.freeze(this);
   }
 
