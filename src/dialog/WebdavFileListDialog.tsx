@@ -49,10 +49,11 @@ export function formatModifiedTime(d: Date): string {
 }
 
 /**
- * Restores one listed entry: resolves true once its rows are in the database (the dialog then closes).
- * `onRestored` runs as soon as they are committed.
+ * Restores one listed entry: resolves ok once its rows are in the database (the dialog then closes).
+ * `onRestored` runs as soon as they are committed. A download that failed comes back with its reason,
+ * which is shown; a file that is not a backup is passed over in silence.
  */
-export type RestoreEntry = (name: string, onRestored: () => void) => Promise<boolean>;
+export type RestoreEntry = (name: string, onRestored: () => void) => Promise<{ ok: boolean; reason?: string }>;
 
 export interface WebdavFileListDialogProps {
   control: DialogControl<void>;
@@ -69,9 +70,10 @@ export function WebdavFileListDialog({ control, restore }: WebdavFileListDialogP
 
   const clickEntry = (entry: RemoteEntry) => {
     setRestoring((n) => n + 1);
-    void restore(entry.name, () => showToast(t('recovery_success'))).then((restored) => {
+    void restore(entry.name, () => showToast(t('recovery_success'))).then((result) => {
       setRestoring((n) => n - 1);
-      if (restored && openRef.current) control.close();
+      if (!result.ok && result.reason) showToast(`${t('restore_fail')}: ${result.reason}`);
+      if (result.ok && openRef.current) control.close();
     });
   };
 

@@ -11,6 +11,12 @@ import { AppCfgUtils } from '../utils/AppCfgUtils';
 export const FEEDBACK_PATH = '/feedback';
 export const FEEDBACK_CONNECT_MS = 5000;
 export const FEEDBACK_RECEIVE_MS = 3000;
+/** A reply larger than this is not read: the service answers a few dozen bytes. */
+export const FEEDBACK_MAX_REPLY_BYTES = 1024 * 1024;
+/** The service's message is shown in a toast: no longer than this many characters. */
+export const FEEDBACK_MAX_MSG_CHARS = 200;
+// A reply that trickles in is ended like a WebDAV transfer that does: under 1 KiB in any 30 s.
+const FEEDBACK_FLOOR = { floorBytes: 1024, floorWindowMs: 30_000 };
 const APP_QO_ID = 'sr4833';
 const APP_NAME = 'Tallimo';
 
@@ -41,7 +47,7 @@ export async function createFeedbackClient(baseUrl: string): Promise<FeedbackCli
   };
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(candidates)) {
-    if (value !== undefined && value !== '') headers[name] = value;
+    if (value !== undefined && value !== '') headers[name] = headerSafe(value);
   }
   Object.freeze(headers);
   const url = baseUrl.replace(/\/+$/, '') + FEEDBACK_PATH;
@@ -50,6 +56,19 @@ export async function createFeedbackClient(baseUrl: string): Promise<FeedbackCli
     headers,
     send: (bean) => post(url, headers, bean),
   };
+}
+
+/**
+ * A header carries bytes, not text: a value outside printable Latin-1 ("小米 13 Ultra") would make the
+ * request fail before it is sent. Such a value is percent-encoded as UTF-8, as the app name is.
+ */
+export function headerSafe(value: string): string {
+  return /^[\x20-\x7e\xa0-\xff]*$/.test(value) ? value : encodeURIComponent(value);
+}
+
+function shortened(msg: string): string {
+  const chars = Array.from(msg);
+  return chars.length > FEEDBACK_MAX_MSG_CHARS ? chars.slice(0, FEEDBACK_MAX_MSG_CHARS).join('') : msg;
 }
 
 async function post(url: string, headers: Record<string, string>, bean: FeedbackBean): Promise<void> {
@@ -61,7 +80,8 @@ async function post(url: string, headers: Record<string, string>, bean: Feedback
       url,
       headers: { ...headers, 'Content-Type': 'application/json' },
       body: feedbackBeanToJson(bean),
-      timeouts: { connectMs: FEEDBACK_CONNECT_MS, receiveMs: FEEDBACK_RECEIVE_MS },
+      timeouts: { connectMs: FEEDBACK_CONNECT_MS, receiveMs: FEEDBACK_RECEIVE_MS, ...FEEDBACK_FLOOR },
+      maxResponseBytes: FEEDBACK_MAX_REPLY_BYTES,
     });
     status = res.status;
     body = res.body;
@@ -73,12 +93,16 @@ async function post(url: string, headers: Record<string, string>, bean: Feedback
   }
   if (body.length === 0) throw new FeedbackError('error');
   let result;
+  let exactCode: unknown;
   try {
-    result = parseResult(new TextDecoder('utf-8', { fatal: true }).decode(body));
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(body);
+    result = parseResult(text);
+    exactCode = (JSON.parse(text) as { code?: unknown }).code;
   } catch (e) {
-    throw new FeedbackError(`Unreadable reply from the feedback service: ${e instanceof Error ? e.message : String(e)}`);
+    throw new FeedbackError(shortened(`Unreadable reply from the feedback service: ${e instanceof Error ? e.message : String(e)}`));
   }
-  if (result.code !== 200) throw new FeedbackError(result.msg);
+  // 200.5 is not 200: only the exact code means accepted.
+  if (exactCode !== 200) throw new FeedbackError(shortened(result.msg));
 }
 
 function describeTransportFailure(e: unknown, url: string): string {

@@ -11,10 +11,13 @@
 //   content type arrives parsed and an error answer (4xx/5xx) as text; those are re-encoded and marked
 //   `decoded`, since their bytes may differ from what the server sent.
 // The plugin cannot be cancelled or report progress: an abort settles at once and the native request
-// finishes unseen; progress is reported once, at the end.
+// finishes unseen; progress is reported once, at the end. It also reads a whole answer before handing
+// it over, so a size cap is applied only afterwards and a status-only request still waits for the body
+// (bounded by the read time-out). Accept-Encoding: identity keeps HttpURLConnection from unpacking
+// gzip on its own.
 import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from '@capacitor/core';
 import { base64ToBytes, bytesToBase64 } from './bytes.capacitor';
-import { HttpError, type HttpRequest, type HttpResponse, type HttpTransport } from './http';
+import { HttpError, startProgressFloor, tooLarge, type HttpRequest, type HttpResponse, type HttpTransport } from './http';
 
 const NATIVE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS', 'TRACE', 'POST', 'PUT', 'PATCH', 'DELETE']);
 const NATIVE_BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -131,7 +134,9 @@ async function sendNative(req: HttpRequest, method: string): Promise<HttpRespons
   for (const [k, v] of Object.entries(res.headers ?? {})) {
     if (k && k !== 'null') outHeaders[k.toLowerCase()] = String(v);
   }
-  const { body, exact } = responseBody(res, outHeaders['content-type'] ?? '');
+  const { body: full, exact } = responseBody(res, outHeaders['content-type'] ?? '');
+  if (req.maxResponseBytes !== undefined && full.length > req.maxResponseBytes) throw tooLarge(req.maxResponseBytes);
+  const body = req.statusOnly ? new Uint8Array(0) : full;
   const sent = bodyLength(req.body);
   if (sent > 0) req.onSendProgress?.(sent, sent);
   req.onReceiveProgress?.(body.length, body.length);
@@ -153,6 +158,11 @@ async function sendWeb(webFetch: Fetch, req: HttpRequest, method: string): Promi
   };
   const onOuterAbort = () => controller.abort();
   req.signal?.addEventListener('abort', onOuterAbort);
+  let slow = false;
+  const floor = startProgressFloor(req.timeouts, () => {
+    slow = true;
+    controller.abort();
+  });
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(req.headers ?? {})) {
     if (!FORBIDDEN_IN_WEBVIEW.has(k.toLowerCase())) headers[k] = v;
@@ -168,24 +178,59 @@ async function sendWeb(webFetch: Fetch, req: HttpRequest, method: string): Promi
       body: body as Uint8Array<ArrayBuffer> | undefined,
       signal: controller.signal,
       cache: 'no-store',
+      // A body is never sent on to a redirect target nobody checked; a bodiless request reports where it ended.
+      redirect: body ? 'error' : 'follow',
     });
-    if (body) req.onSendProgress?.(body.length, body.length);
-    arm(t.receiveMs);
-    const out = new Uint8Array(await res.arrayBuffer());
-    arm(undefined);
-    req.onReceiveProgress?.(out.length, out.length);
+    if (body) {
+      floor.moved(body.length);
+      req.onSendProgress?.(body.length, body.length);
+    }
     const outHeaders: Record<string, string> = {};
     res.headers.forEach((v, k) => {
       outHeaders[k.toLowerCase()] = v;
     });
-    return { status: res.status, headers: outHeaders, body: out, decoded: true };
+    const finalUrl = res.redirected && res.url ? { url: res.url } : {};
+    if (req.statusOnly) {
+      arm(undefined);
+      void res.body?.cancel().catch(() => undefined);
+      return { status: res.status, headers: outHeaders, body: new Uint8Array(0), decoded: true, ...finalUrl };
+    }
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    if (res.body) {
+      const reader = res.body.getReader();
+      for (;;) {
+        arm(t.receiveMs);
+        const { done, value } = await reader.read();
+        if (done) break;
+        floor.moved(value.length);
+        received += value.length;
+        if (req.maxResponseBytes !== undefined && received > req.maxResponseBytes) {
+          chunks.length = 0;
+          void reader.cancel().catch(() => undefined);
+          throw tooLarge(req.maxResponseBytes);
+        }
+        chunks.push(value);
+      }
+    }
+    arm(undefined);
+    const out = new Uint8Array(received);
+    let offset = 0;
+    for (const c of chunks) {
+      out.set(c, offset);
+      offset += c.length;
+    }
+    req.onReceiveProgress?.(out.length, out.length);
+    return { status: res.status, headers: outHeaders, body: out, decoded: true, ...finalUrl };
   } catch (e) {
     if (e instanceof HttpError) throw e;
     if (timedOut) throw new HttpError('timeout', 'request timed out');
+    if (slow) throw new HttpError('timeout', 'the transfer is too slow');
     if (req.signal?.aborted) throw new HttpError('aborted', 'request aborted');
     throw new HttpError('network', e instanceof Error ? e.message : String(e));
   } finally {
     if (timer) clearTimeout(timer);
+    floor.stop();
     req.signal?.removeEventListener('abort', onOuterAbort);
   }
 }

@@ -16,6 +16,8 @@ export const BINARIES = {
   nginx: '/usr/sbin/nginx',
   nginxDavExt: '/usr/lib/nginx/modules/ngx_http_dav_ext_module.so',
   rclone: '/usr/bin/rclone',
+  lighttpd: '/usr/sbin/lighttpd',
+  lighttpdModules: '/usr/lib/lighttpd',
 };
 
 export interface Account {
@@ -34,8 +36,9 @@ export interface RunningServer {
 }
 
 /** Why a server cannot run here, or undefined when it can. */
-export function missing(name: 'apache' | 'nginx' | 'rclone' | 'webdav-server'): string | undefined {
+export function missing(name: 'apache' | 'nginx' | 'rclone' | 'webdav-server' | 'lighttpd'): string | undefined {
   const need: Record<string, string[]> = {
+    lighttpd: [BINARIES.lighttpd, join(BINARIES.lighttpdModules, 'mod_webdav.so'), join(BINARIES.lighttpdModules, 'mod_authn_file.so')],
     apache: [BINARIES.apache, join(BINARIES.apacheModules, 'mod_dav_fs.so')],
     nginx: [BINARIES.nginx, BINARIES.nginxDavExt],
     rclone: [BINARIES.rclone],
@@ -272,6 +275,57 @@ http {
     pid: child.pid!,
     dataDir: data,
     urls: { dav: `http://127.0.0.1:${port}/dav/`, cors: `http://127.0.0.1:${port}/cors/` },
+    stop: stopper(child, dir),
+  };
+}
+
+/**
+ * lighttpd with mod_webdav and mod_auth. Locations: /digest/ (Digest MD5, htdigest), /sha/ (Digest
+ * SHA-256 only, htdigest with SHA-256 hashes), /basic/ (Basic, htpasswd). Every account given can log in
+ * at each. lighttpd answers OPTIONS on a path that does not exist with a chunked body that never ends.
+ */
+export async function startLighttpd(accounts: Account[]): Promise<RunningServer> {
+  const dir = await workDir('lighttpd');
+  const port = await freePort();
+  const data = await openDir(join(dir, 'data'));
+  for (const loc of ['digest', 'sha', 'basic']) await openDir(join(data, loc));
+  const realm = 'tallimo';
+  const hash = (alg: 'md5' | 'sha256', a: Account) => createHash(alg).update(`${a.user}:${realm}:${a.password}`, 'utf8').digest('hex');
+  await writeFile(join(dir, 'digest.users'), accounts.map((a) => `${a.user}:${realm}:${hash('md5', a)}\n`).join(''));
+  await writeFile(join(dir, 'sha.users'), accounts.map((a) => `${a.user}:${realm}:${hash('sha256', a)}\n`).join(''));
+  await writeFile(join(dir, 'basic.users'), accounts.map(sha1Line).join(''));
+  const location = (name: string, method: 'digest' | 'basic', users: string, backend: string, extra = '') => `
+$HTTP["url"] =~ "^/${name}/" {
+  auth.backend = "${backend}"
+  auth.backend.${backend}.userfile = "${join(dir, users)}"
+  auth.require = ( "" => ( "method" => "${method}", "realm" => "${realm}", "require" => "valid-user"${extra} ) )
+}`;
+  const conf = `
+server.document-root = "${data}"
+server.bind = "127.0.0.1"
+server.port = ${port}
+server.modules = ( "mod_webdav", "mod_auth", "mod_authn_file" )
+server.errorlog = "${join(dir, 'error.log')}"
+server.upload-dirs = ( "${dir}" )
+webdav.activate = "enable"
+webdav.is-readonly = "disable"
+${location('digest', 'digest', 'digest.users', 'htdigest')}
+${location('sha', 'digest', 'sha.users', 'htdigest', ', "algorithm" => "SHA-256"')}
+${location('basic', 'basic', 'basic.users', 'htpasswd')}
+`;
+  await writeFile(join(dir, 'lighttpd.conf'), conf);
+  const child = spawn(BINARIES.lighttpd, ['-D', '-f', join(dir, 'lighttpd.conf'), '-m', BINARIES.lighttpdModules], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const out = captured(child);
+  const log = async () => `${await out()}${await readFile(join(dir, 'error.log'), 'utf8').catch(() => '')}`;
+  await waitForPort(port, child, log);
+  const base = `http://127.0.0.1:${port}`;
+  return {
+    name: 'lighttpd',
+    pid: child.pid!,
+    dataDir: data,
+    urls: { digest: `${base}/digest/`, sha: `${base}/sha/`, basic: `${base}/basic/` },
     stop: stopper(child, dir),
   };
 }

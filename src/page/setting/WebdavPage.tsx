@@ -110,6 +110,7 @@ export default function WebdavPage() {
       async () => (dir.length > 0 ? dir : WebdavUtils.getWebDavDirName()),
       () => shown.current,
       showToast,
+      (reason) => `${t('backup_fail')}: ${reason}`,
     );
   };
 

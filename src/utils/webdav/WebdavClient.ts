@@ -1,10 +1,17 @@
 // One WebDAV connection: a base URL, an account, the authentication scheme learned from the server's first
 // 401, and redirect following. It knows nothing of preferences or files; WebdavUtils drives it.
-import type { HttpRequest, HttpResponse, HttpTimeouts, HttpTransport } from '../../platform/http';
+import { HttpError, type HttpRequest, type HttpResponse, type HttpTimeouts, type HttpTransport } from '../../platform/http';
 import { basicAuthorization, DigestSession, parseChallenges, pickDigest } from './auth';
 import { remoteUrl } from './paths';
+import { redactSecrets } from './redact';
 
-export const WEBDAV_TIMEOUTS: Readonly<HttpTimeouts> = { connectMs: 8000, sendMs: 8000, receiveMs: 8000 };
+export const WEBDAV_TIMEOUTS: Readonly<HttpTimeouts> = {
+  connectMs: 8000,
+  sendMs: 8000,
+  receiveMs: 8000,
+  floorBytes: 1024,
+  floorWindowMs: 30_000,
+};
 const MAX_REDIRECTS = 5;
 // A server that answers every Digest request with stale=true would otherwise keep us busy forever.
 const MAX_STALE_RENEWALS = 2;
@@ -32,31 +39,33 @@ export interface WebdavClientConfig {
 export interface WebdavRequestOptions {
   headers?: Record<string, string>;
   body?: string | Uint8Array;
+  /** Act on the status line; the body of the answer is not read. */
+  statusOnly?: boolean;
+  maxResponseBytes?: number;
   onSendProgress?: (sent: number, total: number) => void;
+  signal?: AbortSignal;
 }
 
 type Auth = { kind: 'none' } | { kind: 'basic'; value: string } | { kind: 'digest'; session: DigestSession };
 
-function originOf(url: string): string {
-  return new URL(url).origin;
-}
-
-/** An address fit for a log line: a Location header may carry user:password@. */
-function redact(url: string): string {
-  const u = new URL(url);
-  u.username = '';
-  u.password = '';
-  return u.toString();
+/** The refusal of a redirect that leaves the configured server. */
+export function sentElsewhere(origin: string): WebdavError {
+  return new WebdavError(`the server sent the backup elsewhere: ${origin}; set that address instead`);
 }
 
 export class WebdavClient {
   readonly baseUrl: string;
   private auth: Auth = { kind: 'none' };
-  private readonly origin: string;
+  private readonly base: URL;
+  /** Set once the server moved us from http:// to https:// on the same host; later requests go there directly. */
+  private upgradedOrigin: string | undefined;
+  /** Where a browser's own redirect following took each address, learned by a request without a body. */
+  private readonly finalUrls = new Map<string, string>();
+  private lastAuthorization: string | undefined;
 
   constructor(private readonly config: WebdavClientConfig) {
     this.baseUrl = config.baseUrl;
-    this.origin = originOf(config.baseUrl);
+    this.base = new URL(config.baseUrl);
   }
 
   /** The scheme in use: learned once, kept for every later request of this client. */
@@ -65,22 +74,61 @@ export class WebdavClient {
   }
 
   url(path: string): string {
-    return remoteUrl(this.baseUrl, path);
+    const url = remoteUrl(this.baseUrl, path);
+    return this.upgradedOrigin ? this.upgradedOrigin + url.slice(this.base.origin.length) : url;
+  }
+
+  /**
+   * Whether a redirect may be followed: within the configured server's origin, or the one upgrade from
+   * http:// to https:// on the same host. Anything else would hand the request (and a PUT its backup)
+   * to a server the user never chose, or take an https server's traffic back to plain http.
+   */
+  private allowed(target: URL): boolean {
+    if (target.origin === this.base.origin) return true;
+    return this.base.protocol === 'http:' && target.protocol === 'https:' && target.hostname === this.base.hostname;
+  }
+
+  private redact(text: string): string {
+    return redactSecrets(text, [this.config.password, this.lastAuthorization]);
+  }
+
+  private authorization(method: string, url: string): string | undefined {
+    if (this.auth.kind === 'basic') return this.auth.value;
+    if (this.auth.kind === 'digest') {
+      const u = new URL(url);
+      return this.auth.session.authorize(method, u.pathname + u.search);
+    }
+    return undefined;
   }
 
   async request(method: string, path: string, options: WebdavRequestOptions = {}): Promise<HttpResponse> {
+    try {
+      return await this.exchange(method, path, options);
+    } catch (e) {
+      // Whatever failed, its text may quote a header value or an address: it is cleaned before anyone sees it.
+      if (e instanceof HttpError) throw new HttpError(e.kind, this.redact(e.message));
+      if (e instanceof WebdavError) throw new WebdavError(this.redact(e.message));
+      throw new WebdavError(this.redact(e instanceof Error ? e.message : String(e)));
+    }
+  }
+
+  private async exchange(method: string, path: string, options: WebdavRequestOptions): Promise<HttpResponse> {
     let url = this.url(path);
+    const transport = this.config.transport;
+    if (transport.followsRedirects && options.body !== undefined) url = await this.finalUrl(url, options.signal);
     let redirects = 0;
     let staleRenewals = 0;
     let challenged = false;
     for (;;) {
-      const trusted = originOf(url) === this.origin;
+      if (options.signal?.aborted) throw new HttpError('aborted', 'request aborted');
       const headers: Record<string, string> = { 'accept-charset': 'utf-8', ...options.headers };
-      const sentWith = trusted ? this.auth : ({ kind: 'none' } as Auth);
-      if (sentWith.kind === 'basic') headers.authorization = sentWith.value;
-      else if (sentWith.kind === 'digest') {
-        const u = new URL(url);
-        headers.authorization = sentWith.session.authorize(method, u.pathname + u.search);
+      // An answer we cannot read is no use: ask the server not to compress, where the platform lets us.
+      if (!Object.keys(headers).some((k) => k.toLowerCase() === 'accept-encoding')) headers['accept-encoding'] = 'identity';
+      const sentWith = this.auth.kind;
+      const authorization = this.authorization(method, url);
+      if (authorization !== undefined) {
+        headers.authorization = authorization;
+        this.lastAuthorization = authorization;
       }
       const req: HttpRequest = {
         method,
@@ -89,20 +137,26 @@ export class WebdavClient {
         body: options.body,
         timeouts: this.config.timeouts ?? WEBDAV_TIMEOUTS,
         onSendProgress: options.onSendProgress,
+        ...(options.statusOnly ? { statusOnly: true } : {}),
+        ...(options.maxResponseBytes !== undefined ? { maxResponseBytes: options.maxResponseBytes } : {}),
+        ...(options.signal ? { signal: options.signal } : {}),
       };
       let res: HttpResponse;
       try {
-        res = await this.config.transport.send(req);
+        res = await transport.send(req);
       } catch (e) {
-        this.config.log?.(`${method} ${redact(url)} failed: ${e instanceof Error ? e.message : String(e)}`);
+        this.config.log?.(this.redact(`${method} ${url} failed: ${e instanceof Error ? e.message : String(e)}`));
         throw e;
       }
-      this.config.log?.(`${method} ${redact(url)} -> ${res.status}`);
+      this.config.log?.(this.redact(`${method} ${url} -> ${res.status}`));
+      // A browser followed redirects by itself: refuse an answer from a server the user did not choose.
+      if (res.url !== undefined && !this.allowed(new URL(res.url))) throw sentElsewhere(new URL(res.url).origin);
+      if (transport.followsRedirects && options.body === undefined && redirects === 0) this.finalUrls.set(url, res.url ?? url);
 
-      if (res.status === 401 && trusted) {
+      if (res.status === 401) {
         const challenges = parseChallenges(res.headers['www-authenticate'] ?? '');
         const digest = pickDigest(challenges);
-        if (sentWith.kind === 'digest') {
+        if (sentWith === 'digest') {
           if (digest && digest.params.stale?.toLowerCase() === 'true' && staleRenewals < MAX_STALE_RENEWALS) {
             staleRenewals++;
             this.auth = { kind: 'digest', session: new DigestSession(digest, this.config.user, this.config.password) };
@@ -110,7 +164,7 @@ export class WebdavClient {
           }
           return res;
         }
-        if (sentWith.kind === 'none' && !challenged) {
+        if (sentWith === 'none' && !challenged) {
           challenged = true;
           // Another request of this client may have learned the scheme meanwhile; use it.
           if (this.auth.kind !== 'none') continue;
@@ -130,11 +184,38 @@ export class WebdavClient {
       if (res.status === 302 && location) {
         if (redirects >= MAX_REDIRECTS) throw new WebdavError(`more than ${MAX_REDIRECTS} redirects`);
         redirects++;
-        url = new URL(location, url).toString();
+        const target = new URL(location, url);
+        if (!this.allowed(target)) throw sentElsewhere(target.origin);
+        if (target.origin !== this.base.origin) this.upgradedOrigin = target.origin;
+        target.username = '';
+        target.password = '';
+        url = target.toString();
         challenged = false;
         continue;
       }
       return res;
     }
+  }
+
+  /**
+   * A browser sends a body on to wherever the server redirects it. So before a request with a body the
+   * address is tried with a request without one, and the body goes only to a final address we allow.
+   */
+  private async finalUrl(url: string, signal: AbortSignal | undefined): Promise<string> {
+    const known = this.finalUrls.get(url);
+    if (known) return known;
+    const res = await this.exchange('OPTIONS', this.pathOf(url), {
+      headers: { depth: '0' },
+      statusOnly: true,
+      ...(signal ? { signal } : {}),
+    });
+    const final = res.url ?? url;
+    this.finalUrls.set(url, final);
+    return final;
+  }
+
+  private pathOf(url: string): string {
+    const prefix = this.url('/');
+    return url.startsWith(prefix) ? decodeURIComponent(url.slice(prefix.length - 1)) : '/';
   }
 }

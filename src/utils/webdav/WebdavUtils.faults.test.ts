@@ -32,12 +32,12 @@ let otherSeen: Seen[] = [];
 const files = new Map<string, Buffer>();
 const created = new Set<string>();
 
-const multistatus = (hrefs: { href: string; dir?: boolean }[], doctype = '') =>
+const multistatus = (hrefs: { href: string; dir?: boolean; size?: number }[], doctype = '') =>
   `<?xml version="1.0" encoding="utf-8"?>${doctype}<D:multistatus xmlns:D="DAV:">${hrefs
     .map(
       (h) =>
         `<D:response><D:href>${h.href}</D:href><D:propstat><D:prop><D:resourcetype>${h.dir ? '<D:collection/>' : ''}</D:resourcetype>` +
-        `<D:getlastmodified>Sun, 20 Dec 2026 00:07:52 GMT</D:getlastmodified></D:prop><D:status>HTTP/1.1 200 OK</D:status></D:propstat></D:response>`,
+        `<D:getlastmodified>Sun, 20 Dec 2026 00:07:52 GMT</D:getlastmodified>${h.size !== undefined ? `<D:getcontentlength>${h.size}</D:getcontentlength>` : ''}</D:prop><D:status>HTTP/1.1 200 OK</D:status></D:propstat></D:response>`,
     )
     .join('')}</D:multistatus>`;
 
@@ -70,6 +70,8 @@ function handle(req: IncomingMessage, body: Buffer, res: ServerResponse): void {
         return void (f ? res.writeHead(200, { 'Content-Length': f.length }).end(f) : res.writeHead(404).end());
       }
       if (m === 'PROPFIND') {
+        const file = files.get(path);
+        if (file) return void res.writeHead(207).end(multistatus([{ href: encodeURI(path), size: file.length }]));
         const entries = [...files.keys()].filter((k) => k.startsWith(path)).map((k) => ({ href: encodeURI(k) }));
         return void res.writeHead(207).end(multistatus([{ href: path, dir: true }, ...entries]));
       }
@@ -256,6 +258,7 @@ describe('a well-behaved server', () => {
       'OPTIONS /ok/quorvanel/my backup.json',
       'MKCOL /ok/quorvanel/',
       'PUT /ok/quorvanel/my backup.json',
+      'PROPFIND /ok/quorvanel/my backup.json',
       'PROPFIND /ok/quorvanel/',
       'OPTIONS /ok/quorvanel/my backup.json',
       'GET /ok/quorvanel/my backup.json',
@@ -266,7 +269,9 @@ describe('a well-behaved server', () => {
     const put = authed.find((s) => s.method === 'PUT')!;
     expect(put.headers['content-length']).toBe(String(Buffer.byteLength('{"a":"中"}')));
     expect(put.headers['transfer-encoding']).toBeUndefined();
-    const propfind = authed.find((s) => s.method === 'PROPFIND')!;
+    const verify = authed.find((s) => s.method === 'PROPFIND')!;
+    expect(verify.headers.depth).toBe('0');
+    const propfind = authed.findLast((s) => s.method === 'PROPFIND')!;
     expect(propfind.headers).toMatchObject({
       depth: '1',
       'content-type': 'application/xml;charset=UTF-8',
@@ -353,12 +358,17 @@ describe('faults', () => {
     expect(seen).toHaveLength(6);
   });
 
-  it('never sends the credentials to another origin', async () => {
+  it('follows no redirect to another origin: nothing reaches it, and the refusal names it', async () => {
     await configure(`${base}away/`);
     expect(await WebdavUtils.ping()).toBe(false);
     expect(seen.at(-1)!.headers.authorization).toBe(BASIC);
-    expect(otherSeen).toHaveLength(1);
-    expect(otherSeen[0]!.headers.authorization).toBeUndefined();
+    await write('a.json', '{"secret":1}');
+    expect(await WebdavUtils.uploadChecked(local, 'quorvanel', 'a.json')).toEqual({
+      ok: false,
+      reason: `the server sent the backup elsewhere: ${new URL(otherBase).origin}; set that address instead`,
+    });
+    await expect(WebdavUtils.getFileData('quorvanel')).rejects.toThrow('sent the backup elsewhere');
+    expect(otherSeen).toEqual([]);
   });
 
   it('leaves out names that could climb out of the backup folder, and refuses to download them', async () => {

@@ -1,5 +1,6 @@
 // The WebDAV client against real servers started on 127.0.0.1 for this file: Apache httpd (Digest, Basic,
-// a 302 location, nonces that go stale), nginx with dav-ext, rclone and the npm webdav-server.
+// a 302 location, nonces that go stale), nginx with dav-ext, rclone, the npm webdav-server and lighttpd
+// (Digest MD5, Digest SHA-256 only, Basic; an OPTIONS body that never ends on a new path).
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -8,6 +9,7 @@ import {
   missing,
   startAll,
   startApache,
+  startLighttpd,
   startNginx,
   startRclone,
   startWebdavServer,
@@ -16,12 +18,20 @@ import {
 import { AppCfgUtils } from '../AppCfgUtils';
 import { SpUtils } from '../SpUtils';
 import { WebdavUtils } from './WebdavUtils';
+import { createMemoryAppDatabase } from '../../model/db/appDatabaseInstance';
+import { setDatabaseForTests } from '../../state/database';
+import { restoreFromServer, runBackup } from '../../page/setting/webdav/backupActions';
 
 const account = { user: 'alice', password: 'pä ss:wörd' };
 // webdav-server's Basic check only reads Base64 without "+" or "/" and cuts the password at a ":".
 const plainAccount = { user: 'alice', password: 'secret-basic-7' };
-type Kind = 'apache' | 'nginx' | 'rclone' | 'webdav-server';
-const absent = Object.fromEntries((['apache', 'nginx', 'rclone', 'webdav-server'] as const).map((k) => [k, missing(k)])) as Record<Kind, string | undefined>;
+// Account names outside ASCII: Latin-1 and beyond it.
+const foreignAccounts = [
+  { user: 'jürgen', password: 'pä ss:1' },
+  { user: '用户', password: '密码 2' },
+];
+type Kind = 'apache' | 'nginx' | 'rclone' | 'webdav-server' | 'lighttpd';
+const absent = Object.fromEntries((['apache', 'nginx', 'rclone', 'webdav-server', 'lighttpd'] as const).map((k) => [k, missing(k)])) as Record<Kind, string | undefined>;
 for (const why of Object.values(absent)) if (why) console.warn(`Skipping its WebDAV tests: ${why}`);
 
 let servers: Record<string, RunningServer> = {};
@@ -33,6 +43,7 @@ beforeAll(async () => {
     ['rclone', 'rclone', () => startRclone(account)],
     ['wsDigest', 'webdav-server', () => startWebdavServer(account, 'digest')],
     ['wsBasic', 'webdav-server', () => startWebdavServer(plainAccount, 'basic')],
+    ['lighttpd', 'lighttpd', () => startLighttpd([account, ...foreignAccounts])],
   ];
   const present = wanted.filter(([, kind]) => !absent[kind]);
   const started = await startAll(...present.map(([, , start]) => start()));
@@ -90,7 +101,18 @@ const targets: Target[] = [
   { name: 'rclone', kind: 'rclone', url: () => servers.rclone!.urls.dav!, scheme: 'basic', disk: () => servers.rclone!.dataDir! },
   { name: 'webdav-server, Digest', kind: 'webdav-server', url: () => servers.wsDigest!.urls.dav!, scheme: 'digest' },
   { name: 'webdav-server, Basic', kind: 'webdav-server', url: () => servers.wsBasic!.urls.dav!, scheme: 'basic', account: plainAccount },
+  ...lighttpdTargets(),
 ];
+
+function lighttpdTargets(): Target[] {
+  const at = (loc: string) => () => servers.lighttpd!.urls[loc]!;
+  const disk = (loc: string) => () => join(servers.lighttpd!.dataDir!, loc);
+  return [
+    { name: 'lighttpd, Digest', kind: 'lighttpd', url: at('digest'), scheme: 'digest', disk: disk('digest') },
+    { name: 'lighttpd, Digest SHA-256', kind: 'lighttpd', url: at('sha'), scheme: 'digest', disk: disk('sha') },
+    { name: 'lighttpd, Basic', kind: 'lighttpd', url: at('basic'), scheme: 'basic', disk: disk('basic') },
+  ];
+}
 
 function expectNoSecretsIn(lines: string[]) {
   const basic = Buffer.from(`${current.user}:${current.password}`).toString('base64');
@@ -232,5 +254,33 @@ describe.skipIf(!!absent.apache && !!absent.nginx)('CORS snippets', () => {
     await configure(url());
     expect(await WebdavUtils.ping()).toBe(true);
     expect(await WebdavUtils.getFileData('quorvanel')).toEqual([]);
+  });
+});
+
+describe.skipIf(!!absent.lighttpd)('lighttpd with account names outside ASCII', () => {
+  const cases = foreignAccounts.flatMap((a) => lighttpdTargets().map((t) => ({ ...t, account: a, label: `${t.name}, ${a.user}` })));
+  it.each(cases)('$label: first backup into a new "备份 folder", listing and restore, with the address typed without "/"', async (t) => {
+    current = t.account;
+    const db = createMemoryAppDatabase();
+    setDatabaseForTests(db);
+    try {
+      await configure(t.url().replace(/\/+$/, ''), '备份 folder');
+      expect(await WebdavUtils.ping()).toBe(true);
+      await db.insertCountBean({ id: '1', title: '俯卧撑', content: '5', plusStep: 1, minusStep: 1, updateTime: new Date(), createdTime: new Date() });
+      const toasts: string[] = [];
+      expect(await runBackup(() => WebdavUtils.getWebDavDirName(), () => true, (x) => toasts.push(x))).toBe('uploaded');
+      expect(toasts).toEqual(['备份成功']);
+      expect(WebdavUtils.currentClient?.scheme).toBe(t.scheme);
+      const [entry, ...more] = await WebdavUtils.getFileData('备份 folder');
+      expect(more).toEqual([]);
+      expect(readdirSync(join(t.disk!(), '备份 folder'))).toEqual([entry!.name]);
+      await db.updateCountBean((await db.getCountList())[0]!.copyWith({ content: '9' }));
+      expect(await restoreFromServer(entry!.name, () => undefined)).toEqual({ ok: true });
+      expect((await db.getCountList())[0]!.content).toBe('5');
+      expectNoSecretsIn(log);
+    } finally {
+      setDatabaseForTests(undefined);
+      await db.close();
+    }
   });
 });

@@ -5,14 +5,17 @@
 //   ping(): boolean                  connection test; false without a client
 //   getFileData(dir): RemoteEntry[]  server order, folder itself dropped, [] without a client; REJECTS on failure (show
 //                                    "Error: " + error.message); names unfit for a local file (".", "..", "\", controls) left out
-//   upload(localDir, dir, fileName, onProgress?): boolean   true only when the server accepted the PUT: show "备份成功" then
-//   down(remotePath, localPath, onComplete): boolean         onComplete runs once the whole file is in place; false = failed (silent)
+//   upload(localDir, dir, fileName, onProgress?): boolean   true only when the server shows the file it was sent: show "备份成功" then
+//   down(remotePath, localPath, onComplete): boolean         onComplete(path) runs once the whole file is in place; false = failed
+//   uploadChecked / downChecked: the same, as { ok, reason? } with a short reason to show after "Backup failed" / "Recovery failed"
 //   RemoteEntry = { name, isDir, mTime?: Date }. upload/down never throw; setLog(fn): one line per request, never secrets.
+//   Bounds (WEBDAV_LIMITS): listing 16 MiB, download 160 MiB, connection test 20 s, progress floor 1 KiB per 30 s.
 import { platform } from '../../platform';
 import { joinPath } from '../../platform/files';
+import { HttpError, type HttpTimeouts } from '../../platform/http';
 import { SpUtils } from '../SpUtils';
-import { WebdavClient, WebdavError, type WebdavLog } from './WebdavClient';
-import { parseMultistatus, WebdavListingError, type RemoteEntry } from './multistatus';
+import { WEBDAV_TIMEOUTS, WebdavClient, WebdavError, type WebdavLog } from './WebdavClient';
+import { parseMultistatus, parseSelf, WebdavListingError, type RemoteEntry } from './multistatus';
 import { filePath, folderPath, isSafeRemoteName, leadingFolders, normaliseBaseUrl } from './paths';
 
 export type { RemoteEntry } from './multistatus';
@@ -32,6 +35,36 @@ const PROPFIND_BODY =
   '<d:displayname/><d:resourcetype/><d:getcontentlength/><d:getcontenttype/><d:getetag/><d:getlastmodified/>' +
   '</d:prop></d:propfind>';
 
+const VERIFY_BODY =
+  '<?xml version="1.0" encoding="utf-8"?>' +
+  '<d:propfind xmlns:d="DAV:"><d:prop><d:resourcetype/><d:getcontentlength/></d:prop></d:propfind>';
+
+export interface WebdavLimits {
+  timeouts: HttpTimeouts;
+  /** The connection test ends within this, whatever the server does. */
+  pingTotalMs: number;
+  /** A listing answer larger than this is refused (it would block the page while parsed). */
+  listingMaxBytes: number;
+  /** A backup file larger than this is not downloaded; more than 10× the largest backup the benchmarks make. */
+  downloadMaxBytes: number;
+}
+
+export const WEBDAV_LIMITS: Readonly<WebdavLimits> = {
+  timeouts: WEBDAV_TIMEOUTS,
+  pingTotalMs: 20_000,
+  listingMaxBytes: 16 * 1024 * 1024,
+  downloadMaxBytes: 160 * 1024 * 1024,
+};
+
+export type TransferResult = { ok: true } | { ok: false; reason: string };
+
+/** A short text for a failure, fit to stand after "Backup failed: ". */
+function reasonOf(e: unknown): string {
+  if (e instanceof HttpError && e.kind === 'too-large') return e.message;
+  if (e instanceof HttpError && e.kind === 'timeout') return `the server is too slow (${e.message})`;
+  return e instanceof Error ? e.message : String(e);
+}
+
 const nonEmpty = (v: string | undefined): v is string => v !== undefined && v.length > 0;
 
 function lastSegment(path: string): string {
@@ -50,16 +83,41 @@ async function ensureDirs(dir: string): Promise<void> {
   await files.mkdir(dir);
 }
 
-function randomSuffix(): string {
-  const b = new Uint8Array(6);
+// Temporary names stay short whatever the name of the file: a listed name may already be near the
+// 255-byte limit of a file name.
+let tempCounter = 0;
+function tempName(): string {
+  const b = new Uint8Array(3);
   crypto.getRandomValues(b);
-  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `.dl-${++tempCounter}-${Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')}.part`;
+}
+
+/**
+ * The local name to write a download to. On a store that ignores case, "A.json" and "a.json" are one
+ * file: a name that differs from an existing one only in case gets a number, so neither overwrites the other.
+ */
+async function localTarget(localPath: string): Promise<string> {
+  const dir = parentOf(localPath);
+  const name = localPath.slice(dir.length + 1);
+  const existing = await platform()
+    .files.list(dir)
+    .catch(() => [] as string[]);
+  const fold = (n: string) => n.normalize('NFC').toLowerCase();
+  const taken = new Set(existing.filter((n) => n !== name).map(fold));
+  if (!taken.has(fold(name))) return localPath;
+  const dot = name.lastIndexOf('.');
+  const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  for (let i = 2; ; i++) {
+    const candidate = `${stem} (${i})${ext}`;
+    if (!taken.has(fold(candidate))) return joinPath(dir, candidate);
+  }
 }
 
 export class WebdavService {
   private client: WebdavClient | undefined;
   private creating: Promise<void> | undefined;
   private log: WebdavLog | undefined;
+  private limits: WebdavLimits = WEBDAV_LIMITS;
 
   getInstance(): WebdavService {
     return this;
@@ -72,6 +130,11 @@ export class WebdavService {
 
   setLog(log: WebdavLog | undefined): void {
     this.log = log;
+  }
+
+  /** Shorter bounds for tests; the next client made uses them. */
+  setLimitsForTests(limits: Partial<WebdavLimits> | undefined): void {
+    this.limits = { ...WEBDAV_LIMITS, ...limits };
   }
 
   async initFromSp(): Promise<void> {
@@ -89,6 +152,7 @@ export class WebdavService {
       user,
       password: pwd,
       transport: platform().http,
+      timeouts: this.limits.timeouts,
       log: (line) => this.log?.(line),
     });
     this.createDir().catch(() => undefined);
@@ -168,7 +232,7 @@ export class WebdavService {
     const client = this.client;
     if (!client) return;
     try {
-      const res = await client.request('MKCOL', folderPath(name));
+      const res = await client.request('MKCOL', folderPath(name), { statusOnly: true });
       if (res.status === 201 || res.status === 405) await this.setIsCreateDir(true);
     } catch {
       // ignored: the next operation tries again
@@ -178,11 +242,15 @@ export class WebdavService {
   async ping(): Promise<boolean> {
     const client = this.client;
     if (!client) return false;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.limits.pingTotalMs);
     try {
-      const res = await client.request('OPTIONS', '/', { headers: { depth: '0' } });
+      const res = await client.request('OPTIONS', '/', { headers: { depth: '0' }, statusOnly: true, signal: controller.signal });
       return res.status === 200;
     } catch {
       return false;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -199,46 +267,92 @@ export class WebdavService {
         'accept-encoding': '',
       },
       body: PROPFIND_BODY,
+      maxResponseBytes: this.limits.listingMaxBytes,
     });
     if (res.status !== 207) throw new WebdavListingError(`the server answered ${res.status} to the listing`);
     // Entries whose names could not be local file names are of no use and are not offered.
     return parseMultistatus(new TextDecoder().decode(res.body)).filter((e) => isSafeRemoteName(e.name));
   }
 
-  /** Sends local folder + file name to sub-folder/file name. True only when the server accepted the file. */
+  /** Sends local folder + file name to sub-folder/file name. True only when the server shows the file it was sent. */
   async upload(
     localDir: string,
     dir: string,
     fileName: string,
     onProgress?: (sent: number, total: number) => void,
   ): Promise<boolean> {
+    return (await this.uploadChecked(localDir, dir, fileName, onProgress)).ok;
+  }
+
+  async uploadChecked(
+    localDir: string,
+    dir: string,
+    fileName: string,
+    onProgress?: (sent: number, total: number) => void,
+  ): Promise<TransferResult> {
     await this.createDir();
     const client = this.client;
-    if (!client) return false;
+    if (!client) return { ok: false, reason: 'no server is set' };
     try {
       const remote = filePath(dir, fileName);
-      const opt = await client.request('OPTIONS', remote, { headers: { depth: '0' } });
-      if (opt.status !== 200) return false;
-      if (!(await this.makeParent(client, folderPath(dir)))) return false;
+      // Only the status lines count: some servers answer OPTIONS on a new path with a body that never ends.
+      const opt = await client.request('OPTIONS', remote, { headers: { depth: '0' }, statusOnly: true });
+      if (opt.status !== 200) return { ok: false, reason: `the server answered ${opt.status} to OPTIONS` };
+      const parent = await this.makeParent(client, folderPath(dir));
+      if (parent !== true) return { ok: false, reason: `the server answered ${parent} when the folder was made` };
       const bytes = await platform().files.readBytes(joinPath(localDir, fileName));
       const put = await client.request('PUT', remote, {
         headers: { 'content-length': String(bytes.length) },
         body: bytes,
+        statusOnly: true,
         onSendProgress: onProgress,
       });
-      return put.status === 200 || put.status === 201 || put.status === 204;
-    } catch {
-      return false;
+      if (put.status !== 200 && put.status !== 201 && put.status !== 204) {
+        return { ok: false, reason: `the server answered ${put.status} to the upload` };
+      }
+      return await this.verify(client, remote, bytes.length);
+    } catch (e) {
+      return { ok: false, reason: reasonOf(e) };
     }
   }
 
-  private async makeParent(client: WebdavClient, folder: string): Promise<boolean> {
+  /**
+   * A 2xx answer to PUT is not proof: some servers answer before reading the body, or accept and keep
+   * nothing. The file must be there, with the size that was sent when the server tells its size.
+   */
+  private async verify(client: WebdavClient, remote: string, size: number): Promise<TransferResult> {
+    const res = await client.request('PROPFIND', remote, {
+      headers: { depth: '0', 'content-type': 'application/xml;charset=UTF-8', accept: 'application/xml,text/xml' },
+      body: VERIFY_BODY,
+      maxResponseBytes: this.limits.listingMaxBytes,
+    });
+    let shown: { isFile: boolean; size?: number } | undefined;
+    if (res.status === 207) shown = parseSelf(new TextDecoder().decode(res.body));
+    else if (res.status === 404) return { ok: false, reason: 'the server did not keep the file' };
+    else {
+      // A server without PROPFIND on files still answers HEAD.
+      const head = await client.request('HEAD', remote, { statusOnly: true });
+      if (head.status === 404) return { ok: false, reason: 'the server did not keep the file' };
+      if (head.status !== 200) return { ok: false, reason: `the server answered ${head.status} when the file was checked` };
+      const length = head.headers['content-length'];
+      shown = length !== undefined && /^\d+$/.test(length) ? { isFile: true, size: Number(length) } : { isFile: true };
+    }
+    if (!shown.isFile) return { ok: false, reason: 'the server did not keep the file' };
+    if (shown.size !== undefined && shown.size !== size) {
+      return { ok: false, reason: `the server kept ${shown.size} of ${size} bytes` };
+    }
+    return { ok: true };
+  }
+
+  /** True when the folder is there, else the status that refused it. */
+  private async makeParent(client: WebdavClient, folder: string): Promise<true | number> {
     const ok = (s: number) => s === 201 || s === 405;
-    const res = await client.request('MKCOL', folder);
+    const res = await client.request('MKCOL', folder, { statusOnly: true });
     if (ok(res.status)) return true;
-    if (res.status !== 409) return false;
+    if (res.status !== 409) return res.status;
     for (const part of leadingFolders(folder)) {
-      if (!ok((await client.request('MKCOL', part)).status)) return false;
+      const status = (await client.request('MKCOL', part, { statusOnly: true })).status;
+      if (!ok(status)) return status;
     }
     return true;
   }
@@ -246,37 +360,49 @@ export class WebdavService {
   /**
    * Fetches a remote file into a local file. The body goes to a temporary file beside the target and
    * replaces the target only once complete, so a failed download leaves an earlier file intact.
+   * `onComplete` gets the path written, which differs from `localPath` only when another local file
+   * has the same name in another case.
    */
-  async down(remotePath: string, localPath: string, onComplete: () => void | Promise<void>): Promise<boolean> {
+  async down(remotePath: string, localPath: string, onComplete: (path: string) => void | Promise<void>): Promise<boolean> {
+    return (await this.downChecked(remotePath, localPath, onComplete)).ok;
+  }
+
+  async downChecked(
+    remotePath: string,
+    localPath: string,
+    onComplete: (path: string) => void | Promise<void>,
+  ): Promise<TransferResult> {
     await this.createDir();
     const client = this.client;
-    if (!client) return false;
+    if (!client) return { ok: false, reason: 'no server is set' };
     if (!isSafeRemoteName(lastSegment(remotePath)) || !isSafeRemoteName(localPath.slice(localPath.lastIndexOf('/') + 1))) {
-      return false;
+      return { ok: false, reason: 'the name cannot be a local file name' };
     }
     const files = platform().files;
-    const temp = `${localPath}.${randomSuffix()}.part`;
+    const temp = joinPath(parentOf(localPath), tempName());
     let written = false;
+    let target: string;
     try {
-      const opt = await client.request('OPTIONS', remotePath, { headers: { depth: '0' } });
-      if (opt.status !== 200) return false;
-      const res = await client.request('GET', remotePath);
-      if (res.status !== 200) return false;
+      const opt = await client.request('OPTIONS', remotePath, { headers: { depth: '0' }, statusOnly: true });
+      if (opt.status !== 200) return { ok: false, reason: `the server answered ${opt.status} to OPTIONS` };
+      const res = await client.request('GET', remotePath, { maxResponseBytes: this.limits.downloadMaxBytes });
+      if (res.status !== 200) return { ok: false, reason: `the server answered ${res.status} to the download` };
       const announced = res.headers['content-length'];
       if (announced !== undefined && !res.headers['content-encoding'] && !res.decoded) {
         if (res.body.length !== Number(announced)) throw new WebdavError('the body is shorter than announced');
       }
       await ensureDirs(parentOf(localPath));
+      target = await localTarget(localPath);
       written = true;
       await files.writeBytes(temp, res.body);
-      await files.move(temp, localPath);
+      await files.move(temp, target);
       written = false;
-    } catch {
+    } catch (e) {
       if (written) await files.remove(temp).catch(() => undefined);
-      return false;
+      return { ok: false, reason: reasonOf(e) };
     }
-    await onComplete();
-    return true;
+    await onComplete(target);
+    return { ok: true };
   }
 
   /** Drops the client (tests, and a fresh platform). */
@@ -284,6 +410,7 @@ export class WebdavService {
     this.client = undefined;
     this.creating = undefined;
     this.log = undefined;
+    this.limits = WEBDAV_LIMITS;
   }
 }
 

@@ -79,22 +79,24 @@ export function parseHttpDate(value: string): Date | undefined {
   return d;
 }
 
-/**
- * The entries of a listing in document order, the listed folder itself (the first entry) dropped.
- * Fails when the text is not well-formed XML, has no multistatus, or its first entry is not a folder.
- */
-export function parseMultistatus(xml: string): RemoteEntry[] {
+interface ListedEntry extends RemoteEntry {
+  /** getcontentlength, when the server gave it as a whole number. */
+  size?: number;
+}
+
+function readEntries(xml: string): ListedEntry[] {
   const valid = XMLValidator.validate(xml);
   if (valid !== true) throw new WebdavListingError(`unreadable listing: ${valid.err.msg}`);
   const doc = parser.parse(xml) as Node;
   const multistatus = children(doc, 'multistatus')[0];
   if (!multistatus) throw new WebdavListingError('the listing has no multistatus element');
-  const entries: RemoteEntry[] = [];
+  const entries: ListedEntry[] = [];
   for (const response of children(multistatus, 'response')) {
     const href = children(response, 'href')[0];
     const name = hrefName(text(href));
     let isDir = false;
     let mTime: Date | undefined;
+    let size: number | undefined;
     let found = false;
     for (const propstat of children(response, 'propstat')) {
       if (!text(children(propstat, 'status')[0]).includes('200')) continue;
@@ -105,11 +107,32 @@ export function parseMultistatus(xml: string): RemoteEntry[] {
       if (children(resourcetype, 'collection').length > 0) isDir = true;
       const modified = children(prop, 'getlastmodified')[0];
       if (modified !== undefined) mTime = parseHttpDate(text(modified)) ?? mTime;
+      const length = children(prop, 'getcontentlength')[0];
+      if (length !== undefined && /^\d+$/.test(text(length).trim())) size = Number(text(length).trim());
     }
-    if (found) entries.push(mTime ? { name, isDir, mTime } : { name, isDir });
+    if (!found) continue;
+    const entry: ListedEntry = mTime ? { name, isDir, mTime } : { name, isDir };
+    if (size !== undefined) entry.size = size;
+    entries.push(entry);
   }
+  return entries;
+}
+
+/**
+ * The entries of a listing in document order, the listed folder itself (the first entry) dropped.
+ * Fails when the text is not well-formed XML, has no multistatus, or its first entry is not a folder.
+ */
+export function parseMultistatus(xml: string): RemoteEntry[] {
+  const entries = readEntries(xml).map(({ size: _size, ...entry }) => entry);
   const self = entries.shift();
   if (!self) throw new WebdavListingError('the listing does not name the folder');
   if (!self.isDir) throw new WebdavListingError('the listed path is not a folder');
   return entries;
+}
+
+/** The resource a Depth 0 PROPFIND asked about: whether it is there as a file, and its size when given. */
+export function parseSelf(xml: string): { isFile: boolean; size?: number } {
+  const self = readEntries(xml)[0];
+  if (!self) return { isFile: false };
+  return self.size !== undefined ? { isFile: !self.isDir, size: self.size } : { isFile: !self.isDir };
 }

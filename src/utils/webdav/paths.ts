@@ -85,11 +85,12 @@ export function hrefName(href: string): string {
 
 /**
  * Whether a name from the server may become a local file name. A name is the last segment of a path, so
- * "." and ".." would climb out of the backup folder, "\" is a separator on some systems, and control
- * characters have no business in a file name.
+ * "." and ".." would climb out of the backup folder, "\" is a separator on some systems, control
+ * characters have no business in a file name, and bidirectional controls (U+202A–U+202E, U+2066–U+2069)
+ * make a name read as something else (with U+202E, "backup" + "nosj.exe" reads as "backupexe.json").
  */
 export function isSafeRemoteName(name: string): boolean {
   if (name.length === 0 || name === '.' || name === '..') return false;
   // eslint-disable-next-line no-control-regex
-  return !/[/\\\u0000-\u001f\u007f-\u009f]/.test(name);
+  return !/[/\\\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/.test(name);
 }

@@ -1,8 +1,12 @@
-// The client's pure parts: addressing, challenges and Digest answers, listing XML and HTTP dates.
-import { describe, expect, it } from 'vitest';
+// The client's pure parts: addressing, challenges and Digest answers, listing XML, HTTP dates, redaction
+// and the progress floor's timer.
+import { createHash } from 'node:crypto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startProgressFloor } from '../../platform/http';
 import { basicAuthorization, DigestSession, parseChallenges, pickDigest } from './auth';
 import { parseHttpDate, parseMultistatus } from './multistatus';
 import { filePath, folderPath, hrefName, isSafeRemoteName, leadingFolders, normaliseBaseUrl, remoteUrl } from './paths';
+import { redactSecrets } from './redact';
 
 describe('addressing', () => {
   it.each([
@@ -58,6 +62,9 @@ describe('addressing', () => {
     ['a\u0000b', false],
     ['a\nb', false],
     ['a\u0085b', false],
+    ['backup\u202enosj.json', false],
+    ['\u2066x\u2069.json', false],
+    ['Backup.JSON', true],
     ['', false],
   ])('%j is a safe local name: %s', (name, safe) => {
     expect(isSafeRemoteName(name)).toBe(safe);
@@ -72,7 +79,36 @@ describe('authentication', () => {
       { scheme: 'digest', params: { realm: 'r', nonce: 'n=1', qop: 'auth,auth-int', stale: 'TRUE' } },
     ]);
     expect(pickDigest(cs)?.params.nonce).toBe('n=1');
-    expect(pickDigest(parseChallenges('Digest realm="r", nonce="n", algorithm=SHA-256'))).toBeUndefined();
+  });
+
+  it.each([
+    ['prefers SHA-256 over MD5 in one answer', 'Digest realm="r", nonce="m", algorithm=MD5, Digest realm="r", nonce="s", algorithm=SHA-256', 's'],
+    ['takes SHA-256-sess', 'Digest realm="r", nonce="s", algorithm=SHA-256-sess, qop="auth"', 's'],
+    ['passes over an algorithm it does not know', 'Digest realm="r", nonce="x", algorithm=SHA-512-256, Basic realm="r"', undefined],
+    ['passes over a qop it cannot answer', 'Digest realm="r", nonce="x", qop="auth-int"', undefined],
+  ])('%s', (_label, header, nonce) => {
+    expect(pickDigest(parseChallenges(header))?.params.nonce).toBe(nonce);
+  });
+
+  it('answers the RFC 7616 SHA-256 example and writes a name outside ASCII as username*', () => {
+    const params = { realm: 'http-auth@example.org', nonce: '7ypf/xlj9XXwfDPEoM4URrv/xwf94BcCAzFZH4GiTo0v', qop: 'auth', algorithm: 'SHA-256' };
+    const cnonce = 'f2/wE4q74E6zIJEtWaHKaf5wv/H5QzzpXusqGemxURZJ';
+    const sha = new DigestSession({ scheme: 'digest', params }, 'Mufasa', 'Circle of Life', cnonce);
+    const header = sha.authorize('GET', '/dir/index.html');
+    expect(header).toContain('response="753927fa0e85d155564e2e272a28d1802ca10daf4496794697cf8db5856cb6c1"');
+    expect(header).toContain('username="Mufasa"');
+    expect(header).toContain('algorithm=SHA-256');
+
+    const named = new DigestSession({ scheme: 'digest', params: { ...params, charset: 'UTF-8' } }, 'Jäsøn Doe', 'pw', cnonce).authorize('GET', '/');
+    expect(named).toContain("username*=UTF-8''J%C3%A4s%C3%B8n%20Doe");
+    expect(named).not.toContain('username="');
+    // A line break in the name cannot end the header and start another.
+    expect(new DigestSession({ scheme: 'digest', params }, 'a\r\nX-Evil: 1', 'pw', cnonce).authorize('GET', '/')).not.toMatch(/[\r\n]/);
+
+    const hashed = new DigestSession({ scheme: 'digest', params: { ...params, userhash: 'true' } }, '用户', 'pw', cnonce).authorize('GET', '/');
+    const expected = createHash('sha256').update(`用户:${params.realm}`, 'utf8').digest('hex');
+    expect(hashed).toContain(`username="${expected}"`);
+    expect(hashed).toContain('userhash=true');
   });
 
   it('answers the RFC 2617 and RFC 7616 MD5 examples', () => {
@@ -142,5 +178,58 @@ describe('listing', () => {
     ['Xyz, 06 Nov 1994 08:49:37 GMT', undefined],
   ])('HTTP date %j', (text, expected) => {
     expect(parseHttpDate(text)?.getTime()).toBe(expected);
+  });
+});
+
+describe('redaction', () => {
+  it.each([
+    ['an Authorization value quoted by a refusing transport', 'Headers.append: "Digest username="a", response="abc"" is an invalid header value.', /username|abc/],
+    ['a Basic value', 'sent Basic YWxpY2U6cHc= and failed', /YWxpY2U6cHc/],
+    ['an authorization header line', 'authorization: Digest u="x"\r\nnext', /u="x"/],
+    ['user-info in a Location', 'redirected to https://bob:hunter2@evil.example/x', /bob|hunter2/],
+  ])('takes out %s', (_label, text, secret) => {
+    expect(redactSecrets(text)).not.toMatch(secret);
+  });
+
+  it('takes out a known secret wherever it stands, line breaks and all', () => {
+    const value = 'Digest username="a\nb", response="1"';
+    expect(redactSecrets(`bad value ${value} here; password pw-123`, ['pw-123', value])).toBe('bad value [redacted] here; password [redacted]');
+  });
+});
+
+describe('progress floor', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it('ends a transfer that moves under 1 KiB in 30 s, but not one that keeps moving', () => {
+    vi.useFakeTimers();
+    const t = { floorBytes: 1024, floorWindowMs: 30_000 };
+    let dripFailed = false;
+    const drip = startProgressFloor(t, () => (dripFailed = true));
+    let steadyFailed = false;
+    const steady = startProgressFloor(t, () => (steadyFailed = true));
+    for (let s = 0; s < 29; s++) {
+      drip.moved(1);
+      steady.moved(100);
+      vi.advanceTimersByTime(1000);
+    }
+    expect(dripFailed).toBe(false);
+    for (let s = 0; s < 5; s++) {
+      drip.moved(1);
+      steady.moved(100);
+      vi.advanceTimersByTime(1000);
+    }
+    expect(dripFailed).toBe(true);
+    // 100 bytes a second is 3000 in any 30 s: above the floor for as long as it goes.
+    vi.advanceTimersByTime(0);
+    for (let s = 0; s < 120; s++) {
+      steady.moved(100);
+      vi.advanceTimersByTime(1000);
+    }
+    expect(steadyFailed).toBe(false);
+    // A transfer that stops moving is ended within one window.
+    vi.advanceTimersByTime(31_000);
+    expect(steadyFailed).toBe(true);
+    drip.stop();
+    steady.stop();
   });
 });

@@ -87,19 +87,20 @@ describe('backup and restore through the server', () => {
     selectCountTagProvider.set(await db.insertCountTagBean({ id: 't', title: 'Work', index: 0, createdTime: new Date() }));
     expect(selectCountTagProvider.get()).toBeDefined();
     const restoredCalls: number[] = [];
-    expect(await restoreFromServer(entry!.name, () => restoredCalls.push(1))).toBe(true);
+    expect(await restoreFromServer(entry!.name, () => restoredCalls.push(1))).toEqual({ ok: true });
     expect(restoredCalls).toHaveLength(1);
     expect(await counters()).toEqual({ 俯卧撑: '5', 'Only here': '1' });
     expect(selectCountTagProvider.get()).toBeUndefined();
     expect(runningBackupJobs.get()).toBe(0);
   });
 
+  // Only a failed download has something to tell the user; the rest is passed over in silence.
   it.each([
-    ['a file that is not a backup', 'notes.json'],
-    ['a folder', 'sub'],
-    ['a file that is not there', 'gone.json'],
-    ['an empty name', ''],
-  ])('restoring %s changes nothing and reports nothing', async (_what, name) => {
+    ['a file that is not a backup', 'notes.json', undefined],
+    ['a folder', 'sub', 'the server answered 405 to the download'],
+    ['a file that is not there', 'gone.json', 'the server answered 404 to the download'],
+    ['an empty name', '', undefined],
+  ])('restoring %s changes nothing', async (_what, name, reason) => {
     await configure();
     const dir = await AppCfgUtils.getLocalBackupPath();
     await p.files.writeBytes(dir + 'notes.json', new TextEncoder().encode('hello'));
@@ -108,7 +109,7 @@ describe('backup and restore through the server', () => {
     await db.insertCountBean(counter('1', 'Kept', '3'));
     const before = await db.getBackupData();
     let called = false;
-    expect(await restoreFromServer(name, () => (called = true))).toBe(false);
+    expect(await restoreFromServer(name, () => (called = true))).toEqual(reason ? { ok: false, reason } : { ok: false });
     expect(called).toBe(false);
     expect(await db.getBackupData()).toBe(before);
   });
@@ -121,12 +122,12 @@ describe('backup and restore through the server', () => {
     expect(await localBackups()).toEqual([await db.getBackupData()]);
   });
 
-  it('a server that refuses the account gets no success toast; the local file is written', async () => {
+  it('a server that refuses the account gets the failure toast with the reason, not the success; the local file is written', async () => {
     await WebdavUtils.setWebDavUrl(server.urls.dav!);
     await WebdavUtils.setWebDavUser(account.user);
     await WebdavUtils.setWebDavPwd('wrong');
     await db.insertCountBean(counter('1', 'A', '1'));
-    expect(await backup()).toEqual({ outcome: 'local-only', toasts: [] });
+    expect(await backup()).toEqual({ outcome: 'local-only', toasts: ['Backup failed: the server answered 401 to OPTIONS'] });
     expect(await localBackups()).toHaveLength(1);
   });
 });
@@ -138,7 +139,7 @@ describe('without a server', () => {
     await db.insertCountBean(counter('2', 'B', '2'));
     await backup();
     expect(await localBackups()).toEqual([await db.getBackupData()]);
-    expect(await restoreFromServer('anything.json', () => undefined)).toBe(false);
+    expect((await restoreFromServer('anything.json', () => undefined)).ok).toBe(false);
   });
 
   it('a picked file restores through the same merge; anything else changes nothing', async () => {

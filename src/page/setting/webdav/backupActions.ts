@@ -44,10 +44,15 @@ export type BackupOutcome = 'uploaded' | 'local-only' | 'failed';
 
 /**
  * The backup row: the local file always, then the upload when the screen is still shown. "uploaded"
- * only once the server has answered the PUT with success; without a server (or when it refused) the
- * local file is still there.
+ * only once the server shows the file it was sent; without a server the local file is still there, and
+ * when a server is set but the upload failed, `failed(reason)` is shown instead of the success text.
  */
-export function runBackup(dirName: () => Promise<string>, stillShown: () => boolean, toast: (text: string) => void): Promise<BackupOutcome> {
+export function runBackup(
+  dirName: () => Promise<string>,
+  stillShown: () => boolean,
+  toast: (text: string) => void,
+  failed: (reason: string) => string = (reason) => `Backup failed: ${reason}`,
+): Promise<BackupOutcome> {
   return counted(async () => {
     let local: LocalBackup;
     try {
@@ -57,8 +62,12 @@ export function runBackup(dirName: () => Promise<string>, stillShown: () => bool
       return 'failed';
     }
     if (!stillShown()) return 'local-only';
-    const uploaded = await WebdavUtils.upload(local.folder, await dirName(), local.fileName);
-    if (!uploaded) return 'local-only';
+    if (!WebdavUtils.currentClient) return 'local-only';
+    const uploaded = await WebdavUtils.uploadChecked(local.folder, await dirName(), local.fileName);
+    if (!uploaded.ok) {
+      toast(failed(uploaded.reason));
+      return 'local-only';
+    }
     toast(UPLOAD_SUCCESS_TEXT);
     return 'uploaded';
   });
@@ -73,21 +82,23 @@ async function reloadAfterRestore(): Promise<void> {
   }
 }
 
+export type RestoreResult = { ok: true } | { ok: false; reason?: string };
+
 /**
- * One entry of the server's list: download into the local backup folder, merge, reload. Resolves true
- * when the rows were restored; a failed download, an unreadable file or a refused document resolves
- * false with the database unchanged.
+ * One entry of the server's list: download into the local backup folder, merge, reload. Resolves ok
+ * when the rows were restored; a failed download (with its reason), an unreadable file or a refused
+ * document resolves not ok with the database unchanged.
  */
-export function restoreFromServer(name: string, onRestored: () => void): Promise<boolean> {
-  return counted(async () => {
-    if (name.length === 0) return false;
+export function restoreFromServer(name: string, onRestored: () => void): Promise<RestoreResult> {
+  return counted(async (): Promise<RestoreResult> => {
+    if (name.length === 0) return { ok: false };
     const folder = await AppCfgUtils.getLocalBackupPath();
     const local = joinPath(folder, name);
     const remote = filePath(await WebdavUtils.getWebDavDirName(), name);
     let restored = false;
-    const downloaded = await WebdavUtils.down(remote, local, async () => {
+    const downloaded = await WebdavUtils.downChecked(remote, local, async (written) => {
       try {
-        const text = new TextDecoder('utf-8', { fatal: true }).decode(await platform().files.readBytes(local));
+        const text = new TextDecoder('utf-8', { fatal: true }).decode(await platform().files.readBytes(written));
         await appDb().setBackupData(text);
       } catch (e) {
         console.warn('downloaded file not restored', e);
@@ -97,7 +108,8 @@ export function restoreFromServer(name: string, onRestored: () => void): Promise
       onRestored();
       await reloadAfterRestore();
     });
-    return downloaded && restored;
+    if (!downloaded.ok) return downloaded;
+    return restored ? { ok: true } : { ok: false };
   });
 }
 
