@@ -73,8 +73,11 @@ export function createFetchTransport(options: { browser: boolean }): HttpTranspo
           });
         }
         if (streamed || !body) arm(t.connectMs);
-        else if (t.connectMs !== undefined || t.sendMs !== undefined) {
-          arm((t.connectMs ?? 0) + (t.sendMs ?? 0) + Math.ceil((body.length / SLOWEST_UPLOAD_BYTES_PER_S) * 1000));
+        else {
+          // A page cannot see when its body has gone out: the answer is awaited as a receive, after
+          // the time sending may take.
+          const wait = t.receiveMs ?? t.connectMs;
+          if (wait !== undefined) arm(wait + (t.sendMs ?? 0) + Math.ceil((body.length / SLOWEST_UPLOAD_BYTES_PER_S) * 1000));
         }
         const res = await fetch(req.url, {
           method: req.method,
