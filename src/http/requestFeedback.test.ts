@@ -1,8 +1,10 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../testing/testPlatform.node';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
 import { parseResult } from '../model/bean/feedback';
-import { createFeedbackClient, FeedbackError } from './requestFeedback';
+import { createFeedbackClient, FeedbackError, headerSafe } from './requestFeedback';
 import { LATE_BODY_MS, REFUSED_MSG, startFeedbackServer, type FeedbackServer } from '../testing/feedbackServer.node';
 
 let server: FeedbackServer;
@@ -113,5 +115,59 @@ describe('reply shapes', () => {
     ['{"code":200,"msg":null}', /"msg" is not a text/],
   ])('%s is refused as malformed', (text, fault) => {
     expect(() => parseResult(text)).toThrow(fault);
+  });
+});
+
+describe('replies and headers out of the ordinary', () => {
+  let odd: Server;
+  let oddBase = '';
+  const seen: Record<string, string | string[] | undefined>[] = [];
+  beforeAll(async () => {
+    odd = createServer((req, res) => {
+      req.resume();
+      seen.push(req.headers);
+      const reply = (text: string) => void res.writeHead(200, { 'Content-Type': 'application/json' }).end(text);
+      switch (req.url) {
+        case '/half/feedback':
+          return reply('{"code":200.5,"msg":"almost"}');
+        case '/long/feedback':
+          return reply(JSON.stringify({ code: 500, msg: '错'.repeat(150) + 'x'.repeat(350) }));
+        case '/huge/feedback': {
+          // 2 MiB of a reply that would be valid once complete.
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.write('{"code":200,"msg":"');
+          return void res.end(`${'y'.repeat(2 * 1024 * 1024)}"}`);
+        }
+        default:
+          return reply('{"code":200,"msg":"ok"}');
+      }
+    });
+    await new Promise<void>((r) => odd.listen(0, '127.0.0.1', r));
+    oddBase = `http://127.0.0.1:${(odd.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((r) => odd.close(r)));
+
+  it('sends a device name outside Latin-1 percent-encoded, as the app name is', async () => {
+    installTestPlatform({
+      device: { model: async () => '小米 13 Ultra', osVersion: async () => '14', appVersion: async () => ({ version: '1.0.0', build: '1' }) },
+    });
+    await AppCfgUtils.init();
+    const client = await createFeedbackClient(`${oddBase}/ok`);
+    await client.send({ content: 'x' });
+    expect(seen.at(-1)!.device).toBe(encodeURIComponent('小米 13 Ultra'));
+    expect(decodeURIComponent(String(seen.at(-1)!.device))).toBe('小米 13 Ultra');
+    expect(headerSafe('Pixel 8 Pro')).toBe('Pixel 8 Pro');
+    expect(headerSafe('Galaxy Ä1')).toBe('Galaxy Ä1');
+  });
+
+  it.each([
+    ['a code of 200.5 is not 200', 'half', 'almost'],
+    ['a long message is cut to 200 characters', 'long', '错'.repeat(150) + 'x'.repeat(50)],
+    ['a reply over 1 MiB is not read', 'huge', /reply is too large .*1 MiB/],
+  ] as const)('%s', async (_label, caseName, text) => {
+    const client = await createFeedbackClient(`${oddBase}/${caseName}`);
+    const message = await failureOf(client.send({ content: 'x' }));
+    if (typeof text === 'string') expect(message).toBe(text);
+    else expect(message).toMatch(text);
   });
 });

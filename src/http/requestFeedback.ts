@@ -112,6 +112,8 @@ function describeTransportFailure(e: unknown, url: string): string {
         return `The feedback service did not answer in time (${url})`;
       case 'aborted':
         return `The feedback request was cancelled (${url})`;
+      case 'too-large':
+        return `The feedback service's reply is too large (${url}): ${e.message}`;
       default:
         return `Could not reach the feedback service (${url}): ${e.message}`;
     }

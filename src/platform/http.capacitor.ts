@@ -12,8 +12,8 @@
 //   `decoded`, since their bytes may differ from what the server sent.
 // The plugin cannot be cancelled or report progress: an abort settles at once and the native request
 // finishes unseen; progress is reported once, at the end. It also reads a whole answer before handing
-// it over, so a size cap is applied only afterwards and a status-only request still waits for the body
-// (bounded by the read time-out). Accept-Encoding: identity keeps HttpURLConnection from unpacking
+// it over, so a size cap is applied only afterwards; a status-only OPTIONS therefore goes through the
+// web view's fetch. Accept-Encoding: identity keeps HttpURLConnection from unpacking
 // gzip on its own.
 import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from '@capacitor/core';
 import { base64ToBytes, bytesToBase64 } from './bytes.capacitor';
@@ -240,7 +240,10 @@ export function createCapacitorHttpTransport(): HttpTransport {
     async send(req) {
       const method = req.method.toUpperCase();
       const hasBody = bodyLength(req.body) > 0;
-      if (NATIVE_METHODS.has(method) && (!hasBody || NATIVE_BODY_METHODS.has(method))) {
+      // The plugin would wait for the whole body, and some servers answer OPTIONS with one that never
+      // ends: a status-only OPTIONS goes through the web view, like MKCOL, which a backup needs anyway.
+      const webOnly = req.statusOnly === true && method === 'OPTIONS';
+      if (!webOnly && NATIVE_METHODS.has(method) && (!hasBody || NATIVE_BODY_METHODS.has(method))) {
         return sendNative(req, method);
       }
       return sendWeb(webViewFetch(), req, method);
