@@ -12,7 +12,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { AppDatabase } from '../../model/db/AppDatabase';
 import { createMemoryAppDatabase } from '../../model/db/appDatabaseInstance';
 import { restoreFromServer, runBackup } from '../../page/setting/webdav/backupActions';
-import { installTestPlatform, type TestPlatform } from '../../platform/testPlatform.node';
+import { installTestPlatform, type TestPlatform } from '../../testing/testPlatform.node';
 import { setDatabaseForTests } from '../../state/database';
 import { namesListed, startFaultServer, type FaultServer } from '../../../tests/servers/faultServer';
 import { AppCfgUtils } from '../AppCfgUtils';
