@@ -2,6 +2,7 @@
 // store holding the day count and, when it is the one shown, in the current day count — lists first.
 import type { CountDownBean, CountDownTagBean } from '../model/bean';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
+import { readDayRepeat, writeDayRepeat, type DayRepeat } from '../utils/ext/dayRepeat';
 import { CountDownListNotifier, currentCountDownBeanProvider, selectCountDownTagProvider } from './countdownProvider';
 import { appDb } from './database';
 import { quietly } from './patchQuietly';
@@ -26,7 +27,7 @@ async function update(copy: CountDownBean, what: string): Promise<boolean> {
  * A new day count under the section's selected tag; it is shown first in the list of that tag and in
  * every list of all day counts. Undefined when nothing was stored.
  */
-export async function addCountDownBean(title: string, date: string): Promise<CountDownBean | undefined> {
+export async function addCountDownBean(title: string, date: string, repeat?: DayRepeat): Promise<CountDownBean | undefined> {
   const now = new Date();
   let saved: CountDownBean | undefined;
   try {
@@ -35,6 +36,7 @@ export async function addCountDownBean(title: string, date: string): Promise<Cou
       title,
       content: date,
       tagId: selectCountDownTagProvider.get()?.id ?? null,
+      ...(repeat ? { ext: writeDayRepeat(undefined, repeat) } : {}),
       updateTime: now,
       createdTime: now,
     });
@@ -47,11 +49,16 @@ export async function addCountDownBean(title: string, date: string): Promise<Cou
   return added;
 }
 
-/** New title and date for the current day count; resolves with the stored copy, or undefined. */
-export async function editCountDownBean(title: string, date: string): Promise<CountDownBean | undefined> {
+/**
+ * New title, date and repeat for the current day count; resolves with the stored copy, or undefined.
+ * Without `repeat` given the day count keeps its own; a spare text that cannot hold one is kept as it is.
+ */
+export async function editCountDownBean(title: string, date: string, repeat?: DayRepeat | null): Promise<CountDownBean | undefined> {
   const current = currentCountDownBeanProvider.get();
   if (!current) return undefined;
-  const copy = current.copyWith({ title, content: date });
+  const keep = repeat === undefined || readDayRepeat(current.ext) === (repeat ?? undefined);
+  const ext = keep ? (current.ext ?? null) : writeDayRepeat(current.ext, repeat ?? undefined);
+  const copy = current.copyWith({ title, content: date, ext });
   return (await update(copy, 'title and date')) ? copy : undefined;
 }
 

@@ -1,4 +1,4 @@
-// The day count editor: a new day count (nothing passed) or the title and date of an existing one.
+// The day count editor: a new day count (nothing passed) or the title, date and repeat of an existing one.
 // The tag is not chosen here: a new day count takes the section's selected tag, an edited one keeps its own.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
@@ -6,6 +6,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -16,6 +17,7 @@ import { useT } from '../../app/useT';
 import type { CountDownBean } from '../../model/bean';
 import { addCountDownBean, editCountDownBean } from '../../state';
 import { DateExt } from '../../utils/ext/dayExt';
+import { canStoreDayRepeat, readDayRepeat, type DayRepeat } from '../../utils/ext/dayRepeat';
 import { AppBarTitle } from '../../widget/AppBarTitle';
 import { rem } from '../../app/MaterialGreenTheme';
 
@@ -28,6 +30,8 @@ export default function AddRecordDayCountPage() {
   const isEdit = passed !== undefined;
   const [title, setTitle] = useState(() => passed?.title ?? '');
   const [date, setDate] = useState(() => passed?.content ?? DateExt.getFormatDate(new Date()));
+  const [repeat, setRepeat] = useState<DayRepeat | undefined>(() => readDayRepeat(passed?.ext));
+  const repeatChangeable = canStoreDayRepeat(passed?.ext);
   const [picker, setPicker] = useState({ id: 0, open: false });
 
   const open = useRef(true);
@@ -51,7 +55,7 @@ export default function AddRecordDayCountPage() {
     }
     // Cleared at once: a second Save after a failed write closes the editor without saving.
     setTitle('');
-    const done = isEdit ? await editCountDownBean(title, date) : await addCountDownBean(title, date);
+    const done = isEdit ? await editCountDownBean(title, date, repeat ?? null) : await addCountDownBean(title, date, repeat);
     if (done && stillOpen()) nav.pop();
   };
 
@@ -84,6 +88,20 @@ export default function AddRecordDayCountPage() {
             </Typography>
           </CardActionArea>
         </Card>
+        {repeatChangeable && (
+          <TextField
+            select
+            label={t('repeat')}
+            value={repeat ?? 'none'}
+            onChange={(e) => setRepeat(e.target.value === 'none' ? undefined : (e.target.value as DayRepeat))}
+            slotProps={{ select: { inputProps: { 'data-testid': 'daycount-repeat' } } }}
+            fullWidth
+          >
+            <MenuItem value="none">{t('repeat_none')}</MenuItem>
+            <MenuItem value="yearly">{t('repeat_yearly')}</MenuItem>
+            <MenuItem value="monthly">{t('repeat_monthly')}</MenuItem>
+          </TextField>
+        )}
         <Box>
           <Button variant="contained" onClick={() => void clickSave()} sx={{ width: 100, height: 60 }}>
             {t('save')}

@@ -22,7 +22,7 @@ import { platform } from '../../platform';
 import { currentCountDownBeanProvider, deleteCurrentDayCount, moveDayCountToTag, useCountDownTagList, useCurrentCountDownBean } from '../../state';
 import { AppBarTitle } from '../../widget/AppBarTitle';
 import { FitText } from '../../widget/FitText';
-import { dayCountText, DAY_COUNT_DETAIL_LOCATION } from './dayCountText';
+import { dayCountDateLine, dayCountText, DAY_COUNT_DETAIL_LOCATION } from './dayCountText';
 import { pictureFileName, renderCardPng } from './dayCountPicture';
 import { AppCfgUtils } from '../../utils/AppCfgUtils';
 import { CommonUtils } from '../../utils/CommonUtils';
@@ -166,7 +166,8 @@ function TonalButton({ label, onClick, children }: { label: string; onClick: () 
 
 function DayCountCard({ bean, ref }: { bean: CountDownBean; ref: React.Ref<HTMLDivElement> }) {
   const t = useT();
-  const { sentence, number } = dayCountText(bean, t);
+  const text = dayCountText(bean, t);
+  const { sentence, number } = text;
   return (
     // The margin belongs to the card as drawn, and so to the picture.
     <Box ref={ref} data-testid="daycount-card" sx={{ p: `${CARD_MARGIN}px`, flexShrink: 0 }}>
@@ -194,7 +195,7 @@ function DayCountCard({ bean, ref }: { bean: CountDownBean; ref: React.Ref<HTMLD
         </Box>
         <Box sx={{ height: 30, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'm3.primaryContainer', color: 'm3.onPrimaryContainer' }}>
           <Typography data-testid="daycount-date" noWrap sx={{ fontSize: 12, fontWeight: 700 }}>
-            {bean.content}
+            {dayCountDateLine(text, t)}
           </Typography>
         </Box>
       </Box>

@@ -14,7 +14,7 @@ import { openDayCount, useCountDownList, useMainIsListTag } from '../../state';
 import { FitText } from '../../widget/FitText';
 import { StatusEmtpy } from '../../widget/StatusEmtpy';
 import { StatusLoading } from '../../widget/StatusLoading';
-import { DAY_COUNT_DETAIL_LOCATION, dayCountText } from './dayCountText';
+import { DAY_COUNT_DETAIL_LOCATION, dayCountDateLine, dayCountText } from './dayCountText';
 import { useWindowWidth } from '../../widget/useWindowWidth';
 
 export interface DayCountMainPageProps {
@@ -84,7 +84,8 @@ function DayCountGrid({ list }: { list: readonly CountDownBean[] }) {
 
 const DayCountTile = memo(function DayCountTile({ bean }: { bean: CountDownBean }) {
   const t = useT();
-  const { sentence, number } = dayCountText(bean, t);
+  const text = dayCountText(bean, t);
+  const { sentence, number } = text;
   return (
     <ButtonBase
       data-testid="daycount-item"
@@ -113,7 +114,7 @@ const DayCountTile = memo(function DayCountTile({ bean }: { bean: CountDownBean 
       </Box>
       <Box sx={{ height: 40, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'm3.primaryContainer', color: 'm3.onPrimaryContainer' }}>
         <Typography data-testid="daycount-date" noWrap sx={{ fontSize: 12 }}>
-          {bean.content}
+          {dayCountDateLine(text, t)}
         </Typography>
       </Box>
     </ButtonBase>
@@ -136,7 +137,8 @@ function DayCountRows({ list }: { list: readonly CountDownBean[] }) {
 
 const DayCountRow = memo(function DayCountRow({ bean }: { bean: CountDownBean }) {
   const t = useT();
-  const { sentence, number } = dayCountText(bean, t);
+  const text = dayCountText(bean, t);
+  const { sentence, number } = text;
   return (
     <ButtonBase
       data-testid="daycount-item"
@@ -159,7 +161,7 @@ const DayCountRow = memo(function DayCountRow({ bean }: { bean: CountDownBean })
           {sentence}
         </Typography>
         <Typography data-testid="daycount-date" noWrap sx={{ fontSize: 12, color: 'm3.onSurfaceVariant' }}>
-          {bean.content}
+          {dayCountDateLine(text, t)}
         </Typography>
       </Box>
       <Box sx={{ width: 100, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'm3.primary', color: 'm3.onPrimary', overflow: 'hidden' }}>
