@@ -1,6 +1,7 @@
 // The day counts section: the day counts of one tag as a two-column grid of tiles or as rows, each
 // with its sentence, its number of days and its date. It changes no data itself.
 import AddIcon from '@mui/icons-material/Add';
+import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
@@ -10,7 +11,9 @@ import { nav } from '../../app/navigation';
 import { RoutePaths } from '../../app/routePaths';
 import { useT } from '../../app/useT';
 import type { CountDownBean } from '../../model/bean';
-import { openDayCount, useCountDownList, useMainIsListTag } from '../../state';
+import { openDayCount, useCountDownList, useCountDownTagList, useMainIsListTag } from '../../state';
+import { DateExt } from '../../utils/ext/dayExt';
+import { shareCsv } from '../shareCsv';
 import { FitText } from '../../widget/FitText';
 import { StatusEmtpy } from '../../widget/StatusEmtpy';
 import { StatusLoading } from '../../widget/StatusLoading';
@@ -35,6 +38,14 @@ export function DayCountMainPage({ tagId }: DayCountMainPageProps) {
   const t = useT();
   const state = useCountDownList(tagId);
   const isList = useMainIsListTag();
+  const tags = useCountDownTagList();
+
+  const clickExport = () => {
+    const list = state.status === 'data' ? (state.list ?? []) : [];
+    const tagList = tags.status === 'data' ? (tags.list ?? []) : [];
+    const headers = [t('csv_title'), t('csv_date'), t('csv_days'), t('csv_tag')] as const;
+    void shareCsv(`${t('countdown_days')}-${DateExt.getFormatDate(new Date())}`, (csv) => csv.dayCountCsvRows(list, tagList, headers));
+  };
 
   let body;
   if (state.status === 'loading') body = <StatusLoading />;
@@ -53,6 +64,16 @@ export function DayCountMainPage({ tagId }: DayCountMainPageProps) {
       >
         <AddIcon />
       </Fab>
+      {state.status === 'data' && state.list && state.list.length > 0 && (
+        <Fab
+          size="small"
+          aria-label={t('export_csv')}
+          onClick={clickExport}
+          sx={{ position: 'absolute', left: 16, bottom: 20, bgcolor: 'm3.secondaryContainer', color: 'm3.onSecondaryContainer' }}
+        >
+          <FileDownloadIcon />
+        </Fab>
+      )}
     </Box>
   );
 }

@@ -11,6 +11,8 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SettingsIcon from '@mui/icons-material/Settings';
+import ShowChartIcon from '@mui/icons-material/ShowChart';
+import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useRef } from 'react';
 import { nav } from '../../app/navigation';
@@ -41,6 +43,7 @@ import { ClickIconText } from '../../widget/ClickIconText';
 import { RecordAppBar } from './RecordAppBar';
 import { RecordDetailItem } from './RecordDetailItem';
 import { rem } from '../../app/MaterialGreenTheme';
+import { shareCsv } from '../shareCsv';
 
 // End-to-end flows and benchmarks open a seeded record the way the list does.
 registerTestHook('record', { currentRecordBeanProvider, RecordListNotifier });
@@ -102,6 +105,15 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
   const clickDeleteItem = useCallback((item: RecordItemBean, isFirst: boolean) => {
     showDeleteTipDialog(() => void deleteRecordEntry(item, isFirst));
   }, []);
+  const clickChart = async () => {
+    const { showRecordChartDialog } = await import('./RecordChartDialog');
+    showRecordChartDialog(record);
+  };
+  const clickExport = () => {
+    const list = entries.status === 'data' ? (entries.list ?? []) : undefined;
+    if (!list) return;
+    void shareCsv(record.title, (csv) => csv.recordCsvRows(record, list, t('csv_time')));
+  };
   const rowLabel = useCallback((values: readonly string[]) => t('edit_item', { namedArgs: { title: values.join(' ') } }), [t]);
 
   return (
@@ -120,6 +132,8 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
         <ClickIconText caption={t('setting_title')} icon={<SettingsIcon />} onTap={() => void nav.push(RoutePaths.recordDetailSetting, record)} />
         <ClickIconText caption={t('reset')} icon={<RefreshIcon />} onTap={clickReset} />
         <ClickIconText caption={t('delete')} icon={<DeleteIcon />} onTap={clickDelete} />
+        <ClickIconText caption={t('chart')} icon={<ShowChartIcon />} onTap={() => void clickChart()} />
+        <ClickIconText caption={t('export_csv')} icon={<FileDownloadIcon />} onTap={clickExport} />
       </Box>
       {fields.length > 0 && (
         <Box data-testid="record-header" sx={{ height: 50, display: 'flex', alignItems: 'center', flexShrink: 0, bgcolor: 'm3.secondaryContainer' }}>

@@ -26,6 +26,11 @@ export const DateExt = {
     return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
   },
 
+  /** The local date and time of the instant as "yyyy-MM-dd HH:mm:ss". */
+  getFormatDateTime(date: Date): string {
+    return `${DateExt.getFormatDate(date)} ${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}`;
+  },
+
   /** Local midnight at the start of the instant's calendar day. */
   startOfDay(date: Date): Date {
     const d = new Date(date.getTime());

@@ -52,3 +52,24 @@ export const RecordItemBeanExt = {
 export function recordFieldLabel(item: RecordExtItemBean): string {
   return `${item.name ?? ''}(${item.unit ?? ''})`;
 }
+
+/**
+ * When an entry was logged: its `createdAt` when one was set, else the creation time its id holds
+ * (microseconds since the epoch). Undefined for an id that is not such a number.
+ */
+export function entryTime(item: Pick<RecordItemBean, 'id' | 'createdAt'>): Date | undefined {
+  if (item.createdAt) return item.createdAt;
+  if (!/^\d{1,19}$/.test(item.id)) return undefined;
+  const d = new Date(Math.floor(Number(item.id) / 1000));
+  return Number.isNaN(d.getTime()) ? undefined : d;
+}
+
+const NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A value as a number: "70.5", "-3" and "1e3" are numbers; "70kg", "" and "1,5" are not. */
+export function numericValue(text: string): number | undefined {
+  const s = text.trim();
+  if (!NUMBER.test(s)) return undefined;
+  const n = Number(s);
+  return Number.isFinite(n) ? n : undefined;
+}

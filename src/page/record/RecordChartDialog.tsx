@@ -1,0 +1,111 @@
+// The charts of a record: one line chart over entry time per field whose values are numbers, for
+// the last 30 days, the last year or all entries, with the range's minimum, average and maximum.
+// This module and the chart library load when the chart is first opened.
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { LineChart } from '@mui/x-charts/LineChart';
+import { useId, useMemo, useState } from 'react';
+import { nav } from '../../app/navigation';
+import { useT } from '../../i18n/i18n';
+import type { RecordBean } from '../../model/bean/RecordBean';
+import { useRecordItemList } from '../../state';
+import { DateExt } from '../../utils/ext/dayExt';
+import { formatStat, pointsInRange, rangeStats, recordChartData, type ChartRange, type FieldSeries } from '../../utils/recordChart';
+
+export function showRecordChartDialog(record: RecordBean): void {
+  void nav.showDialog<void>((control) => (
+    <Dialog fullScreen open={control.open} onClose={() => control.close()} slotProps={{ transition: { onExited: control.onExited } }}>
+      <RecordChart record={record} onClose={() => control.close()} />
+    </Dialog>
+  ));
+}
+
+function RecordChart({ record, onClose }: { record: RecordBean; onClose: () => void }) {
+  const t = useT();
+  const titleId = useId();
+  const entries = useRecordItemList(record.id);
+  const [range, setRange] = useState<ChartRange>('days30');
+  const list = entries.status === 'data' ? entries.list : undefined;
+  const data = useMemo(() => (list ? recordChartData(record, list) : undefined), [record, list]);
+
+  return (
+    <Box role="region" aria-labelledby={titleId} data-testid="record-chart" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 64, px: 1, flexShrink: 0 }}>
+        <IconButton aria-label={t('close')} onClick={onClose}>
+          <CloseIcon />
+        </IconButton>
+        <Typography id={titleId} component="h2" noWrap sx={{ fontSize: 20, flex: 1, minWidth: 0 }}>
+          {`${t('chart')} · ${record.title}`}
+        </Typography>
+      </Box>
+      <Box sx={{ px: 2, pb: 1 }}>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          value={range}
+          aria-label={t('chart')}
+          onChange={(_, v: ChartRange | null) => {
+            if (v) setRange(v);
+          }}
+        >
+          <ToggleButton value="days30">{t('chart_days')}</ToggleButton>
+          <ToggleButton value="year">{t('chart_year')}</ToggleButton>
+          <ToggleButton value="all">{t('chart_all')}</ToggleButton>
+        </ToggleButtonGroup>
+      </Box>
+      <Box sx={{ flex: 1, px: 1, pb: 3 }}>
+        {data === undefined ? null : (
+          <>
+            {data.series.length === 0 && (
+              <Typography sx={{ px: 1, py: 2, color: 'm3.onSurfaceVariant' }}>{t('chart_none')}</Typography>
+            )}
+            {data.series.map((s) => (
+              <FieldChart key={s.index} series={s} range={range} />
+            ))}
+            {data.notChartable.length > 0 && (
+              <Typography data-testid="chart-not-chartable" sx={{ px: 1, pt: 2, color: 'm3.onSurfaceVariant' }}>
+                {t('chart_not_chartable', { namedArgs: { fields: data.notChartable.join(', ') } })}
+              </Typography>
+            )}
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function FieldChart({ series, range }: { series: FieldSeries; range: ChartRange }) {
+  const t = useT();
+  const points = useMemo(() => pointsInRange(series.points, range), [series, range]);
+  const stats = rangeStats(points);
+  const x = useMemo(() => points.map((p) => new Date(p.time)), [points]);
+  const y = useMemo(() => points.map((p) => p.value), [points]);
+  return (
+    <Box component="section" data-testid="chart-field" aria-label={series.label} sx={{ mt: 1, p: 1, borderRadius: 3, bgcolor: 'm3.surfaceContainerLow' }}>
+      <Typography component="h3" sx={{ fontWeight: 700, px: 1 }}>
+        {series.label}
+      </Typography>
+      {stats ? (
+        <>
+          <Typography data-testid="chart-stats" sx={{ px: 1, fontSize: 14, color: 'm3.onSurfaceVariant' }}>
+            {`${t('chart_min')} ${formatStat(stats.min)} · ${t('chart_avg')} ${formatStat(stats.avg)} · ${t('chart_max')} ${formatStat(stats.max)}`}
+          </Typography>
+          <LineChart
+            height={220}
+            skipAnimation
+            hideLegend
+            xAxis={[{ data: x, scaleType: 'time', valueFormatter: (d: Date) => DateExt.getFormatDate(d) }]}
+            series={[{ data: y, label: series.label, showMark: points.length <= 60, valueFormatter: (v) => (v === null ? '' : formatStat(v)) }]}
+          />
+        </>
+      ) : (
+        <Typography sx={{ px: 1, py: 2, color: 'm3.onSurfaceVariant' }}>{t('chart_no_values')}</Typography>
+      )}
+    </Box>
+  );
+}

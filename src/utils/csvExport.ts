@@ -1,0 +1,88 @@
+// CSV files that spreadsheet programs open as they are: RFC 4180 quoting (papaparse's writer), CRLF
+// line ends, UTF-8 with a byte-order mark (without it, spreadsheets guess a local code page and
+// Chinese, Japanese and Korean text turns into garbage), and no cell that a spreadsheet would run as
+// a formula. Loaded only when the user exports.
+import Papa from 'papaparse';
+import type { CountDownBean } from '../model/bean/CountDownBean';
+import type { CountDownTagBean } from '../model/bean/CountDownTagBean';
+import type { RecordBean } from '../model/bean/RecordBean';
+import type { RecordItemBean } from '../model/bean/RecordItemBean';
+import { CountDownBeanExt, DateExt } from './ext/dayExt';
+import { nextOccurrence, readDayRepeat } from './ext/dayRepeat';
+import { entryTime, RecordBeanExt, recordFieldLabel, RecordItemBeanExt } from './ext/recordExt';
+
+/**
+ * A cell a spreadsheet would take for a formula: it starts with =, +, -, @, a tab or a carriage
+ * return, unless it is a plain number ("-3", "+1.5e3"), which the prefix would turn into text.
+ */
+const FORMULA_START = /^(?![+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$)[=+\-@\t\r]/;
+
+const BOM = '\uFEFF';
+
+/** The file text: the byte-order mark, then the rows; formula-like cells get a leading "'". */
+export function toCsvText(rows: readonly (readonly string[])[]): string {
+  const body = Papa.unparse(rows as string[][], { newline: '\r\n', escapeFormulae: FORMULA_START, header: false });
+  return BOM + body + '\r\n';
+}
+
+export function toCsvBytes(rows: readonly (readonly string[])[]): Uint8Array {
+  return new TextEncoder().encode(toCsvText(rows));
+}
+
+export const CSV_MIME = 'text/csv;charset=utf-8';
+
+/** A file name from a title: characters file systems refuse become "_", and ".csv" is added. */
+export function csvFileName(title: string): string {
+  const safe = [...title].map((c) => (c < ' ' || '\\/:*?"<>|'.includes(c) ? '_' : c)).join('').trim() || 'export';
+  return `${safe}.csv`;
+}
+
+/** A record's entries, oldest first: the time, then one column per field headed "name(unit)". */
+export function recordCsvRows(record: RecordBean, entries: readonly RecordItemBean[], timeHeader: string): string[][] {
+  const fields = RecordBeanExt.getFormatRecordExt(record);
+  const rows: string[][] = [[timeHeader, ...fields.map(recordFieldLabel)]];
+  const sorted = [...entries].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  for (const item of sorted) {
+    const values = RecordItemBeanExt.getContent(item);
+    const time = entryTime(item);
+    // Every row has one cell per field; an entry with more values than fields keeps them all.
+    const width = Math.max(fields.length, values.length);
+    const cells = Array.from({ length: width }, (_, i) => values[i] ?? '');
+    rows.push([time ? DateExt.getFormatDateTime(time) : '', ...cells]);
+  }
+  return rows;
+}
+
+export interface CounterChangeRow {
+  time: Date;
+  delta: number;
+  value: string;
+}
+
+/** A counter's history, oldest first: time, change, value after it. */
+export function counterCsvRows(changes: readonly CounterChangeRow[], headers: readonly [string, string, string]): string[][] {
+  const rows: string[][] = [[...headers]];
+  for (const c of changes) rows.push([DateExt.getFormatDateTime(c.time), String(c.delta), c.value]);
+  return rows;
+}
+
+/**
+ * Day counts as the list shows them: title, the date counted to, the signed day difference (positive
+ * past, negative ahead, as the editor explains) and the tag's title.
+ */
+export function dayCountCsvRows(
+  list: readonly CountDownBean[],
+  tags: readonly CountDownTagBean[],
+  headers: readonly [string, string, string, string],
+  now: Date = new Date(),
+): string[][] {
+  const tagTitle = new Map(tags.map((t) => [t.id, t.title]));
+  const rows: string[][] = [[...headers]];
+  for (const bean of list) {
+    const repeat = readDayRepeat(bean.ext);
+    const date = (repeat && nextOccurrence(bean.content, repeat, now)) || bean.content;
+    const diff = CountDownBeanExt.getDiffDay({ content: date }, now);
+    rows.push([bean.title, date, diff === undefined ? '' : String(diff), (bean.tagId && tagTitle.get(bean.tagId)) || '']);
+  }
+  return rows;
+}
