@@ -3,10 +3,6 @@
 // Chinese, Japanese and Korean text turns into garbage), and no cell that a spreadsheet would run as
 // a formula. Loaded only when the user exports.
 import Papa from 'papaparse';
-import type { CountDownBean } from '../model/bean/CountDownBean';
-import type { CountDownTagBean } from '../model/bean/CountDownTagBean';
-import type { RecordBean } from '../model/bean/RecordBean';
-import type { RecordItemBean } from '../model/bean/RecordItemBean';
 import { CountDownBeanExt, DateExt } from './ext/dayExt';
 import { nextOccurrence, readDayRepeat } from './ext/dayRepeat';
 import { entryTime, RecordBeanExt, recordFieldLabel, RecordItemBeanExt } from './ext/recordExt';
@@ -18,6 +14,26 @@ import { entryTime, RecordBeanExt, recordFieldLabel, RecordItemBeanExt } from '.
 const FORMULA_START = /^(?![+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$)[=+\-@\t\r]/;
 
 const BOM = '\uFEFF';
+
+/** The columns of the rows exported; records, entries, day counts and their tags fit these. */
+interface RecordLike {
+  readonly ext?: string | null;
+}
+interface EntryLike {
+  readonly id: string;
+  readonly content: string;
+  readonly createdAt?: Date | undefined;
+}
+interface DayCountLike {
+  readonly title: string;
+  readonly content: string;
+  readonly tagId?: string | undefined;
+  readonly ext?: string | undefined;
+}
+interface TagLike {
+  readonly id: string;
+  readonly title: string;
+}
 
 /** The file text: the byte-order mark, then the rows; formula-like cells get a leading "'". */
 export function toCsvText(rows: readonly (readonly string[])[]): string {
@@ -38,7 +54,7 @@ export function csvFileName(title: string): string {
 }
 
 /** A record's entries, oldest first: the time, then one column per field headed "name(unit)". */
-export function recordCsvRows(record: RecordBean, entries: readonly RecordItemBean[], timeHeader: string): string[][] {
+export function recordCsvRows(record: RecordLike, entries: readonly EntryLike[], timeHeader: string): string[][] {
   const fields = RecordBeanExt.getFormatRecordExt(record);
   const rows: string[][] = [[timeHeader, ...fields.map(recordFieldLabel)]];
   const sorted = [...entries].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
@@ -71,8 +87,8 @@ export function counterCsvRows(changes: readonly CounterChangeRow[], headers: re
  * past, negative ahead, as the editor explains) and the tag's title.
  */
 export function dayCountCsvRows(
-  list: readonly CountDownBean[],
-  tags: readonly CountDownTagBean[],
+  list: readonly DayCountLike[],
+  tags: readonly TagLike[],
   headers: readonly [string, string, string, string],
   now: Date = new Date(),
 ): string[][] {

@@ -1,7 +1,5 @@
 // What the chart of a record shows: one series per field whose values are numbers, over entry time,
 // and the minimum, average and maximum of a range. Values are read as the entry list reads them.
-import type { RecordBean } from '../model/bean/RecordBean';
-import type { RecordItemBean } from '../model/bean/RecordItemBean';
 import { entryTime, numericValue, RecordBeanExt, recordFieldLabel, RecordItemBeanExt } from './ext/recordExt';
 
 export interface ChartPoint {
@@ -28,7 +26,10 @@ export interface RecordChartData {
  * A field is chartable when it holds at least one number and every value it holds is one; an empty
  * value (nothing typed) is left out rather than making the field unchartable.
  */
-export function recordChartData(record: RecordBean, entries: readonly RecordItemBean[]): RecordChartData {
+export function recordChartData(
+  record: { readonly ext?: string | null },
+  entries: readonly { readonly id: string; readonly content: string; readonly createdAt?: Date | undefined }[],
+): RecordChartData {
   const fields = RecordBeanExt.getFormatRecordExt(record);
   const points: ChartPoint[][] = fields.map(() => []);
   const bad = fields.map(() => false);

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { useId, useMemo, useState } from 'react';
 import { nav } from '../../app/navigation';
-import { useT } from '../../i18n/i18n';
+import { useT } from '../../app/useT';
 import type { RecordBean } from '../../model/bean/RecordBean';
 import { useRecordItemList } from '../../state';
 import { DateExt } from '../../utils/ext/dayExt';

@@ -57,7 +57,7 @@ export function recordFieldLabel(item: RecordExtItemBean): string {
  * When an entry was logged: its `createdAt` when one was set, else the creation time its id holds
  * (microseconds since the epoch). Undefined for an id that is not such a number.
  */
-export function entryTime(item: Pick<RecordItemBean, 'id' | 'createdAt'>): Date | undefined {
+export function entryTime(item: { readonly id: string; readonly createdAt?: Date | undefined }): Date | undefined {
   if (item.createdAt) return item.createdAt;
   if (!/^\d{1,19}$/.test(item.id)) return undefined;
   const d = new Date(Math.floor(Number(item.id) / 1000));
