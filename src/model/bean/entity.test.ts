@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CountBean, CountDownTagBean, CountTagBean, JsonReadError, RecordBean, RecordItemBean, RecordTagBean } from './index';
+import { CountBean, type CountBeanInsert, CountDownTagBean, CountTagBean, JsonReadError, RecordBean, RecordItemBean, RecordTagBean } from './index';
 
 const t = new Date(2024, 0, 2, 3, 4, 5);
 const counter = new CountBean({
@@ -94,5 +94,27 @@ describe('reading the JSON form', () => {
 
   it('refuses what is not an object', () => {
     for (const v of [null, [], 'x', 3]) expect(() => CountBean.fromJson(v)).toThrow(JsonReadError);
+  });
+});
+
+describe('types that follow from the field tables', () => {
+  it('hold required fields, null only where a column allows it, and read-only records', () => {
+    // Checked by the type checker; the body never runs.
+    const checks = (c: CountBean, item: RecordItemBean) => {
+      // @ts-expect-error a required field is missing
+      new CountBean({ id: '1', title: 'T', content: '0', plusStep: 1, minusStep: 1, updateTime: t });
+      // @ts-expect-error a required column takes no null in an insert form
+      const form: CountBeanInsert = { ...c, title: null };
+      // @ts-expect-error only the tag can be cleared
+      c.copyWith({ plusStep: null });
+      // @ts-expect-error the entry's fields other than its content are not copied with changes
+      item.copyWith({ recordId: 'r' });
+      // @ts-expect-error records are read-only
+      c.tagId = 'x';
+      const when: Date | undefined = item.createdAt;
+      const steps: number = c.plusStep + c.minusStep;
+      return [form, when, steps, c.copyWith({ tagId: null }), item.copyWith({ content: '[]' })];
+    };
+    expect(typeof checks).toBe('function');
   });
 });
