@@ -51,17 +51,49 @@ interface ListSpec {
   key: string;
   table: TableDef;
   read: (json: unknown) => Entity & { readonly title?: string };
+  /** The list in a document, when it has one. */
+  get: (b: BackupBean) => readonly Entity[] | undefined;
 }
 
 /** Sections and lists in document order, which is also the order a restore writes them. */
 export const BACKUP_LISTS: readonly ListSpec[] = [
-  { section: 'count', key: 'countList', table: COUNT_TABLE, read: CountBean.fromJson },
-  { section: 'count', key: 'countTagList', table: COUNT_TAG_TABLE, read: CountTagBean.fromJson },
-  { section: 'countDown', key: 'countDownList', table: COUNT_DOWN_TABLE, read: CountDownBean.fromJson },
-  { section: 'countDown', key: 'countDownTagList', table: COUNT_DOWN_TAG_TABLE, read: CountDownTagBean.fromJson },
-  { section: 'record', key: 'recordList', table: RECORD_TABLE, read: RecordBean.fromJson },
-  { section: 'record', key: 'recordItemList', table: RECORD_ITEM_TABLE, read: RecordItemBean.fromJson },
-  { section: 'record', key: 'recordTagList', table: RECORD_TAG_TABLE, read: RecordTagBean.fromJson },
+  { section: 'count', key: 'countList', table: COUNT_TABLE, read: CountBean.fromJson, get: (b) => b.count?.countList },
+  {
+    section: 'count',
+    key: 'countTagList',
+    table: COUNT_TAG_TABLE,
+    read: CountTagBean.fromJson,
+    get: (b) => b.count?.countTagList,
+  },
+  {
+    section: 'countDown',
+    key: 'countDownList',
+    table: COUNT_DOWN_TABLE,
+    read: CountDownBean.fromJson,
+    get: (b) => b.countDown?.countDownList,
+  },
+  {
+    section: 'countDown',
+    key: 'countDownTagList',
+    table: COUNT_DOWN_TAG_TABLE,
+    read: CountDownTagBean.fromJson,
+    get: (b) => b.countDown?.countDownTagList,
+  },
+  { section: 'record', key: 'recordList', table: RECORD_TABLE, read: RecordBean.fromJson, get: (b) => b.record?.recordList },
+  {
+    section: 'record',
+    key: 'recordItemList',
+    table: RECORD_ITEM_TABLE,
+    read: RecordItemBean.fromJson,
+    get: (b) => b.record?.recordItemList,
+  },
+  {
+    section: 'record',
+    key: 'recordTagList',
+    table: RECORD_TAG_TABLE,
+    read: RecordTagBean.fromJson,
+    get: (b) => b.record?.recordTagList,
+  },
 ];
 
 const SECTIONS: readonly (keyof BackupBean)[] = ['count', 'countDown', 'record'];
@@ -116,6 +148,7 @@ function checkTitle(bean: Entity & { readonly title?: string }): Entity {
 
 /** Reads and checks a whole document into records. */
 export function parseBackupBean(text: string): BackupBean {
+  // Each list was read element by element with its own record's reader, so it holds that record.
   return readDocument(text, (spec, json) => checkTitle(spec.read(json))) as BackupBean;
 }
 
@@ -132,31 +165,12 @@ export function parseBackupRows(text: string): { table: TableDef; rows: SqlCell[
 
 /** The compact document text: keys in document order, absent sections as null, absent lists left out. */
 export function backupBeanToText(b: BackupBean): string {
-  const root: Record<string, unknown> = {};
-  for (const section of SECTIONS) {
-    const s = b[section] as Record<string, Entity[] | undefined> | undefined;
-    if (!s) {
-      root[section] = null;
-      continue;
-    }
-    const so: Record<string, unknown> = {};
-    for (const spec of BACKUP_LISTS) {
-      if (spec.section !== section) continue;
-      const list = s[spec.key];
-      if (list) so[spec.key] = list.map((e) => e.toJson());
-    }
-    root[section] = so;
+  const root: Record<string, Record<string, unknown> | null> = {};
+  for (const section of SECTIONS) root[section] = b[section] ? {} : null;
+  for (const spec of BACKUP_LISTS) {
+    const list = spec.get(b);
+    const so = root[spec.section];
+    if (list && so) so[spec.key] = list.map((e) => e.toJson());
   }
   return JSON.stringify(root);
-}
-
-/** The lists of a document in restore order, absent ones left out. */
-export function backupLists(b: BackupBean): { table: TableDef; beans: Entity[] }[] {
-  const out: { table: TableDef; beans: Entity[] }[] = [];
-  for (const spec of BACKUP_LISTS) {
-    const s = b[spec.section] as Record<string, Entity[] | undefined> | undefined;
-    const list = s?.[spec.key];
-    if (list) out.push({ table: spec.table, beans: list });
-  }
-  return out;
 }
