@@ -7,24 +7,44 @@ import { useT } from '../app/useT';
 import type { RecordItemBean } from '../model/bean/RecordItemBean';
 import type { RecordExtItemBean } from '../utils/ext/recordConfig';
 import { currentRecordBeanProvider } from '../state';
-import { RecordBeanExt, recordFieldLabel, RecordItemBeanExt } from '../utils/ext/recordExt';
+import { DateExt } from '../utils/ext/dayExt';
+import { entryTime, RecordBeanExt, recordFieldLabel, RecordItemBeanExt } from '../utils/ext/recordExt';
 import { confirmOnEnter, FormDialog } from './FormDialog';
 
 export interface RecordDetailItemEditDialogProps {
   fields: readonly RecordExtItemBean[];
   /** Values to start with, by position; extra values are ignored, missing ones start empty. */
   values?: readonly string[];
+  /** The entry's time, when it can be changed here (an entry that exists); local minutes are shown. */
+  time?: Date;
   open: boolean;
-  /** Every input's text on confirm; undefined when dismissed. */
-  onClose: (result?: string[]) => void;
+  /** Every input's text on confirm, and the time when it was changed; undefined when dismissed. */
+  onClose: (result?: string[], time?: Date) => void;
   onExited?: () => void;
 }
 
-export function RecordDetailItemEditDialog({ fields, values = [], open, onClose, onExited }: RecordDetailItemEditDialogProps) {
+function localInputValue(d: Date): string {
+  return `${DateExt.getFormatDate(d)}T${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+/** A local "yyyy-MM-ddTHH:mm" as the browser's date-time input gives it; undefined when incomplete. */
+function readLocalInput(text: string): Date | undefined {
+  const m = /^(\d{4,})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
+  if (!m) return undefined;
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  d.setHours(Number(m[4]), Number(m[5]), Number(m[6] ?? 0), 0);
+  return Number.isNaN(d.getTime()) ? undefined : d;
+}
+
+export function RecordDetailItemEditDialog({ fields, values = [], time, open, onClose, onExited }: RecordDetailItemEditDialogProps) {
   const t = useT();
   const [texts, setTexts] = useState<string[]>(() => fields.map((_, i) => values[i] ?? ''));
-  // Collected untrimmed and with empty texts: an entry may hold empty values.
-  const confirm = () => onClose(texts.slice());
+  const initialTime = time ? localInputValue(time) : '';
+  const [timeText, setTimeText] = useState(initialTime);
+  // Collected untrimmed and with empty texts: an entry may hold empty values. The time counts only
+  // when it was changed, so an untouched entry keeps its seconds.
+  const confirm = () => onClose(texts.slice(), timeText !== initialTime ? readLocalInput(timeText) : undefined);
   const onLastEnter = confirmOnEnter(confirm);
 
   return (
@@ -49,6 +69,16 @@ export function RecordDetailItemEditDialog({ fields, values = [], open, onClose,
             />
           );
         })}
+        {time && (
+          <TextField
+            type="datetime-local"
+            fullWidth
+            label={t('entry_time')}
+            value={timeText}
+            onChange={(e) => setTimeText(e.target.value)}
+            slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'data-testid': 'entry-time-input' } }}
+          />
+        )}
       </Box>
     </FormDialog>
   );
@@ -68,6 +98,25 @@ export function showEditRecordDetailItemDialog(options: { recordItemBean?: Recor
       values={values}
       open={control.open}
       onClose={(r) => control.close(r)}
+      onExited={control.onExited}
+    />
+  ));
+}
+
+/**
+ * Corrects an existing entry of the current record: its values, and its time for an entry logged
+ * late. Resolves with the values and the new time (absent when unchanged), or undefined when dismissed.
+ */
+export function showEditRecordEntryDialog(item: RecordItemBean): Promise<{ values: string[]; createdAt?: Date } | undefined> {
+  const record = currentRecordBeanProvider.get();
+  const fields = record ? (RecordBeanExt.getExtBean(record).extList ?? []) : [];
+  return nav.showDialog<{ values: string[]; createdAt?: Date }>((control) => (
+    <RecordDetailItemEditDialog
+      fields={fields}
+      values={RecordItemBeanExt.getContent(item)}
+      time={entryTime(item) ?? new Date()}
+      open={control.open}
+      onClose={(values, createdAt) => control.close(values ? (createdAt ? { values, createdAt } : { values }) : undefined)}
       onExited={control.onExited}
     />
   ));

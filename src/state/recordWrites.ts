@@ -87,17 +87,18 @@ export async function addRecordEntry(record: RecordBean, values: readonly string
   return true;
 }
 
-/** Corrects an entry; when it is the latest one, the record's values follow. */
+/** Corrects an entry (and sets its time, when given); when it is the latest one, the record's values follow. */
 export async function editRecordEntry(
   record: RecordBean,
   item: RecordItemBean,
   isFirst: boolean,
   values: readonly string[],
+  createdAt?: Date,
 ): Promise<boolean> {
   if (values.length === 0) return false;
   const content = StringExt.toRecordStrng(values);
   try {
-    if (!(await appDb().updateRecordItemBean(item.copyWith({ content })))) return false;
+    if (!(await appDb().updateRecordItemBean(item.copyWith(createdAt ? { content, createdAt } : { content })))) return false;
     if (!isFirst) return true;
     const next = record.copyWith({ content });
     if (!(await appDb().updateRecordBean(next))) return false;

@@ -84,6 +84,34 @@ test.describe('a record', () => {
     await expect(recordDetail(page)).toBeVisible();
   });
 
+  test('entry times: off at first, a setting shows them as a first column, and a late entry gets its time', async ({ page }) => {
+    await expect(recordDetail(page).getByTestId('record-entry-time')).toHaveCount(0);
+    // The setting, from the drawer's settings entry.
+    await recordDetail(page).getByRole('button', { name: 'Back' }).click();
+    await openAgreed(page, '/setting');
+    await page.getByRole('switch', { name: 'Show entry times' }).or(page.getByRole('checkbox', { name: 'Show entry times' })).check();
+    await page.goto('/appPath');
+    await main(page).getByRole('button', { name: 'Menu' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Menu' });
+    await drawer.locator('section', { has: page.getByRole('heading', { name: 'Recorder' }) }).getByText('All').click();
+    await main(page).getByTestId('record-card').filter({ hasText: '体重' }).click();
+    const times = recordDetail(page).getByTestId('record-entry-time');
+    await expect(times).toHaveCount(3);
+    await expect(recordDetail(page).getByTestId('record-header')).toContainText('Time');
+    for (const text of await times.allTextContents()) expect(text).toMatch(/^\d{2}-\d{2} \d{2}:\d{2}$/);
+
+    // The oldest entry was logged late: it took place on 1 March of last year at 07:30.
+    const year = new Date().getFullYear() - 1;
+    await recordDetail(page).getByTestId('record-entry').last().click();
+    const dialog = page.getByRole('dialog', { name: 'Content' });
+    await dialog.getByLabel('Entry time').fill(`${year}-03-01T07:30`);
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(times.last()).toHaveText(`${year}-03-01`);
+    const csv = await downloadedCsv(page, () => recordDetail(page).getByRole('button', { name: 'Export CSV' }).click());
+    expect(csv.rows[1]).toEqual([`${year}-03-01 07:30:00`, '70.5', 'after run']);
+  });
+
   test('its CSV download opens in a parser with a row per entry, oldest first', async ({ page }) => {
     const csv = await downloadedCsv(page, () => recordDetail(page).getByRole('button', { name: 'Export CSV' }).click());
     expect(csv.name).toBe('体重.csv');

@@ -5,7 +5,8 @@ type Fields = typeof RECORD_ITEM_FIELDS;
 
 export type RecordItemBeanData = DataOf<Fields>;
 export type RecordItemBeanInsert = InsertOf<Fields>;
-export type RecordItemBeanChanges = ChangesOf<Fields, 'content'>;
+/** `createdAt`: the entry's time when it was set by hand (for an entry logged late); null clears it. */
+export type RecordItemBeanChanges = ChangesOf<Fields, 'content' | 'createdAt', 'createdAt'>;
 
-export const RecordItemBean = entityClass(RECORD_ITEM_TABLE, { fields: ['content'] });
+export const RecordItemBean = entityClass(RECORD_ITEM_TABLE, { fields: ['content', 'createdAt'], clearable: ['createdAt'] });
 export type RecordItemBean = InstanceType<typeof RecordItemBean>;

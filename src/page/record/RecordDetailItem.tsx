@@ -5,7 +5,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { memo, useRef, type CSSProperties } from 'react';
 import type { RecordItemBean } from '../../model/bean/RecordItemBean';
-import { RecordItemBeanExt } from '../../utils/ext/recordExt';
+import { DateExt } from '../../utils/ext/dayExt';
+import { entryTime, RecordItemBeanExt } from '../../utils/ext/recordExt';
+
+/** Width of the entry time column, when it is shown. */
+export const ENTRY_TIME_WIDTH = 96;
 import { rem } from '../../app/MaterialGreenTheme';
 
 const LONG_PRESS_MS = 500;
@@ -18,10 +22,13 @@ export interface RecordDetailItemProps {
   onTap: (item: RecordItemBean, isFirst: boolean) => void;
   onLongPress: (item: RecordItemBean, isFirst: boolean) => void;
   style?: CSSProperties;
+  /** Shows the entry's time as a first narrow column. */
+  showTime?: boolean;
 }
 
-export const RecordDetailItem = memo(function RecordDetailItem({ item, isFirst, label, onTap, onLongPress, style }: RecordDetailItemProps) {
+export const RecordDetailItem = memo(function RecordDetailItem({ item, isFirst, label, onTap, onLongPress, style, showTime }: RecordDetailItemProps) {
   const values = RecordItemBeanExt.getContent(item);
+  const time = showTime ? entryTime(item) : undefined;
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // Set when the long press fired, so the click that ends the press does not also edit.
   const pressed = useRef(false);
@@ -68,6 +75,13 @@ export const RecordDetailItem = memo(function RecordDetailItem({ item, isFirst, 
       }}
       sx={{ width: '100%', height: 30, display: 'flex', bgcolor: 'm3.surfaceContainerLow' }}
     >
+      {showTime && (
+        <Box sx={{ width: ENTRY_TIME_WIDTH, flexShrink: 0, textAlign: 'center' }}>
+          <Typography data-testid="record-entry-time" noWrap sx={{ fontSize: 12, color: 'm3.onSurfaceVariant' }}>
+            {time ? DateExt.getShortDateTime(time) : ''}
+          </Typography>
+        </Box>
+      )}
       {values.map((v, i) => (
         <Box key={i} sx={{ flex: '1 1 0', minWidth: 0, textAlign: 'center' }}>
           <Typography noWrap sx={{ fontSize: rem(14), color: 'm3.onSurface' }}>

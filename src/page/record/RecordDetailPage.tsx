@@ -20,7 +20,8 @@ import { useShownRef } from '../../app/useShownRef';
 import { RoutePaths } from '../../app/routePaths';
 import { registerTestHook } from '../../app/testHooks';
 import { showDeleteTipDialog } from '../../dialog/CommonTipDialog';
-import { showEditRecordDetailItemDialog } from '../../dialog/RecordDetailItemDialog';
+import { showEditRecordDetailItemDialog, showEditRecordEntryDialog } from '../../dialog/RecordDetailItemDialog';
+import { useShowEntryTimes } from '../../state/entryTimesProvider';
 import { showSelectRecordTagDialog } from '../../dialog/SelectTagDialog';
 import { useT } from '../../app/useT';
 import type { RecordBean } from '../../model/bean/RecordBean';
@@ -41,7 +42,7 @@ import {
 import { RecordBeanExt, recordFieldLabel } from '../../utils/ext/recordExt';
 import { ClickIconText } from '../../widget/ClickIconText';
 import { RecordAppBar } from './RecordAppBar';
-import { RecordDetailItem } from './RecordDetailItem';
+import { ENTRY_TIME_WIDTH, RecordDetailItem } from './RecordDetailItem';
 import { rem } from '../../app/MaterialGreenTheme';
 import { shareCsv } from '../shareCsv';
 
@@ -69,6 +70,7 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
   const tags = useRecordTagList();
   const entries = useRecordItemList(record.id);
   const fields = RecordBeanExt.getFormatRecordExt(record);
+  const showTimes = useShowEntryTimes() === true;
   const shown = useShownRef();
   // Row actions read the record at the time they run; rows stay memoised across record changes.
   const recordRef = useRef(record);
@@ -98,9 +100,9 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
     if (tag) void changeRecordTag(record, tag);
   };
   const clickEdit = useCallback(async (item: RecordItemBean, isFirst: boolean) => {
-    const values = await showEditRecordDetailItemDialog({ recordItemBean: item });
-    if (!values || values.length === 0) return;
-    void editRecordEntry(recordRef.current, item, isFirst, values);
+    const result = await showEditRecordEntryDialog(item);
+    if (!result || result.values.length === 0) return;
+    void editRecordEntry(recordRef.current, item, isFirst, result.values, result.createdAt);
   }, []);
   const clickDeleteItem = useCallback((item: RecordItemBean, isFirst: boolean) => {
     showDeleteTipDialog(() => void deleteRecordEntry(item, isFirst));
@@ -137,6 +139,11 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
       </Box>
       {fields.length > 0 && (
         <Box data-testid="record-header" sx={{ height: 50, display: 'flex', alignItems: 'center', flexShrink: 0, bgcolor: 'm3.secondaryContainer' }}>
+          {showTimes && (
+            <Typography noWrap sx={{ width: ENTRY_TIME_WIDTH, flexShrink: 0, textAlign: 'center', fontWeight: 700, fontSize: rem(14), color: 'm3.onSecondaryContainer' }}>
+              {t('csv_time')}
+            </Typography>
+          )}
           {fields.map((f, i) => (
             <Typography key={i} noWrap sx={{ flex: '1 1 0', minWidth: 0, textAlign: 'center', fontWeight: 700, fontSize: rem(16), color: 'm3.onSecondaryContainer' }}>
               {recordFieldLabel(f)}
@@ -158,7 +165,7 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
             <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line', color: 'm3.onSurfaceVariant' }}>{t('empty_record_tip')}</Typography>
           </Box>
         ) : (
-          <EntryList list={entries.list} label={rowLabel} onTap={clickEdit} onLongPress={clickDeleteItem} />
+          <EntryList list={entries.list} label={rowLabel} onTap={clickEdit} onLongPress={clickDeleteItem} showTime={showTimes} />
         )}
       </Box>
       <Fab color="primary" aria-label={t('add')} onClick={() => void clickAdd()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
@@ -173,10 +180,11 @@ interface EntryListProps {
   label: (values: readonly string[]) => string;
   onTap: (item: RecordItemBean, isFirst: boolean) => void;
   onLongPress: (item: RecordItemBean, isFirst: boolean) => void;
+  showTime: boolean;
 }
 
 /** Only the rows in view (and a few around) are in the page. */
-function EntryList({ list, label, onTap, onLongPress }: EntryListProps) {
+function EntryList({ list, label, onTap, onLongPress, showTime }: EntryListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: list.length,
@@ -197,7 +205,7 @@ function EntryList({ list, label, onTap, onLongPress }: EntryListProps) {
             sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 30 }}
             style={{ transform: `translateY(${v.start}px)` }}
           >
-            <RecordDetailItem item={list[v.index]!} isFirst={v.index === 0} label={label} onTap={onTap} onLongPress={onLongPress} />
+            <RecordDetailItem item={list[v.index]!} isFirst={v.index === 0} label={label} onTap={onTap} onLongPress={onLongPress} showTime={showTime} />
           </Box>
         ))}
       </Box>

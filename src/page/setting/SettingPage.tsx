@@ -1,9 +1,11 @@
-// Settings: night mode, the current language with its chooser, and the way to the about screen.
+// Settings: night mode, entry times in records, the current language with its chooser, and the way
+// to the about screen.
 import Box from '@mui/material/Box';
 import { useNav } from '../../app/navigation';
 import { RoutePaths } from '../../app/routePaths';
 import { useLocale, useT } from '../../app/useT';
 import { languageTag } from '../../i18n/locales';
+import { switchShowEntryTimes, useShowEntryTimes } from '../../state/entryTimesProvider';
 import { switchDarkMode, useIsDarkTheme } from '../../state/isDarkThemeProvider';
 import { SettingItem } from '../../widget/SettingItem';
 import { showLanguageDialog } from '../../dialog/LanguageDialog';
@@ -14,6 +16,7 @@ export default function SettingPage() {
   const nav = useNav();
   const dark = useIsDarkTheme();
   const locale = useLocale();
+  const entryTimes = useShowEntryTimes();
 
   const clickAbout = () => void nav.push(RoutePaths.about);
 
@@ -27,6 +30,8 @@ export default function SettingPage() {
           switchValue={dark.status === 'data' ? dark.value === true : undefined}
           onSwitch={switchDarkMode}
         />
+        <Box sx={{ height: 20 }} />
+        <SettingItem title={t('show_entry_times')} switchValue={entryTimes} onSwitch={switchShowEntryTimes} />
         <Box sx={{ height: 20 }} />
         <SettingItem title={t('system_language')} rightText={languageTag(locale)} onTap={() => void showLanguageDialog()} />
         <Box sx={{ height: 20 }} />

@@ -31,6 +31,12 @@ export const DateExt = {
     return `${DateExt.getFormatDate(date)} ${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}`;
   },
 
+  /** A short local time for a narrow column: "MM-dd HH:mm" within the year of `now`, else "yyyy-MM-dd". */
+  getShortDateTime(date: Date, now: Date = new Date()): string {
+    if (date.getFullYear() !== now.getFullYear()) return DateExt.getFormatDate(date);
+    return `${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)} ${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}`;
+  },
+
   /** Local midnight at the start of the instant's calendar day. */
   startOfDay(date: Date): Date {
     const d = new Date(date.getTime());
