@@ -33,7 +33,6 @@ import {
   deleteRecord,
   deleteRecordEntry,
   editRecordEntry,
-  RecordListNotifier,
   resetRecord,
   useCurrentRecordBean,
   useRecordItemList,
@@ -47,7 +46,7 @@ import { rem } from '../../app/MaterialGreenTheme';
 import { shareCsv } from '../shareCsv';
 
 // End-to-end flows and benchmarks open a seeded record the way the list does.
-registerTestHook('record', { currentRecordBeanProvider, RecordListNotifier });
+registerTestHook('record', { currentRecordBeanProvider });
 
 /** Row height 30 and a gap of 1. */
 const ROW_PITCH = 31;
