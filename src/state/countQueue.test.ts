@@ -64,6 +64,28 @@ describe('counter write queue', () => {
     expect(q.freshest(bean).content).toBe('401');
   });
 
+  it('taps made while a slow write is out all count, each from the one before', async () => {
+    const bean = (await db.insertCountBean(countForm({ content: '0' })))!;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let writes = 0;
+    const q = createCountQueue(() => ({
+      updateCountBean: async (b) => {
+        if (writes++ === 0) await held;
+        return db.updateCountBean(b);
+      },
+      deleteCountBean: (b) => db.deleteCountBean(b),
+    }));
+    const first = q.update(bean, (b) => stepCount(b, true));
+    // The screen still shows `bean` (value 0) for every tap while the first write is held.
+    const during = Array.from({ length: 5 }, () => q.update(bean, (b) => stepCount(b, true)));
+    release();
+    const results = await Promise.all([first, ...during]);
+    expect(results.map((r) => r.after?.content)).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect((await stored(bean.id))?.content).toBe('6');
+    expect(writes).toBe(2);
+  });
+
   it('a change from the detail and taps on a stale list copy keep each other', async () => {
     const bean = (await db.insertCountBean(countForm({ content: '5', tagId: 'A' })))!;
     const q = createCountQueue(() => db);
