@@ -2,6 +2,7 @@
 // selection a delete clears. The tag list store is the only store holding tags by position; a
 // selection keeps the tag as it was when chosen (a rename does not reach it).
 import type { CountDownTagBean, CountTagBean, RecordTagBean } from '../model/bean';
+import type { TagBeanInsert } from '../model/bean/TagBean';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
 import { CountDownTagListNotifier, selectCountDownTagProvider, useCountDownTagList } from './countdownProvider';
 import { CountTagListNotifier, selectCountTagProvider, useCountTagList } from './countProvider';
@@ -13,13 +14,6 @@ import { RecordTagListNotifier, selectRecordTagProvider, useRecordTagList } from
 import type { ValueStore } from './valueStore';
 
 export type AnyTagBean = CountTagBean | CountDownTagBean | RecordTagBean;
-
-interface TagForm {
-  id: string;
-  index: number;
-  title: string;
-  createdTime: Date;
-}
 
 export interface TagKind<T extends AnyTagBean> {
   readonly name: 'count' | 'countDown' | 'record';
@@ -38,21 +32,22 @@ export interface TagKind<T extends AnyTagBean> {
   reorder(from: number, to: number): void;
 }
 
-function tagKind<T extends AnyTagBean>(opts: {
-  name: TagKind<T>['name'];
-  notifier: TagListNotifier<T>;
-  useList: () => ListState<T>;
-  selection: ValueStore<T | undefined>;
-  insert: (form: TagForm) => Promise<T | undefined>;
-  update: (tag: T) => Promise<boolean>;
-  delete: (tag: T) => Promise<number>;
-}): TagKind<T> {
+// The three kinds share one tag record type; only their tables, stores and selections differ.
+function tagKind(opts: {
+  name: TagKind<AnyTagBean>['name'];
+  notifier: TagListNotifier<AnyTagBean>;
+  useList: () => ListState<AnyTagBean>;
+  selection: ValueStore<AnyTagBean | undefined>;
+  insert: (form: TagBeanInsert) => Promise<AnyTagBean | undefined>;
+  update: (tag: AnyTagBean) => Promise<boolean>;
+  delete: (tag: AnyTagBean) => Promise<number>;
+}): TagKind<AnyTagBean> {
   const what = `${opts.name} tag`;
   return {
     name: opts.name,
     useList: opts.useList,
     async add(title) {
-      let saved: T | undefined;
+      let saved: AnyTagBean | undefined;
       try {
         saved = await opts.insert({ id: String(AppCfgUtils.getUuid()), index: 0, title, createdTime: new Date() });
       } catch (e) {
@@ -64,7 +59,7 @@ function tagKind<T extends AnyTagBean>(opts: {
       return added;
     },
     rename(tag, position, title) {
-      const copy = tag.copyWith({ title }) as T;
+      const copy = tag.copyWith({ title });
       opts.update(copy).catch((e: unknown) => console.warn(`${what} not renamed`, e));
       quietly(what, () => opts.notifier.updateBean(copy, position));
     },
