@@ -139,6 +139,11 @@ export function createFetchTransport(options: { browser: boolean }): HttpTranspo
       } catch (e) {
         if (e instanceof HttpError) throw e;
         if (failure) throw failure;
+        // A redirect to another origin usually fails CORS, and the page learns nothing of it. Asked
+        // again without following, the server shows whether it redirected.
+        if (browser && !body && (await redirectsAway(req, headers))) {
+          throw new HttpError('redirect', 'the server redirected to an address the browser does not reveal');
+        }
         const code = (e as { cause?: { code?: unknown } } | undefined)?.cause?.code;
         if (code === 'ECONNREFUSED') throw new HttpError('connect', 'connection refused');
         throw new HttpError('network', e instanceof Error ? e.message : String(e));
@@ -149,4 +154,20 @@ export function createFetchTransport(options: { browser: boolean }): HttpTranspo
       }
     },
   };
+}
+
+async function redirectsAway(req: HttpRequest, headers: Record<string, string>): Promise<boolean> {
+  try {
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers,
+      redirect: 'manual',
+      cache: 'no-store',
+      signal: AbortSignal.timeout(req.timeouts?.connectMs ?? 8000),
+    });
+    void res.body?.cancel().catch(() => undefined);
+    return res.type === 'opaqueredirect';
+  } catch {
+    return false;
+  }
 }

@@ -52,7 +52,8 @@ export interface HttpResponse {
   url?: string;
 }
 
-export type HttpErrorKind = 'connect' | 'timeout' | 'aborted' | 'network' | 'too-large';
+/** "redirect": a browser was redirected to an address it may not reveal (another origin without CORS). */
+export type HttpErrorKind = 'connect' | 'timeout' | 'aborted' | 'network' | 'too-large' | 'redirect';
 
 export class HttpError extends Error {
   constructor(

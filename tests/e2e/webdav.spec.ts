@@ -1,10 +1,11 @@
 // The backup settings screen in Chromium: a backup to and a restore from a real Apache httpd (mod_dav,
-// Basic, with the CORS snippet of the README), the screen with nothing stored, and the backup as a
-// downloaded file restored from a file the user picks.
+// Basic, with the CORS snippet of the README), the screen with nothing stored, the backup as a
+// downloaded file restored from a file the user picks, and a server that misbehaves on purpose.
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { startFaultServer } from '../servers/faultServer';
 import { missing, startApache, startNginx, type RunningServer } from '../servers/servers';
 import { expectToast, inApp, openAgreed, toast } from './helpers';
 
@@ -248,7 +249,7 @@ test.describe('backup settings', () => {
       // The run is counted from the tap on; once the count is back at 0 the upload has had its answer.
       await row(page, 'Backup').click();
       await expect.poll(() => inApp(page, (h) => h.backup.runningBackupJobs.get())).toBe(0);
-      await expect(toast(page)).toHaveCount(0);
+      await expectToast(page, /^Backup failed: the server answered 401/);
       const local = await inApp(page, async (h) => (await h.utils.platform().files.list(await h.utils.AppCfgUtils.getLocalBackupPath())).length);
       expect(local).toBe(1);
       expect(await readdir(join(dav.dataDir!, 'cors'))).toEqual([]);
@@ -262,6 +263,62 @@ test.describe('backup settings', () => {
       await expect(list).toBeHidden();
     } finally {
       await dav?.stop();
+    }
+  });
+
+  test('a misbehaving server: each backup and restore ends in a true outcome, nothing reaches another origin', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const account = { user: 'tally', password: 'pw-faults-1' };
+    const faults = await startFaultServer(account, new URL(baseURL!).origin);
+    try {
+      await openAgreed(page, '/webdav');
+      await seedCounters(page, [{ id: '1714550000000001', title: 'Pushups', content: '5' }]);
+      await editRow(page, 'Webdav Account', account.user);
+      await row(page, 'Webdav Password').click();
+      await page.getByRole('dialog').getByLabel('Webdav Password').fill(account.password);
+      await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+      const backup = async (scenario: string) => {
+        await editRow(page, 'WebDav Server Address', `${faults.base}${scenario}/`);
+        await row(page, 'Backup').click();
+      };
+
+      // OPTIONS on the new file is answered 200 with a body that never ends: the status line is enough.
+      await backup('endlessoptions');
+      await expectToast(page, '备份成功');
+      const stored = [...faults.files.entries()].find(([k]) => k.startsWith('/endlessoptions/quorvanel/backup'));
+      expect(stored?.[1].toString()).toContain('"title":"Pushups","content":"5"');
+
+      // A PUT answered 200 that keeps nothing is found out by the check that follows it.
+      await backup('keepsnothing');
+      await expectToast(page, 'Backup failed: the server did not keep the file');
+
+      // A redirect to another origin: the backup goes nowhere, and the refusal names the origin.
+      const other = new URL(faults.otherBase).origin;
+      await backup('away');
+      await expectToast(page, `Backup failed: the server sent the backup elsewhere: ${other}; set that address instead`);
+      expect(faults.otherSeen.filter((s) => s.method !== 'OPTIONS' || s.bytes > 0 || s.headers.authorization)).toEqual([]);
+      expect(faults.seen.filter((s) => s.path.startsWith('/away/') && s.method === 'PUT')).toEqual([]);
+      // Where the other origin answers no CORS, the browser hides the address, but not that it moved.
+      await backup('hidden');
+      await expectToast(page, 'Backup failed: the server sent the backup elsewhere: an address this browser does not show; set that address instead');
+      expect(faults.otherSeen.filter((s) => s.method === 'PUT' || s.headers.authorization)).toEqual([]);
+
+      // An endless download: the restore fails within its bounds, and the app goes on working.
+      faults.files.set('/endless/quorvanel/backup2026-01-01-x.json', Buffer.from('{}'));
+      await editRow(page, 'WebDav Server Address', `${faults.base}endless/`);
+      await row(page, 'Recovery').click();
+      const list = page.getByRole('dialog', { name: 'List of backup files' });
+      await list.getByTestId('backup-file').click();
+      await expect(toast(page)).toHaveText('Recovery failed: the answer is larger than 160 MiB', { timeout: 90_000 });
+      await expect(list).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(list).toBeHidden();
+      expect(await storedCounters(page)).toEqual({ Pushups: '5' });
+      await webdavScreen(page).getByRole('button', { name: 'connection test' }).click();
+      await expectToast(page, 'connection is successful');
+      expect(faults.otherSeen.filter((s) => s.headers.authorization)).toEqual([]);
+    } finally {
+      await faults.stop();
     }
   });
 });

@@ -197,6 +197,7 @@ export async function startFaultServer(account: Account, corsOrigin?: string): P
         if (m === 'PUT') return void head(200).end();
         return dav(req, res, path, body);
       case 'away':
+      case 'hidden':
         return void head(302, { Location: `${otherBase}${req.url!.slice(1)}` }).end();
       case 'leaky':
         return void head(302, { Location: otherBase.replace('://', `://${account.user}:${account.password}@`) }).end();
@@ -254,11 +255,16 @@ export async function startFaultServer(account: Account, corsOrigin?: string): P
     }
   }
 
+  // The other origin lets any page read it (a redirected request comes with Origin "null"), so the page
+  // can see where a redirect took it.
+  const otherCors: Record<string, string> = corsOrigin ? { ...cors, 'Access-Control-Allow-Origin': '*' } : {};
+
   function serve(record: Seen[], handler: (req: IncomingMessage, res: ServerResponse, body: Buffer) => void): Promise<Server> {
     const server = createServer((req, res) => {
       if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
         req.resume();
-        return void res.writeHead(204, cors).end();
+        const open = handler === handle ? cors : req.url!.startsWith('/hidden/') ? {} : otherCors;
+        return void res.writeHead(204, open).end();
       }
       const path = decodeURIComponent(new URL(req.url!, 'http://x').pathname);
       if (req.method === 'PUT' && path.startsWith('/early201/') && handler === handle) {
@@ -282,7 +288,11 @@ export async function startFaultServer(account: Account, corsOrigin?: string): P
   }
 
   const main = await serve(seen, handle);
-  const other = await serve(otherSeen, (_req, res) => void res.writeHead(401, { ...cors, 'WWW-Authenticate': 'Basic realm="elsewhere"' }).end());
+  // Under /hidden/ the other origin answers no CORS at all: a page cannot even learn where it went.
+  const other = await serve(otherSeen, (req, res) => {
+    const open = req.url!.startsWith('/hidden/') ? {} : otherCors;
+    res.writeHead(401, { ...open, 'WWW-Authenticate': 'Basic realm="elsewhere"' }).end();
+  });
   const base = `http://127.0.0.1:${(main.address() as AddressInfo).port}/`;
   // Another host name for the same machine: another origin.
   otherBase = `http://localhost:${(other.address() as AddressInfo).port}/`;

@@ -146,6 +146,7 @@ export class WebdavClient {
         res = await transport.send(req);
       } catch (e) {
         this.config.log?.(this.redact(`${method} ${url} failed: ${e instanceof Error ? e.message : String(e)}`));
+        if (e instanceof HttpError && e.kind === 'redirect') throw sentElsewhere('an address this browser does not show');
         throw e;
       }
       this.config.log?.(this.redact(`${method} ${url} -> ${res.status}`));
