@@ -47,21 +47,28 @@ export function CommonTipDialog({ open, onConfirm, onCancel, onExited }: CommonT
   );
 }
 
-/** Asks "Are you sure to delete?" and runs the action on confirmation; returns at once. */
-export function showDeleteTipDialog(onConfirm: () => void): void {
-  void nav.showDialog<void>((control) => (
+/**
+ * Asks "Are you sure to delete?". On "confirm" the action runs first, then the dialog closes. The
+ * promise settles once the dialog has left the stack: true when the user confirmed and the action
+ * went through, false on cancel, an outside tap, back, or a failing action.
+ */
+export async function showDeleteTipDialog(onConfirm?: () => void): Promise<boolean> {
+  const choice = await nav.showDialog<boolean>((control) => (
     <CommonTipDialog
       open={control.open}
       onConfirm={() => {
         // The action comes first; the dialog closes even if it throws.
+        let done = false;
         try {
-          onConfirm();
+          onConfirm?.();
+          done = true;
         } finally {
-          control.close();
+          control.close(done);
         }
       }}
-      onCancel={() => control.close()}
+      onCancel={() => control.close(false)}
       onExited={control.onExited}
     />
   ));
+  return choice === true;
 }

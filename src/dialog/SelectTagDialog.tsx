@@ -10,8 +10,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Zoom from '@mui/material/Zoom';
-import { useId, useState, useSyncExternalStore } from 'react';
-import { describeNavigation, nav, type DialogControl } from '../app/navigation';
+import { useId } from 'react';
+import { nav, type DialogControl } from '../app/navigation';
 import { RoutePaths } from '../app/routePaths';
 import { useT } from '../app/useT';
 import type { CountDownTagBean, CountTagBean, RecordTagBean } from '../model/bean';
@@ -24,16 +24,6 @@ const TAG_PAGE: Record<TagKind<AnyTagBean>['name'], string> = {
   record: RoutePaths.recordTag,
 };
 
-/** True while a screen has been opened above the dialog that was topmost when this was first asked. */
-function useCoveredByScreen(): boolean {
-  // The picker is the topmost entry when it mounts; remember where it sits in the stack.
-  const [ownIndex] = useState(() => describeNavigation().length - 1);
-  return useSyncExternalStore(
-    (l) => nav.onNavigate(l),
-    () => describeNavigation().some((kind, i) => i > ownIndex && kind !== 'dialog' && kind !== 'overlay'),
-  );
-}
-
 interface SelectTagDialogProps<T extends AnyTagBean> {
   kind: TagKind<T>;
   control: DialogControl<T>;
@@ -43,11 +33,10 @@ export function SelectTagDialog<T extends AnyTagBean>({ kind, control }: SelectT
   const t = useT();
   const titleId = useId();
   const state = kind.useList();
-  const covered = useCoveredByScreen();
   return (
     <Dialog
       // The tag page opened from the last row is drawn above; the picker waits, hidden, for its return.
-      open={control.open && !covered}
+      open={control.open && !control.covered}
       keepMounted={control.open}
       onClose={() => control.close(undefined)}
       aria-labelledby={titleId}

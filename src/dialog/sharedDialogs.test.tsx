@@ -97,16 +97,17 @@ describe('text dialog results', () => {
 });
 
 describe('delete confirmation', () => {
-  it.each<[string, Act, number]>([
-    ['confirm runs the action once', confirmAtOnce, 1],
-    ['cancel runs nothing', cancel, 0],
-    ['an outside tap runs nothing', tapOutside, 0],
-    ['system back runs nothing', systemBack, 0],
-  ])('%s', async (_name, action, runs) => {
+  it.each<[string, Act, number, boolean]>([
+    ['confirm runs the action once', confirmAtOnce, 1, true],
+    ['cancel runs nothing', cancel, 0, false],
+    ['an outside tap runs nothing', tapOutside, 0, false],
+    ['system back runs nothing', systemBack, 0, false],
+  ])('%s', async (_name, action, runs, confirmed) => {
     host();
     const u = userEvent.setup();
     const onConfirm = vi.fn();
-    showDeleteTipDialog(onConfirm);
+    // What the opener sees when the choice arrives: the dialog is off the stack by then.
+    const choice = showDeleteTipDialog(onConfirm).then((c) => ({ c, stack: describeNavigation() }));
     const dialog = await screen.findByRole('dialog', { name: 'Tip' });
     expect(dialog.textContent).toContain('Are you sure to delete?');
     const buttons = screen.getAllByRole('button').map((b) => b.textContent);
@@ -114,13 +115,14 @@ describe('delete confirmation', () => {
     await action(u);
     await waitFor(() => expect(describeNavigation()).toEqual(['/here']));
     expect(onConfirm).toHaveBeenCalledTimes(runs);
+    expect(await choice).toEqual({ c: confirmed, stack: ['/here'] });
   });
 
-  it('the action runs before the dialog closes, and a failing action still closes it', async () => {
+  it('the action runs before the dialog closes, and a failing action still closes it and reports no deletion', async () => {
     host();
     const u = userEvent.setup();
     const seen: string[][] = [];
-    showDeleteTipDialog(() => {
+    const choice = showDeleteTipDialog(() => {
       seen.push(describeNavigation());
       throw new Error('write failed');
     });
@@ -132,5 +134,7 @@ describe('delete confirmation', () => {
     window.removeEventListener('error', onError);
     expect(seen).toEqual([['/here', 'dialog']]);
     await waitFor(() => expect(describeNavigation()).toEqual(['/here']));
+    // The opener must not go on as if the deletion had happened.
+    expect(await choice).toBe(false);
   });
 });

@@ -37,14 +37,13 @@ function clickEdit(): void {
   if (bean) void nav.push(RoutePaths.addDayCount, bean);
 }
 
-function clickDelete(): void {
-  showDeleteTipDialog(() => {
-    if (!deleteCurrentDayCount()) return;
-    // The confirmation closes first; then this screen, back to the list.
-    queueMicrotask(() => {
-      if (nav.currentPath() === DAY_COUNT_DETAIL_LOCATION) nav.pop();
-    });
+async function clickDelete(): Promise<void> {
+  let deleted = false;
+  await showDeleteTipDialog(() => {
+    deleted = deleteCurrentDayCount();
   });
+  // The confirmation has closed; then this screen, back to the list.
+  if (deleted && nav.currentPath() === DAY_COUNT_DETAIL_LOCATION) nav.pop();
 }
 
 async function clickTag(): Promise<void> {

@@ -22,7 +22,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { describeNavigation, nav } from '../../app/navigation';
+import { nav } from '../../app/navigation';
 import { showToast } from '../../app/toast';
 import { showDeleteTipDialog } from '../../dialog/CommonTipDialog';
 import { showEditStrDialog } from '../../dialog/EditStrDialog';
@@ -46,22 +46,10 @@ async function clickEdit<T extends AnyTagBean>(kind: TagKind<T>, tag: T, positio
   kind.rename(tag, position, title);
 }
 
-/** Closes this page once the confirmation dialog above it has gone. */
-function leaveAfterDialog(tries = 30): void {
-  const stack = describeNavigation();
-  if (stack[stack.length - 1] === 'dialog') {
-    if (tries > 0) setTimeout(() => leaveAfterDialog(tries - 1), 16);
-    return;
-  }
-  nav.pop();
-}
-
-function clickDelete<T extends AnyTagBean>(kind: TagKind<T>, tag: T, position: number): void {
-  showDeleteTipDialog(() => {
-    kind.remove(tag, position);
-    // The confirmation closes itself right after this; then the page goes back to where it was opened.
-    setTimeout(() => leaveAfterDialog(), 0);
-  });
+async function clickDelete<T extends AnyTagBean>(kind: TagKind<T>, tag: T, position: number): Promise<void> {
+  const deleted = await showDeleteTipDialog(() => kind.remove(tag, position));
+  // The confirmation has closed; then the page goes back to where it was opened.
+  if (deleted) nav.pop();
 }
 
 export function TagPage<T extends AnyTagBean>({ kind }: { kind: TagKind<T> }) {
@@ -172,7 +160,7 @@ function TagRow<T extends AnyTagBean>({ kind, tag, position }: { kind: TagKind<T
         <DragIndicatorIcon />
       </IconButton>
       <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{tag.title}</Typography>
-      <IconButton aria-label={t('delete_item', names)} onClick={() => clickDelete(kind, tag, position)}>
+      <IconButton aria-label={t('delete_item', names)} onClick={() => void clickDelete(kind, tag, position)}>
         <DeleteIcon />
       </IconButton>
       <IconButton aria-label={t('edit_item', names)} onClick={() => void clickEdit(kind, tag, position)}>

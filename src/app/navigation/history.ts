@@ -1,0 +1,67 @@
+// The bridge to the browser's history. The browser keeps two entries of ours: a base and a guard on
+// top of it showing the current screen's path. A browser back lands on the base; we step forward
+// onto a guard again and run one system back. The stack's paths are kept in sessionStorage, so a
+// reload of the tab can bring back the screens below the current one.
+import { platform } from '../../platform';
+import { markLeft, nav, navState, subscribeNav, topPage } from './stack';
+
+const HISTORY_MARK = 'tallimo';
+const STACK_KEY = 'tallimo.nav.stack';
+
+let installed = false;
+
+function syncUrl(): void {
+  const page = topPage();
+  if (page && location.pathname !== page.path) {
+    history.replaceState({ [HISTORY_MARK]: 'guard' }, '', page.path);
+  }
+  // Kept for a reload of this tab, so that back still leads where it led before.
+  try {
+    const paths = navState().stack.flatMap((e) => (e.kind === 'page' ? [e.path] : []));
+    sessionStorage.setItem(STACK_KEY, JSON.stringify(paths));
+  } catch {
+    // Storage full or refused: a reload then starts at the address alone.
+  }
+}
+
+/**
+ * The screens to show after a reload of this tab: the saved stack when its top is the address being
+ * reloaded, without the screens that live on something held only in memory (the current item, a
+ * payload), which cannot be shown again. Undefined when there is nothing to restore.
+ */
+export function restorableStack(pathname: string, isVolatile: (path: string) => boolean): string[] | undefined {
+  try {
+    const saved: unknown = JSON.parse(sessionStorage.getItem(STACK_KEY) ?? 'null');
+    if (!Array.isArray(saved) || saved.length === 0 || saved.some((p) => typeof p !== 'string')) return undefined;
+    const paths = saved as string[];
+    if (paths[paths.length - 1] !== pathname) return undefined;
+    const kept = paths.filter((p) => !isVolatile(p));
+    return kept.length > 0 ? kept : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Ties the stack to the browser's history, once; without a page (Node tests) it does nothing. */
+export function installHistory(): void {
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
+  const mark = (history.state as Record<string, unknown> | null)?.[HISTORY_MARK];
+  if (mark !== 'guard') {
+    if (mark !== 'base') history.replaceState({ [HISTORY_MARK]: 'base' }, '');
+    history.pushState({ [HISTORY_MARK]: 'guard' }, '');
+  }
+  window.addEventListener('popstate', () => {
+    if (navState().left) return;
+    // We are now on our base entry: step forward onto a guard again, then act on the back.
+    history.pushState({ [HISTORY_MARK]: 'guard' }, '', topPage()?.path ?? location.pathname);
+    nav.systemBack();
+  });
+  platform().shell.setLeaveHandler(() => {
+    markLeft();
+    // Back past our two entries, to whatever the browser showed before the app.
+    history.go(-2);
+  });
+  subscribeNav(syncUrl);
+  syncUrl();
+}

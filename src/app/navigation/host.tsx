@@ -1,0 +1,201 @@
+// The React host of the stack: draws every open screen (covered ones stay mounted but hidden and
+// inert, so the stores they watch stay alive), then the dialogs above them, and moves keyboard focus
+// with the screens.
+import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import {
+  addBackHandler,
+  dialogExited,
+  nav,
+  navState,
+  removeEntry,
+  subscribeNav,
+  type DialogControl,
+  type DialogEntry,
+  type Nav,
+  type NavState,
+  type PageEntry,
+  type ScreenWatcher,
+} from './stack';
+
+interface PageContextValue {
+  id: number;
+  path: string;
+  payload: unknown;
+  params: Record<string, string>;
+  isTop: boolean;
+}
+
+const PageContext = createContext<PageContextValue | undefined>(undefined);
+
+function usePage(): PageContextValue {
+  const ctx = useContext(PageContext);
+  if (!ctx) throw new Error('not inside a screen');
+  return ctx;
+}
+
+export function useNav(): Nav {
+  return nav;
+}
+
+/** The payload the opener handed over with the path. */
+export function usePayload<T>(): T | undefined {
+  return usePage().payload as T | undefined;
+}
+
+export function useRouteParams(): Record<string, string> {
+  return usePage().params;
+}
+
+/** True while this screen is the topmost screen (dialogs above it do not count). */
+export function useIsTopScreen(): boolean {
+  return usePage().isTop;
+}
+
+/**
+ * Lets the screen intercept the system back action while it is the current screen; the handler
+ * returns true when it dealt with the back itself.
+ */
+export function useBackHandler(handler: () => boolean, enabled = true): void {
+  const { id } = usePage();
+  const ref = useRef(handler);
+  useEffect(() => {
+    ref.current = handler;
+  });
+  useEffect(() => {
+    if (!enabled) return undefined;
+    return addBackHandler(id, () => ref.current());
+  }, [id, enabled]);
+}
+
+// ---- focus ----------------------------------------------------------------------------------
+
+// Where keyboard focus was on a screen when another screen covered it, to put it back on return.
+const savedFocus = new Map<number, HTMLElement>();
+
+export const focusMemory: ScreenWatcher = {
+  covering(pageId) {
+    if (typeof document === 'undefined') return; // the stack also runs without a page, in Node tests
+    const el = document.activeElement;
+    if (el instanceof HTMLElement && el !== document.body) savedFocus.set(pageId, el);
+  },
+  removed(pageId) {
+    savedFocus.delete(pageId);
+  },
+  reset() {
+    savedFocus.clear();
+  },
+};
+
+/** The same control again: a list may have re-created its rows while its screen was hidden. */
+function findAgain(screen: HTMLElement, saved: HTMLElement): HTMLElement | undefined {
+  if (saved.isConnected) return saved;
+  const label = saved.getAttribute('aria-label');
+  const text = saved.textContent;
+  for (const el of screen.querySelectorAll<HTMLElement>(saved.tagName)) {
+    if (el.getAttribute('aria-label') === label && el.textContent === text) return el;
+  }
+  return undefined;
+}
+
+/**
+ * Moves keyboard focus with the screens: a screen that comes back on top gets back the element that
+ * had focus when it was covered; a newly opened screen takes focus itself (unless something inside
+ * it already has it), so focus never stays behind on a hidden screen or falls to the page body.
+ */
+function useScreenFocus(topId: number | undefined): void {
+  const shownBefore = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (topId === undefined || topId === shownBefore.current) return undefined;
+    const first = shownBefore.current === undefined;
+    shownBefore.current = topId;
+    const saved = savedFocus.get(topId);
+    savedFocus.delete(topId);
+    const screen = document.querySelector<HTMLElement>(`[data-screen-id="${topId}"]`);
+    if (!screen || (first && !saved)) return undefined;
+    const focusScreen = () => {
+      if (!screen.contains(document.activeElement)) screen.focus({ preventScroll: true });
+    };
+    if (!saved) {
+      focusScreen();
+      return undefined;
+    }
+    // Virtual lists lay their rows out again only once they can measure, a few frames later.
+    let frames = 0;
+    let handle = 0;
+    const attempt = () => {
+      if (frames > 0 && screen.contains(document.activeElement)) return; // the user went on meanwhile
+      const el = findAgain(screen, saved);
+      if (el) el.focus({ preventScroll: true });
+      else if (++frames < 10) handle = requestAnimationFrame(attempt);
+      else focusScreen();
+    };
+    attempt();
+    return () => cancelAnimationFrame(handle);
+  }, [topId]);
+}
+
+// ---- drawing --------------------------------------------------------------------------------
+
+function useNavState(): NavState {
+  return useSyncExternalStore(subscribeNav, navState);
+}
+
+function DialogLayer({ entry, covered }: { entry: DialogEntry; covered: boolean }) {
+  const control: DialogControl<unknown> = {
+    open: entry.open,
+    covered,
+    close: (result) => removeEntry(entry.id, result),
+    onExited: () => dialogExited(entry.id),
+  };
+  return <>{entry.render(control)}</>;
+}
+
+export function NavigationHost({ fallback }: { fallback?: ReactNode }) {
+  const { stack, closing, left } = useNavState();
+  const pages = stack.filter((e): e is PageEntry => e.kind === 'page');
+  const top = pages[pages.length - 1];
+  useScreenFocus(left ? undefined : top?.id);
+  if (left) return null;
+  const topPageIndex = top ? stack.indexOf(top) : -1;
+  // One list, so that a dialog keeps its element when it moves to the closing ones and animates out.
+  const dialogs: Array<[DialogEntry, boolean]> = closing.map((d) => [d, false]);
+  stack.forEach((e, i) => {
+    if (e.kind === 'dialog') dialogs.push([e, i < topPageIndex]);
+  });
+  return (
+    <>
+      {pages.map((p) => {
+        const Screen = p.match.component;
+        const isTop = p === top;
+        return (
+          <Box
+            key={p.id}
+            hidden={!isTop}
+            inert={!isTop}
+            data-route={p.path}
+            data-screen-id={p.id}
+            tabIndex={-1}
+            sx={{
+              position: 'fixed',
+              inset: 0,
+              display: isTop ? 'flex' : 'none',
+              flexDirection: 'column',
+              bgcolor: 'background.default',
+              '&:focus': { outline: 'none' },
+            }}
+          >
+            <PageContext.Provider value={{ id: p.id, path: p.path, payload: p.payload, params: p.match.params, isTop }}>
+              <Suspense fallback={fallback ?? null}>
+                <Screen />
+              </Suspense>
+            </PageContext.Provider>
+          </Box>
+        );
+      })}
+      {dialogs.map(([d, covered]) => (
+        <DialogLayer key={d.id} entry={d} covered={covered} />
+      ))}
+    </>
+  );
+}
