@@ -23,7 +23,7 @@ export const ITEM_FIELDS = {
   /** Day counts: the target date. Records: the value list of the newest entry. */
   content: text('content'),
   tagId: optional(text('tag_id')),
-  /** Records: the configuration (see `recordExt.ts`). */
+  /** Records: the configuration (see `recordExt.ts`). Day counts: the repeat (see `utils/ext/dayRepeat.ts`). */
   ext: optional(text('ext')),
   updateTime: time('update_time'),
   createdTime: time('created_time'),
