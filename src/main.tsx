@@ -18,6 +18,7 @@ import { preloadRoute, resolveRoute } from './app/routes';
 import { acquireTabLock } from './app/tabLock';
 import { registerTestHook } from './app/testHooks';
 import { appDb } from './state/database';
+import { ensureStoragePersisted } from './state/storage';
 import { AppCfgUtils } from './utils/AppCfgUtils';
 import { CommonUtils } from './utils/CommonUtils';
 
@@ -55,6 +56,11 @@ async function start(): Promise<void> {
   registerTestHook('nav', nav);
   registerTestHook('db', appDb);
   registerTestHook('utils', { SpUtils, AppCfgUtils, CommonUtils, platform, I18n });
+
+  // Data the browser may clear is at risk: once the user has agreed, ask on every start until it is kept.
+  void AppCfgUtils.getFirstAgree()
+    .then((agreed) => (agreed === true ? ensureStoragePersisted() : undefined))
+    .catch((e: unknown) => console.error('asking to keep the data failed', e));
 
   // 5. The application root, at the path the app was opened at; a reload of this tab brings back the
   // screens below it as well.

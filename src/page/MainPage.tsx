@@ -27,6 +27,7 @@ import {
 import { AppBarTitle } from '../widget/AppBarTitle';
 import { DoubleBackWidget } from '../widget/DoubleBackWidget';
 import { StatusLoading } from '../widget/StatusLoading';
+import { StorageNotice } from '../widget/StorageNotice';
 import { CountMainPage } from './counter/CountMainPage';
 import { MainDrawer, SECTION_ICONS, type DrawerSection } from './main/MainDrawer';
 import NotFoundPage from './NotFoundPage';
@@ -116,6 +117,7 @@ export default function MainPage() {
             </IconButton>
           </Toolbar>
         </AppBar>
+        <StorageNotice />
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
           {Body ? (
             <Suspense fallback={<StatusLoading />}>

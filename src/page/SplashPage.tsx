@@ -6,6 +6,7 @@ import { RoutePaths } from '../app/routePaths';
 import { showServiceDialog } from '../dialog/ServiceDialog';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
 import { appConfig } from '../utils/appConfig';
+import { ensureStoragePersisted } from '../state/storage';
 
 export const SPLASH_COLOUR = '#42A5F5';
 export const LOGO_IMAGE = '/assets/icons/logo_circle.png';
@@ -38,6 +39,8 @@ export default function SplashPage() {
       if (result === true) {
         void AppCfgUtils.setFirstAgree();
         handOver();
+        // Later starts ask during start-up; this one asks as soon as the user has agreed.
+        ensureStoragePersisted().catch((e: unknown) => console.error('asking to keep the data failed', e));
       } else if (result === false) {
         nav.exitApp();
       }

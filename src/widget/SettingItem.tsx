@@ -42,7 +42,7 @@ export function SettingItem({ title, subtitle, rightText, switchValue, onSwitch,
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
         <Typography sx={{ fontWeight: 'bold', fontSize: rem(16) }}>{title}</Typography>
         {subtitle ? (
-          <Typography variant="caption" component="div" sx={{ color: 'm3.onSurfaceVariant' }}>
+          <Typography variant="caption" component="div" sx={{ color: 'm3.onSurfaceVariant', whiteSpace: 'pre-line' }}>
             {subtitle}
           </Typography>
         ) : null}

@@ -69,7 +69,9 @@ function getEngine(): Promise<DbEngine> {
 }
 
 // The pool VFS reports every failed file operation to SQLite as a plain I/O error, so the browser's
-// quota refusal is noted here, where the file handles throw it.
+// quota refusal is noted here, where the file handles meet it: a write that does not report storing
+// all it was given (Chromium does not throw at the quota; it answers with its "no space" error code
+// read as an unsigned byte count), or a QuotaExceededError.
 let quotaRefused = false;
 
 function watchQuotaRefusals(): void {
@@ -81,7 +83,10 @@ function watchQuotaRefusals(): void {
     if (typeof original !== 'function') continue;
     proto[name] = function (this: unknown, ...args: unknown[]) {
       try {
-        return (original as (...a: unknown[]) => unknown).apply(this, args);
+        const out = (original as (...a: unknown[]) => unknown).apply(this, args);
+        const given = (args[0] as { byteLength?: unknown } | undefined)?.byteLength;
+        if (name === 'write' && typeof out === 'number' && typeof given === 'number' && out !== given) quotaRefused = true;
+        return out;
       } catch (e) {
         if (e instanceof Error && e.name === 'QuotaExceededError') quotaRefused = true;
         throw e;

@@ -1,5 +1,5 @@
-// Settings: night mode, entry times in records, the current language with its chooser, and the way
-// to the about screen.
+// Settings: night mode, entry times in records, the current language with its chooser, whether the
+// data is kept, and the way to the about screen.
 import Box from '@mui/material/Box';
 import { useNav } from '../../app/navigation';
 import { RoutePaths } from '../../app/routePaths';
@@ -10,6 +10,7 @@ import { switchDarkMode, useIsDarkTheme } from '../../state/isDarkThemeProvider'
 import { SettingItem } from '../../widget/SettingItem';
 import { showLanguageDialog } from '../../dialog/LanguageDialog';
 import { SettingTopBar } from './SettingTopBar';
+import { StorageSettingItem } from './StorageSettingItem';
 
 export default function SettingPage() {
   const t = useT();
@@ -34,6 +35,8 @@ export default function SettingPage() {
         <SettingItem title={t('show_entry_times')} switchValue={entryTimes} onSwitch={switchShowEntryTimes} />
         <Box sx={{ height: 20 }} />
         <SettingItem title={t('system_language')} rightText={languageTag(locale)} onTap={() => void showLanguageDialog()} />
+        <Box sx={{ height: 20 }} />
+        <StorageSettingItem />
         <Box sx={{ height: 20 }} />
         <SettingItem title={t('about')} onTap={clickAbout} />
       </Box>

@@ -1,0 +1,94 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../model/db/AppDatabase';
+import { countForm } from '../testing/testFixtures';
+import { installTestPlatform, type TestPlatform } from '../testing/testPlatform.node';
+import { freshStoresPerCase } from '../testing/testStores';
+import { SpUtils } from '../utils/SpUtils';
+import {
+  dismissStorageNotice,
+  ensureStoragePersisted,
+  isStorageNoticeDue,
+  KEY_STORAGE_NOTICE_DISMISSED,
+  KEY_STORAGE_PERSISTED,
+  onStorageFull,
+  refreshStorageStatus,
+  resetStorageForTests,
+  STORAGE_NOTICE_INTERVAL_MS,
+  storageStatusProvider,
+} from './storage';
+
+let db: AppDatabase;
+let p: TestPlatform;
+freshStoresPerCase((opened) => (db = opened));
+beforeEach(() => {
+  p = installTestPlatform();
+  SpUtils.resetForTests();
+  resetStorageForTests();
+});
+
+describe('asking to keep the data', () => {
+  it.each([
+    ['not yet kept, granted', false, true, 1, true],
+    ['not yet kept, refused', false, false, 1, false],
+    ['already kept: no request', true, false, 0, true],
+  ])('%s', async (_name, persisted, grants, requests, kept) => {
+    Object.assign(p.kept, { persisted, grants });
+    expect(await ensureStoragePersisted()).toBe(kept);
+    // Once per run, however often start-up and the agreement call it.
+    expect(await ensureStoragePersisted()).toBe(kept);
+    expect(p.kept.requests).toBe(requests);
+    expect(p.prefs.get(KEY_STORAGE_PERSISTED)).toBe(kept);
+    expect(storageStatusProvider.get()?.persisted).toBe(kept);
+  });
+
+  it('the settings state shows the remembered answer at once, then the platform figures', async () => {
+    p.prefs.set(KEY_STORAGE_PERSISTED, true);
+    p.kept.persisted = false;
+    p.kept.space = { usage: 2_000_000, quota: 50_000_000 };
+    const seen: unknown[] = [];
+    const off = storageStatusProvider.subscribe(() => seen.push(storageStatusProvider.get()));
+    await refreshStorageStatus();
+    off();
+    expect(seen).toEqual([{ persisted: true }, { persisted: false, space: { usage: 2_000_000, quota: 50_000_000 } }]);
+  });
+});
+
+describe('the weekly reminder', () => {
+  const NOW = Date.UTC(2026, 11, 20, 12);
+  it.each([
+    ['data, never dismissed', { data: true }, true],
+    ['no data to lose', { data: false }, false],
+    ['data kept by the browser', { data: true, persisted: true }, false],
+    ['dismissed a day ago', { data: true, dismissedAgo: 24 * 3600_000 }, false],
+    ['dismissed just under a week ago', { data: true, dismissedAgo: STORAGE_NOTICE_INTERVAL_MS - 1 }, false],
+    ['dismissed a week ago', { data: true, dismissedAgo: STORAGE_NOTICE_INTERVAL_MS }, true],
+    ['dismissed "tomorrow" (clock set back)', { data: true, dismissedAgo: -24 * 3600_000 }, true],
+    ['dismissal unreadable', { data: true, raw: 'soon' }, true],
+  ] as const)('%s', async (_name, c: { data: boolean; persisted?: boolean; dismissedAgo?: number; raw?: string }, due) => {
+    if (c.data) await db.insertCountBean(countForm());
+    p.kept.persisted = c.persisted ?? false;
+    if (c.dismissedAgo !== undefined) p.prefs.set(KEY_STORAGE_NOTICE_DISMISSED, String(NOW - c.dismissedAgo));
+    if (c.raw !== undefined) p.prefs.set(KEY_STORAGE_NOTICE_DISMISSED, c.raw);
+    expect(await isStorageNoticeDue(NOW)).toBe(due);
+  });
+
+  it('a dismissal is remembered and holds for a week', async () => {
+    await db.insertCountBean(countForm());
+    await dismissStorageNotice(NOW);
+    expect(p.prefs.get(KEY_STORAGE_NOTICE_DISMISSED)).toBe(String(NOW));
+    SpUtils.resetForTests();
+    expect(await isStorageNoticeDue(NOW + STORAGE_NOTICE_INTERVAL_MS - 1)).toBe(false);
+    expect(await isStorageNoticeDue(NOW + STORAGE_NOTICE_INTERVAL_MS)).toBe(true);
+  });
+});
+
+it('a write refused for lack of space is told to the listeners', async () => {
+  let told = 0;
+  const off = onStorageFull(() => told++);
+  const pages = Number((await db.queryRaw('PRAGMA page_count'))[0]![0]);
+  await db.queryRaw(`PRAGMA max_page_count = ${pages}`);
+  await expect(db.insertCountBean(countForm({ content: 'x'.repeat(64 * 1024) }))).rejects.toThrow(/full/);
+  off();
+  await expect(db.insertCountBean(countForm({ content: 'y'.repeat(64 * 1024) }))).rejects.toThrow(/full/);
+  expect(told).toBe(1);
+});

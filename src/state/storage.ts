@@ -1,0 +1,82 @@
+// Whether the browser keeps the app's data, the space the data takes, the main screen's weekly
+// reminder while it may be cleared, and the word that a write was refused for lack of space.
+import { platform } from '../platform';
+import type { StorageSpace } from '../platform/storage';
+import { SpUtils } from '../utils/SpUtils';
+import { appDb } from './database';
+import { createValueStore, useValueStore } from './valueStore';
+
+/** The last answer of the platform: true once it promised to keep the data. */
+export const KEY_STORAGE_PERSISTED = 'keyStoragePersisted';
+/** When the reminder was last dismissed: milliseconds since the epoch, as text. */
+export const KEY_STORAGE_NOTICE_DISMISSED = 'keyStorageNoticeDismissed';
+/** A dismissed reminder stays away this long. */
+export const STORAGE_NOTICE_INTERVAL_MS = 7 * 24 * 60 * 60 * 1000;
+
+export interface StorageStatus {
+  persisted: boolean;
+  /** Undefined while unknown, or when the platform cannot tell. */
+  space?: StorageSpace;
+}
+
+export const storageStatusProvider = createValueStore<StorageStatus | undefined>(undefined);
+
+export function useStorageStatus(): StorageStatus | undefined {
+  return useValueStore(storageStatusProvider);
+}
+
+let asked: Promise<boolean> | undefined;
+
+/**
+ * Makes sure the platform has been asked to keep the data: once per run, after the agreement. Asking
+ * again on every start while it is not granted lets a browser that grants by use (a visited, installed
+ * or bookmarked site) say yes later.
+ */
+export function ensureStoragePersisted(): Promise<boolean> {
+  asked ??= (async () => {
+    const storage = platform().storage;
+    const kept = (await storage.persisted()) || (await storage.persist());
+    void SpUtils.setBool(KEY_STORAGE_PERSISTED, kept).catch(() => undefined);
+    storageStatusProvider.set({ ...storageStatusProvider.get(), persisted: kept });
+    return kept;
+  })();
+  return asked;
+}
+
+/** Reads the state afresh for the settings screen; the remembered answer stands in meanwhile. */
+export async function refreshStorageStatus(): Promise<void> {
+  if (!storageStatusProvider.get()) {
+    const remembered = await SpUtils.getBool(KEY_STORAGE_PERSISTED).catch(() => undefined);
+    if (remembered !== undefined && !storageStatusProvider.get()) storageStatusProvider.set({ persisted: remembered });
+  }
+  const storage = platform().storage;
+  const [persisted, space] = await Promise.all([storage.persisted(), storage.estimate()]);
+  storageStatusProvider.set({ persisted, space });
+}
+
+/**
+ * Whether the main screen shows the reminder now: the data may be cleared, there is data to lose,
+ * and it was not dismissed within the last week. A dismissal dated in the future (a clock set back)
+ * does not hide it.
+ */
+export async function isStorageNoticeDue(now: number = Date.now()): Promise<boolean> {
+  if (await platform().storage.persisted()) return false;
+  const dismissed = Number(await SpUtils.getString(KEY_STORAGE_NOTICE_DISMISSED).catch(() => undefined));
+  if (Number.isFinite(dismissed) && dismissed <= now && now - dismissed < STORAGE_NOTICE_INTERVAL_MS) return false;
+  return appDb().hasData();
+}
+
+export function dismissStorageNotice(now: number = Date.now()): Promise<boolean> {
+  return SpUtils.setString(KEY_STORAGE_NOTICE_DISMISSED, String(now));
+}
+
+/** Calls `listener` for each write the database refused because the storage is full. */
+export function onStorageFull(listener: () => void): () => void {
+  return appDb().onStorageFull(listener);
+}
+
+/** Forgets this run's request (tests start a new run). */
+export function resetStorageForTests(): void {
+  asked = undefined;
+  storageStatusProvider.reset();
+}

@@ -1,0 +1,58 @@
+// The main screen's reminder, at most once a week, that the browser may clear the app's data.
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import Close from '@mui/icons-material/Close';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import { useEffect, useState } from 'react';
+import { useT } from '../app/useT';
+import { dismissStorageNotice, isStorageNoticeDue } from '../state/storage';
+
+export function StorageNotice() {
+  const t = useT();
+  const [shown, setShown] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    isStorageNoticeDue().then(
+      (due) => {
+        if (alive && due) setShown(true);
+      },
+      (e: unknown) => console.error('checking the storage reminder failed', e),
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  if (!shown) return null;
+  const clickDismiss = () => {
+    setShown(false);
+    void dismissStorageNotice().catch(() => undefined);
+  };
+  return (
+    <Box
+      role="note"
+      aria-label={t('storage')}
+      data-testid="storage-notice"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        pl: 2,
+        pr: 0.5,
+        py: 0.25,
+        bgcolor: 'm3.secondaryContainer',
+        color: 'm3.onSecondaryContainer',
+      }}
+    >
+      <InfoOutlined fontSize="small" aria-hidden />
+      <Typography variant="body2" sx={{ flex: 1, minWidth: 0 }}>
+        {t('storage_notice')}
+      </Typography>
+      <IconButton size="small" aria-label={t('close')} onClick={clickDismiss} sx={{ color: 'inherit' }}>
+        <Close fontSize="small" />
+      </IconButton>
+    </Box>
+  );
+}
