@@ -144,6 +144,14 @@ export const en = {
   chart_no_values: "No values in this range",
   chart_not_chartable: "Not chartable: {fields}",
   chart_none: "No field holds only numbers, so there is nothing to chart.",
+  webdav_not_kept: "the server did not keep the file",
+  webdav_kept_part: "the server kept {kept} of {sent} bytes",
+  webdav_status: "the server answered {status} to {method}",
+  webdav_elsewhere: "the server sent the backup elsewhere: {origin}; set that address instead",
+  webdav_elsewhere_hidden: "the server sent the backup elsewhere, to an address this browser does not show; set that address instead",
+  webdav_too_large: "the answer is larger than {limit}",
+  webdav_too_slow: "the server is too slow",
+  webdav_no_server: "no server is set",
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -145,4 +145,12 @@ export const ja_JP: Translations = {
   chart_no_values: "この期間に値はありません",
   chart_not_chartable: "グラフにできません：{fields}",
   chart_none: "数値だけの項目がないため、グラフにできません。",
+  webdav_not_kept: "サーバーがファイルを保存しませんでした",
+  webdav_kept_part: "サーバーが保存したのは {sent} バイト中 {kept} バイトだけです",
+  webdav_status: "サーバーは {method} に {status} で応答しました",
+  webdav_elsewhere: "サーバーがバックアップを別の場所に送りました：{origin}。そのアドレスを設定してください",
+  webdav_elsewhere_hidden: "サーバーがバックアップを、このブラウザーが表示しない別のアドレスに送りました。そのアドレスを設定してください",
+  webdav_too_large: "応答が {limit} を超えています",
+  webdav_too_slow: "サーバーが遅すぎます",
+  webdav_no_server: "サーバーが設定されていません",
 };

@@ -145,4 +145,12 @@ export const ko_KR: Translations = {
   chart_no_values: "이 기간에 값이 없습니다",
   chart_not_chartable: "차트로 표시할 수 없음: {fields}",
   chart_none: "숫자만 있는 항목이 없어 차트로 표시할 수 없습니다.",
+  webdav_not_kept: "서버가 파일을 저장하지 않았습니다",
+  webdav_kept_part: "서버가 {sent}바이트 중 {kept}바이트만 저장했습니다",
+  webdav_status: "서버가 {method}에 {status}(으)로 응답했습니다",
+  webdav_elsewhere: "서버가 백업을 다른 곳으로 보냈습니다: {origin}. 그 주소를 설정하세요",
+  webdav_elsewhere_hidden: "서버가 백업을 이 브라우저가 보여 주지 않는 다른 주소로 보냈습니다. 그 주소를 설정하세요",
+  webdav_too_large: "응답이 {limit}보다 큽니다",
+  webdav_too_slow: "서버가 너무 느립니다",
+  webdav_no_server: "서버가 설정되지 않았습니다",
 };

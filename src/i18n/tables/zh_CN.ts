@@ -145,4 +145,12 @@ export const zh_CN: Translations = {
   chart_no_values: "此范围内没有数值",
   chart_not_chartable: "无法绘制图表：{fields}",
   chart_none: "没有只含数字的字段，无法绘制图表。",
+  webdav_not_kept: "服务器没有保存该文件",
+  webdav_kept_part: "服务器只保存了 {sent} 字节中的 {kept} 字节",
+  webdav_status: "服务器对 {method} 的应答为 {status}",
+  webdav_elsewhere: "服务器把备份转到了别处：{origin}；请改用该地址",
+  webdav_elsewhere_hidden: "服务器把备份转到了别处，浏览器不显示该地址；请改用该地址",
+  webdav_too_large: "应答超过 {limit}",
+  webdav_too_slow: "服务器太慢",
+  webdav_no_server: "未设置服务器",
 };

@@ -145,4 +145,12 @@ export const zh_hant: Translations = {
   chart_no_values: "此範圍內沒有數值",
   chart_not_chartable: "無法繪製圖表：{fields}",
   chart_none: "沒有只含數字的欄位，無法繪製圖表。",
+  webdav_not_kept: "伺服器沒有保存該檔案",
+  webdav_kept_part: "伺服器只保存了 {sent} 位元組中的 {kept} 位元組",
+  webdav_status: "伺服器對 {method} 的回應為 {status}",
+  webdav_elsewhere: "伺服器把備份轉到了別處：{origin}；請改用該位址",
+  webdav_elsewhere_hidden: "伺服器把備份轉到了別處，瀏覽器不顯示該位址；請改用該位址",
+  webdav_too_large: "回應超過 {limit}",
+  webdav_too_slow: "伺服器太慢",
+  webdav_no_server: "未設定伺服器",
 };

@@ -15,6 +15,7 @@ import { CommonUtils } from '../../utils/CommonUtils';
 import { WebdavUtils } from '../../utils/webdav/WebdavUtils';
 import { SettingItem } from '../../widget/SettingItem';
 import { downloadBackup, restoreFromFile, restoreFromServer, runBackup, runningBackupJobs } from './webdav/backupActions';
+import { failureText } from './webdav/failureText';
 import { SettingTopBar } from './SettingTopBar';
 import { rem } from '../../app/MaterialGreenTheme';
 
@@ -110,12 +111,15 @@ export default function WebdavPage() {
       async () => (dir.length > 0 ? dir : WebdavUtils.getWebDavDirName()),
       () => shown.current,
       showToast,
-      (reason) => `${t('backup_fail')}: ${reason}`,
+      (_reason, why) => `${t('backup_fail')}: ${failureText(t, why)}`,
     );
   };
 
   const clickRecovery = () =>
-    void showWebdavFileListDialog((name, onRestored) => restoreFromServer(name, onRestored));
+    void showWebdavFileListDialog(async (name, onRestored) => {
+      const result = await restoreFromServer(name, onRestored);
+      return !result.ok && result.why ? { ok: false, reason: failureText(t, result.why) } : result;
+    });
 
   const clickDownload = async () => {
     if (!(await downloadBackup())) showToast(t('backup_fail'));

@@ -48,9 +48,18 @@ export interface WebdavRequestOptions {
 
 type Auth = { kind: 'none' } | { kind: 'basic'; value: string } | { kind: 'digest'; session: DigestSession };
 
+/** What stands for the target when a browser followed a redirect it does not let the page see. */
+export const HIDDEN_ADDRESS = 'an address this browser does not show';
+
 /** The refusal of a redirect that leaves the configured server. */
-export function sentElsewhere(origin: string): WebdavError {
-  return new WebdavError(`the server sent the backup elsewhere: ${origin}; set that address instead`);
+export class SentElsewhereError extends WebdavError {
+  constructor(readonly origin: string) {
+    super(`the server sent the backup elsewhere: ${origin}; set that address instead`);
+  }
+}
+
+export function sentElsewhere(origin: string): SentElsewhereError {
+  return new SentElsewhereError(origin);
 }
 
 export class WebdavClient {
@@ -107,6 +116,7 @@ export class WebdavClient {
     } catch (e) {
       // Whatever failed, its text may quote a header value or an address: it is cleaned before anyone sees it.
       if (e instanceof HttpError) throw new HttpError(e.kind, this.redact(e.message));
+      if (e instanceof SentElsewhereError) throw e;
       if (e instanceof WebdavError) throw new WebdavError(this.redact(e.message));
       throw new WebdavError(this.redact(e instanceof Error ? e.message : String(e)));
     }
@@ -146,7 +156,7 @@ export class WebdavClient {
         res = await transport.send(req);
       } catch (e) {
         this.config.log?.(this.redact(`${method} ${url} failed: ${e instanceof Error ? e.message : String(e)}`));
-        if (e instanceof HttpError && e.kind === 'redirect') throw sentElsewhere('an address this browser does not show');
+        if (e instanceof HttpError && e.kind === 'redirect') throw sentElsewhere(HIDDEN_ADDRESS);
         throw e;
       }
       this.config.log?.(this.redact(`${method} ${url} -> ${res.status}`));

@@ -363,7 +363,7 @@ describe('faults', () => {
     expect(await WebdavUtils.ping()).toBe(false);
     expect(seen.at(-1)!.headers.authorization).toBe(BASIC);
     await write('a.json', '{"secret":1}');
-    expect(await WebdavUtils.uploadChecked(local, 'quorvanel', 'a.json')).toEqual({
+    expect(await WebdavUtils.uploadChecked(local, 'quorvanel', 'a.json')).toMatchObject({
       ok: false,
       reason: `the server sent the backup elsewhere: ${new URL(otherBase).origin}; set that address instead`,
     });

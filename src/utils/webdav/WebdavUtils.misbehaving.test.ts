@@ -176,9 +176,24 @@ describe('restores', () => {
   it('a redirect that names credentials is refused, and they appear in no message', async () => {
     await configure(`${server.base}leaky/`);
     const result = await restoreFromServer('a.json', () => undefined);
-    expect(result).toEqual({ ok: false, reason: expect.stringMatching(/^the server sent the backup elsewhere: http:\/\/localhost:\d+;/) as string });
+    expect(result).toMatchObject({ ok: false, reason: expect.stringMatching(/^the server sent the backup elsewhere: http:\/\/localhost:\d+;/) as string });
     expect(JSON.stringify(result)).not.toContain(account.password);
     expectNothingLeaked();
+  });
+});
+
+describe('secrets', () => {
+  it('an account name with a line break goes out as username*, and no Authorization value reaches a message', async () => {
+    await configure(`${server.base}sha256/`, 'bo\r\nb');
+    expect(await WebdavUtils.ping()).toBe(false);
+    const listing = await WebdavUtils.getFileData('q').then(
+      () => 'listed',
+      (e: Error) => e.message,
+    );
+    expect(listing).toBe('the server answered 401 to the listing');
+    const digest = server.seen.find((s) => s.headers.authorization)?.headers.authorization;
+    expect(digest).toMatch(/^Digest username\*=UTF-8''bo%0D%0Ab, /);
+    for (const line of log) expect(line).not.toMatch(/Digest|response=|hunter2/);
   });
 });
 
@@ -253,7 +268,7 @@ describe('https', () => {
   it.skipIf(!hasOpenssl)('a redirect from https to http is refused before anything is sent there', async () => {
     await configure(tlsBase);
     await p.files.writeBytes(local + 'a.json', new TextEncoder().encode('{"secret":1}'));
-    expect(await WebdavUtils.uploadChecked(local, 'quorvanel', 'a.json')).toEqual({
+    expect(await WebdavUtils.uploadChecked(local, 'quorvanel', 'a.json')).toMatchObject({
       ok: false,
       reason: `the server sent the backup elsewhere: ${new URL(server.base).origin}; set that address instead`,
     });

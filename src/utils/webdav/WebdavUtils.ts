@@ -7,14 +7,14 @@
 //                                    "Error: " + error.message); names unfit for a local file (".", "..", "\", controls) left out
 //   upload(localDir, dir, fileName, onProgress?): boolean   true only when the server shows the file it was sent: show "备份成功" then
 //   down(remotePath, localPath, onComplete): boolean         onComplete(path) runs once the whole file is in place; false = failed
-//   uploadChecked / downChecked: the same, as { ok, reason? } with a short reason to show after "Backup failed" / "Recovery failed"
+//   uploadChecked / downChecked: the same, as { ok } or { ok: false, reason, why }: reason in English, why for a translated text
 //   RemoteEntry = { name, isDir, mTime?: Date }. upload/down never throw; setLog(fn): one line per request, never secrets.
 //   Bounds (WEBDAV_LIMITS): listing 16 MiB, download 160 MiB, connection test 20 s, progress floor 1 KiB per 30 s.
 import { platform } from '../../platform';
 import { joinPath } from '../../platform/files';
 import { HttpError, type HttpTimeouts } from '../../platform/http';
 import { SpUtils } from '../SpUtils';
-import { WEBDAV_TIMEOUTS, WebdavClient, WebdavError, type WebdavLog } from './WebdavClient';
+import { HIDDEN_ADDRESS, SentElsewhereError, sentElsewhere, WEBDAV_TIMEOUTS, WebdavClient, WebdavError, type WebdavLog } from './WebdavClient';
 import { parseMultistatus, parseSelf, WebdavListingError, type RemoteEntry } from './multistatus';
 import { filePath, folderPath, isSafeRemoteName, leadingFolders, normaliseBaseUrl } from './paths';
 
@@ -56,13 +56,53 @@ export const WEBDAV_LIMITS: Readonly<WebdavLimits> = {
   downloadMaxBytes: 160 * 1024 * 1024,
 };
 
-export type TransferResult = { ok: true } | { ok: false; reason: string };
+/**
+ * Why a transfer failed, for a screen to say in its language: a code and the values its text names.
+ * "other" carries the failure's own (English) text.
+ */
+export type TransferFailure =
+  | { code: 'not-kept' }
+  | { code: 'kept-part'; kept: number; sent: number }
+  | { code: 'status'; status: number; method: string }
+  | { code: 'elsewhere'; origin?: string }
+  | { code: 'too-large'; limit: string }
+  | { code: 'too-slow' }
+  | { code: 'no-server' }
+  | { code: 'other'; text: string };
 
-/** A short text for a failure, fit to stand after "Backup failed: ". */
-function reasonOf(e: unknown): string {
-  if (e instanceof HttpError && e.kind === 'too-large') return e.message;
-  if (e instanceof HttpError && e.kind === 'timeout') return `the server is too slow (${e.message})`;
-  return e instanceof Error ? e.message : String(e);
+export type TransferResult = { ok: true } | { ok: false; reason: string; why: TransferFailure };
+
+/** The English text of a failure, fit to stand after "Backup failed: " (logs, tests, and the fallback). */
+export function describeFailure(why: TransferFailure): string {
+  switch (why.code) {
+    case 'not-kept':
+      return 'the server did not keep the file';
+    case 'kept-part':
+      return `the server kept ${why.kept} of ${why.sent} bytes`;
+    case 'status':
+      return `the server answered ${why.status} to ${why.method}`;
+    case 'elsewhere':
+      return sentElsewhere(why.origin ?? HIDDEN_ADDRESS).message;
+    case 'too-large':
+      return `the answer is larger than ${why.limit}`;
+    case 'too-slow':
+      return 'the server is too slow';
+    case 'no-server':
+      return 'no server is set';
+    case 'other':
+      return why.text;
+  }
+}
+
+function failed(why: TransferFailure): { ok: false; reason: string; why: TransferFailure } {
+  return { ok: false, reason: describeFailure(why), why };
+}
+
+function failureOf(e: unknown): TransferFailure {
+  if (e instanceof HttpError && e.kind === 'too-large') return { code: 'too-large', limit: e.message.replace(/^.* than /, '') };
+  if (e instanceof HttpError && e.kind === 'timeout') return { code: 'too-slow' };
+  if (e instanceof SentElsewhereError) return e.origin === HIDDEN_ADDRESS ? { code: 'elsewhere' } : { code: 'elsewhere', origin: e.origin };
+  return { code: 'other', text: e instanceof Error ? e.message : String(e) };
 }
 
 const nonEmpty = (v: string | undefined): v is string => v !== undefined && v.length > 0;
@@ -292,14 +332,14 @@ export class WebdavService {
   ): Promise<TransferResult> {
     await this.createDir();
     const client = this.client;
-    if (!client) return { ok: false, reason: 'no server is set' };
+    if (!client) return failed({ code: 'no-server' });
     try {
       const remote = filePath(dir, fileName);
       // Only the status lines count: some servers answer OPTIONS on a new path with a body that never ends.
       const opt = await client.request('OPTIONS', remote, { headers: { depth: '0' }, statusOnly: true });
-      if (opt.status !== 200) return { ok: false, reason: `the server answered ${opt.status} to OPTIONS` };
+      if (opt.status !== 200) return failed({ code: 'status', status: opt.status, method: 'OPTIONS' });
       const parent = await this.makeParent(client, folderPath(dir));
-      if (parent !== true) return { ok: false, reason: `the server answered ${parent} when the folder was made` };
+      if (parent !== true) return failed({ code: 'status', status: parent, method: 'MKCOL' });
       const bytes = await platform().files.readBytes(joinPath(localDir, fileName));
       const put = await client.request('PUT', remote, {
         headers: { 'content-length': String(bytes.length) },
@@ -308,11 +348,11 @@ export class WebdavService {
         onSendProgress: onProgress,
       });
       if (put.status !== 200 && put.status !== 201 && put.status !== 204) {
-        return { ok: false, reason: `the server answered ${put.status} to the upload` };
+        return failed({ code: 'status', status: put.status, method: 'PUT' });
       }
       return await this.verify(client, remote, bytes.length);
     } catch (e) {
-      return { ok: false, reason: reasonOf(e) };
+      return failed(failureOf(e));
     }
   }
 
@@ -328,18 +368,18 @@ export class WebdavService {
     });
     let shown: { isFile: boolean; size?: number } | undefined;
     if (res.status === 207) shown = parseSelf(new TextDecoder().decode(res.body));
-    else if (res.status === 404) return { ok: false, reason: 'the server did not keep the file' };
+    else if (res.status === 404) return failed({ code: 'not-kept' });
     else {
       // A server without PROPFIND on files still answers HEAD.
       const head = await client.request('HEAD', remote, { statusOnly: true });
-      if (head.status === 404) return { ok: false, reason: 'the server did not keep the file' };
-      if (head.status !== 200) return { ok: false, reason: `the server answered ${head.status} when the file was checked` };
+      if (head.status === 404) return failed({ code: 'not-kept' });
+      if (head.status !== 200) return failed({ code: 'status', status: head.status, method: 'HEAD' });
       const length = head.headers['content-length'];
       shown = length !== undefined && /^\d+$/.test(length) ? { isFile: true, size: Number(length) } : { isFile: true };
     }
-    if (!shown.isFile) return { ok: false, reason: 'the server did not keep the file' };
+    if (!shown.isFile) return failed({ code: 'not-kept' });
     if (shown.size !== undefined && shown.size !== size) {
-      return { ok: false, reason: `the server kept ${shown.size} of ${size} bytes` };
+      return failed({ code: 'kept-part', kept: shown.size, sent: size });
     }
     return { ok: true };
   }
@@ -374,9 +414,9 @@ export class WebdavService {
   ): Promise<TransferResult> {
     await this.createDir();
     const client = this.client;
-    if (!client) return { ok: false, reason: 'no server is set' };
+    if (!client) return failed({ code: 'no-server' });
     if (!isSafeRemoteName(lastSegment(remotePath)) || !isSafeRemoteName(localPath.slice(localPath.lastIndexOf('/') + 1))) {
-      return { ok: false, reason: 'the name cannot be a local file name' };
+      return failed({ code: 'other', text: 'the name cannot be a local file name' });
     }
     const files = platform().files;
     const temp = joinPath(parentOf(localPath), tempName());
@@ -384,9 +424,9 @@ export class WebdavService {
     let target: string;
     try {
       const opt = await client.request('OPTIONS', remotePath, { headers: { depth: '0' }, statusOnly: true });
-      if (opt.status !== 200) return { ok: false, reason: `the server answered ${opt.status} to OPTIONS` };
+      if (opt.status !== 200) return failed({ code: 'status', status: opt.status, method: 'OPTIONS' });
       const res = await client.request('GET', remotePath, { maxResponseBytes: this.limits.downloadMaxBytes });
-      if (res.status !== 200) return { ok: false, reason: `the server answered ${res.status} to the download` };
+      if (res.status !== 200) return failed({ code: 'status', status: res.status, method: 'GET' });
       const announced = res.headers['content-length'];
       if (announced !== undefined && !res.headers['content-encoding'] && !res.decoded) {
         if (res.body.length !== Number(announced)) throw new WebdavError('the body is shorter than announced');
@@ -399,7 +439,7 @@ export class WebdavService {
       written = false;
     } catch (e) {
       if (written) await files.remove(temp).catch(() => undefined);
-      return { ok: false, reason: reasonOf(e) };
+      return failed(failureOf(e));
     }
     await onComplete(target);
     return { ok: true };

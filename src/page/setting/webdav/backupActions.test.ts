@@ -97,8 +97,8 @@ describe('backup and restore through the server', () => {
   // Only a failed download has something to tell the user; the rest is passed over in silence.
   it.each([
     ['a file that is not a backup', 'notes.json', undefined],
-    ['a folder', 'sub', 'the server answered 405 to the download'],
-    ['a file that is not there', 'gone.json', 'the server answered 404 to the download'],
+    ['a folder', 'sub', 'the server answered 405 to GET'],
+    ['a file that is not there', 'gone.json', 'the server answered 404 to GET'],
     ['an empty name', '', undefined],
   ])('restoring %s changes nothing', async (_what, name, reason) => {
     await configure();
@@ -109,7 +109,7 @@ describe('backup and restore through the server', () => {
     await db.insertCountBean(counter('1', 'Kept', '3'));
     const before = await db.getBackupData();
     let called = false;
-    expect(await restoreFromServer(name, () => (called = true))).toEqual(reason ? { ok: false, reason } : { ok: false });
+    expect(await restoreFromServer(name, () => (called = true))).toEqual(reason ? { ok: false, reason, why: expect.any(Object) as object } : { ok: false });
     expect(called).toBe(false);
     expect(await db.getBackupData()).toBe(before);
   });

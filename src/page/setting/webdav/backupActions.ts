@@ -6,7 +6,7 @@ import { joinPath } from '../../../platform/files';
 import { appDb, createValueStore, reloadStoresAfterRestore } from '../../../state';
 import { AppCfgUtils } from '../../../utils/AppCfgUtils';
 import { CommonUtils } from '../../../utils/CommonUtils';
-import { WebdavUtils } from '../../../utils/webdav/WebdavUtils';
+import { WebdavUtils, type TransferFailure } from '../../../utils/webdav/WebdavUtils';
 import { filePath } from '../../../utils/webdav/paths';
 
 /** The same text in every language. */
@@ -51,7 +51,7 @@ export function runBackup(
   dirName: () => Promise<string>,
   stillShown: () => boolean,
   toast: (text: string) => void,
-  failed: (reason: string) => string = (reason) => `Backup failed: ${reason}`,
+  failed: (reason: string, why: TransferFailure) => string = (reason) => `Backup failed: ${reason}`,
 ): Promise<BackupOutcome> {
   return counted(async () => {
     let local: LocalBackup;
@@ -65,7 +65,7 @@ export function runBackup(
     if (!WebdavUtils.currentClient) return 'local-only';
     const uploaded = await WebdavUtils.uploadChecked(local.folder, await dirName(), local.fileName);
     if (!uploaded.ok) {
-      toast(failed(uploaded.reason));
+      toast(failed(uploaded.reason, uploaded.why));
       return 'local-only';
     }
     toast(UPLOAD_SUCCESS_TEXT);
@@ -82,7 +82,7 @@ async function reloadAfterRestore(): Promise<void> {
   }
 }
 
-export type RestoreResult = { ok: true } | { ok: false; reason?: string };
+export type RestoreResult = { ok: true } | { ok: false; reason?: string; why?: TransferFailure };
 
 /**
  * One entry of the server's list: download into the local backup folder, merge, reload. Resolves ok
