@@ -300,7 +300,7 @@ test.describe('backup settings', () => {
       expect(faults.seen.filter((s) => s.path.startsWith('/away/') && s.method === 'PUT')).toEqual([]);
       // Where the other origin answers no CORS, the browser hides the address, but not that it moved.
       await backup('hidden');
-      await expectToast(page, 'Backup failed: the server sent the backup elsewhere: an address this browser does not show; set that address instead');
+      await expectToast(page, 'Backup failed: the server sent the backup elsewhere, to an address this browser does not show; set that address instead');
       expect(faults.otherSeen.filter((s) => s.method === 'PUT' || s.headers.authorization)).toEqual([]);
 
       // An endless download: the restore fails within its bounds, and the app goes on working.
