@@ -2,7 +2,8 @@
 // result of the change before it, when its turn comes, not from what the screen happened to show when
 // it was tapped. Without this, two quick taps both read the same old value and one count is lost.
 // Updates and deletions of a counter row are made here and nowhere else.
-import type { CountBean } from '../model/bean';
+import type { CountBean, CountLogBeanInsert } from '../model/bean';
+import { AppCfgUtils } from '../utils/AppCfgUtils';
 
 /** The value of a counter as a whole number: its text read as a (signed) decimal integer, else 0. */
 export function readCount(content: string): bigint {
@@ -55,7 +56,21 @@ export interface CountQueue {
 
 export interface CountWriter {
   updateCountBean(bean: CountBean): Promise<boolean>;
+  /** The new record and the log of the value changes that made it, in one transaction. */
+  updateCountBeanWithLog(bean: CountBean, changes: readonly CountLogBeanInsert[]): Promise<boolean>;
   deleteCountBean(bean: CountBean): Promise<number>;
+}
+
+const MAX_DELTA = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** The history row of one change, or none when the value stayed (a new title, a step size). */
+function logOf(before: CountBean, after: CountBean, at: Date): CountLogBeanInsert[] {
+  if (before.content === after.content) return [];
+  let delta = readCount(after.content) - readCount(before.content);
+  // Values are unbounded text; the log's integer column is not: a jump beyond it is kept at its edge.
+  if (delta > MAX_DELTA) delta = MAX_DELTA;
+  if (delta < -MAX_DELTA) delta = -MAX_DELTA;
+  return [{ id: String(AppCfgUtils.getUuid()), countId: after.id, delta: Number(delta), value: after.content, createdTime: at }];
 }
 
 export function createCountQueue(db: () => CountWriter): CountQueue {
@@ -124,7 +139,10 @@ export function createCountQueue(db: () => CountWriter): CountQueue {
       if (after) carried = after;
     }
     const written = carried;
-    const ok = written ? await attempt(() => db().updateCountBean(written), false) : false;
+    // Each change of the value is one row of the counter's history, written with the value itself.
+    const now = new Date();
+    const changes = steps.flatMap((x) => (x.after ? logOf(x.before, x.after, now) : []));
+    const ok = written ? await attempt(() => db().updateCountBeanWithLog(written, changes), false) : false;
     if (!ok && written && steps.filter((x) => x.after).length > 1) {
       // One change the data layer refuses must not take the others with it: apply them one by one.
       for (const job of batch) await runUpdates([job]);

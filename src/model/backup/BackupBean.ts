@@ -3,10 +3,12 @@
 import { CountBean } from '../bean/CountBean';
 import { CountDownBean } from '../bean/CountDownBean';
 import { CountDownTagBean } from '../bean/CountDownTagBean';
+import { CountLogBean } from '../bean/CountLogBean';
 import { CountTagBean } from '../bean/CountTagBean';
 import {
   COUNT_DOWN_TABLE,
   COUNT_DOWN_TAG_TABLE,
+  COUNT_LOG_TABLE,
   COUNT_TABLE,
   COUNT_TAG_TABLE,
   type Entity,
@@ -27,6 +29,8 @@ import { RecordTagBean } from '../bean/RecordTagBean';
 export interface BackupCountBean {
   countList?: CountBean[];
   countTagList?: CountTagBean[];
+  /** The counters' changes. Documents of version 1 have no such list, and readers of it ignore one. */
+  countLogList?: CountLogBean[];
 }
 
 export interface BackupCountDownBean {
@@ -64,6 +68,13 @@ export const BACKUP_LISTS: readonly ListSpec[] = [
     table: COUNT_TAG_TABLE,
     read: CountTagBean.fromJson,
     get: (b) => b.count?.countTagList,
+  },
+  {
+    section: 'count',
+    key: 'countLogList',
+    table: COUNT_LOG_TABLE,
+    read: CountLogBean.fromJson,
+    get: (b) => b.count?.countLogList,
   },
   {
     section: 'countDown',

@@ -1,4 +1,4 @@
-// The seven entity records, one per table.
+// The entity records, one per table.
 export * from './CountBean';
 export * from './CountTagBean';
 export * from './CountDownBean';
@@ -6,4 +6,5 @@ export * from './CountDownTagBean';
 export * from './RecordBean';
 export * from './RecordItemBean';
 export * from './RecordTagBean';
+export * from './CountLogBean';
 export { Entity, ValidationError, RowReadError, JsonReadError, TITLE_MAX, TITLE_MIN } from './entity';

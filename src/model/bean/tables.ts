@@ -1,4 +1,4 @@
-// The seven tables, each declared once: its name, its record's name and its fields in column order.
+// The tables, each declared once: its name, its record's name and its fields in column order.
 // Column names, field names and their order are the stored form (table layout and backup document),
 // so they never change.
 import { defineTable, int, optional, type TableDef, text, time } from './columns';
@@ -39,6 +39,18 @@ export const RECORD_ITEM_FIELDS = {
   recordId: optional(text('record_id'), 'record_beans (id)'),
 };
 
+/** One change of a counter's value, kept for its history. */
+export const COUNT_LOG_FIELDS = {
+  id: text('id'),
+  /** `id` of the counter. */
+  countId: text('count_id'),
+  /** The value after the change minus the value before it. */
+  delta: int('delta'),
+  /** The counter's value after the change, as its `content` holds it. */
+  value: text('value'),
+  createdTime: time('created_time'),
+};
+
 /** The one tag layout of the three tag kinds. Tags sort by `index` ascending. */
 export const TAG_FIELDS = {
   id: text('id'),
@@ -57,7 +69,10 @@ export const RECORD_TABLE = defineTable('record_beans', 'RecordBean', ITEM_FIELD
 export const RECORD_ITEM_TABLE = defineTable('record_item_beans', 'RecordItemBean', RECORD_ITEM_FIELDS);
 export const RECORD_TAG_TABLE = defineTable('record_tag_beans', 'RecordTagBean', TAG_FIELDS);
 
-/** The seven tables in creation order. */
+/** The counters' change log, added with schema version 2. */
+export const COUNT_LOG_TABLE = defineTable('count_log_beans', 'CountLogBean', COUNT_LOG_FIELDS);
+
+/** The seven tables of schema version 1, in creation order. */
 export const TABLES: readonly TableDef[] = [
   COUNT_TABLE,
   COUNT_TAG_TABLE,

@@ -20,6 +20,7 @@ const TABLE_NAMES = [
   'record_beans',
   'record_item_beans',
   'record_tag_beans',
+  'count_log_beans',
 ];
 
 async function imageWith(sql: string): Promise<Uint8Array> {
@@ -49,12 +50,12 @@ afterEach(async () => {
 });
 
 describe('opening', () => {
-  it('creates the folders and the seven tables in order, sets user_version 1, and a reopen creates nothing', async () => {
+  it('creates the folders and the eight tables in order, sets user_version 2, and a reopen creates nothing', async () => {
     const p = installTestPlatform();
     mkdirSync(`${p.root}/documents`);
     const fresh = createMemoryAppDatabase({ locate: async () => `${await AppCfgUtils.getLocalDbPath()}m_db.sqlite` });
     expect(await tables(fresh)).toEqual(TABLE_NAMES);
-    expect((await fresh.queryRaw('PRAGMA user_version'))[0]![0]).toBe(1);
+    expect((await fresh.queryRaw('PRAGMA user_version'))[0]![0]).toBe(2);
     expect(existsSync(`${p.root}/documents/Tallimo/db`)).toBe(true);
     const ddl = await fresh.queryRaw(`SELECT sql FROM sqlite_master WHERE name = 'record_item_beans'`);
     expect(ddl[0]![0]).toBe(
@@ -63,14 +64,14 @@ describe('opening', () => {
     );
     await fresh.close();
 
-    // A file at version 1 is taken as it is: even with its tables gone, nothing is created.
-    const reopened = createMemoryAppDatabase({ image: await imageWith('PRAGMA user_version = 1') });
+    // A file at version 2 is taken as it is: even with its tables gone, nothing is created.
+    const reopened = createMemoryAppDatabase({ image: await imageWith('PRAGMA user_version = 2') });
     expect(await tables(reopened)).toEqual([]);
     await reopened.close();
   });
 
   it('a file at an unknown schema version fails every later operation with the same error', async () => {
-    const bad = createMemoryAppDatabase({ image: await imageWith('PRAGMA user_version = 2') });
+    const bad = createMemoryAppDatabase({ image: await imageWith('PRAGMA user_version = 3') });
     const first = await bad.getCountList().catch((e: Error) => e);
     expect(first).toMatchObject({ name: 'SchemaVersionError' });
     for (const op of [() => bad.getCountTagList(), () => bad.insertCountBean(countForm()), () => bad.getBackupData()]) {
@@ -187,7 +188,7 @@ describe('reads', () => {
   it('a NULL in a NOT NULL column fails the read with a clear error', async () => {
     const s = await loadSqlite();
     const raw = openMemoryDb(s);
-    raw.exec('PRAGMA user_version = 1');
+    raw.exec('PRAGMA user_version = 2');
     raw.exec('CREATE TABLE "count_beans" ("id" TEXT, "title" TEXT, "content" TEXT, "tag_id" TEXT, "plus_step" INTEGER, "minus_step" INTEGER, "ext" TEXT, "update_time" INTEGER, "created_time" INTEGER)');
     raw.exec(`INSERT INTO "count_beans" VALUES ('1', 'a', NULL, NULL, 1, 1, NULL, 0, 0)`);
     const broken = createMemoryAppDatabase({ image: s.capi.sqlite3_js_db_export(raw) });

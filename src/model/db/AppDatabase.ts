@@ -4,10 +4,12 @@
 import { CountBean, type CountBeanInsert } from '../bean/CountBean';
 import { CountDownBean, type CountDownBeanInsert } from '../bean/CountDownBean';
 import { CountDownTagBean, type CountDownTagBeanInsert } from '../bean/CountDownTagBean';
+import { CountLogBean, type CountLogBeanInsert } from '../bean/CountLogBean';
 import { CountTagBean, type CountTagBeanInsert } from '../bean/CountTagBean';
 import {
   COUNT_DOWN_TABLE,
   COUNT_DOWN_TAG_TABLE,
+  COUNT_LOG_TABLE,
   COUNT_TABLE,
   COUNT_TAG_TABLE,
   type Entity,
@@ -38,6 +40,7 @@ import type {
 } from './protocol';
 import { StorageFullError } from './protocol';
 import { deleteSql, insertSql, q, selectJsonSql, selectSql, updateSql } from './sql';
+import { bucketCountsSql, COUNT_LOGS_SQL, INSERT_LOG_IF_COUNTER_SQL, LOG_PAGE_SQL } from './countLogSql';
 
 export type TablesListener = (tables: ReadonlySet<string>) => void;
 
@@ -226,9 +229,14 @@ export class AppDatabase {
   }
 
   private async transaction(build: () => Statement[]): Promise<void> {
+    await this.transactionResults(build);
+  }
+
+  private async transactionResults(build: () => Statement[]): Promise<TxReply['results']> {
     const stmts = build();
     const reply = await this.send<TxReply>({ op: 'tx', stmts });
     this.announce(reply.changed);
+    return reply.results;
   }
 
   // ---- list reads -----------------------------------------------------------------------------
@@ -332,6 +340,39 @@ export class AppDatabase {
     return list[0];
   }
 
+  // ---- counter history ------------------------------------------------------------------------
+
+  /** Every logged change of a counter, oldest first. */
+  async getCountLogList(countId: string): Promise<CountLogBean[]> {
+    const list = await this.selectList(COUNT_LOG_TABLE, CountLogBean.fromRow, 'count_id', countId, `${q('created_time')} ASC, ${q('id')} ASC`);
+    return list;
+  }
+
+  async getCountLogCount(countId: string): Promise<number> {
+    const rows = await this.send<SqlCell[][]>({ op: 'query', stmt: { sql: COUNT_LOGS_SQL, bind: [countId] } });
+    return Number(rows[0]?.[0] ?? 0);
+  }
+
+  /** Up to `limit` changes of a counter, newest first, after skipping `offset` newer ones. */
+  async getCountLogPage(countId: string, offset: number, limit: number): Promise<CountLogBean[]> {
+    const rows = await this.send<SqlCell[][]>({ op: 'query', stmt: { sql: LOG_PAGE_SQL, bind: [countId, limit, offset] } });
+    return rows.map(CountLogBean.fromRow);
+  }
+
+  /**
+   * The number of changes of a counter in each span between consecutive `bounds` (ascending
+   * date-times; n + 1 bounds give n counts), read by one aggregate query.
+   */
+  async getCountLogBuckets(countId: string, bounds: readonly Date[]): Promise<number[]> {
+    if (bounds.length < 2) return [];
+    const n = bounds.length - 1;
+    const bind: SqlCell[] = [countId, ...bounds.map((d) => Math.floor(d.getTime() / 1000))];
+    const rows = await this.send<SqlCell[][]>({ op: 'query', stmt: { sql: bucketCountsSql(n), bind } });
+    const out = new Array<number>(n).fill(0);
+    for (const r of rows) out[Number(r[0])] = Number(r[1]);
+    return out;
+  }
+
   // ---- inserts --------------------------------------------------------------------------------
 
   insertCountBean(form: CountBeanInsert): Promise<CountBean | undefined> {
@@ -361,6 +402,23 @@ export class AppDatabase {
   updateCountBean(bean: CountBean): Promise<boolean> {
     return this.guard(() => this.update(COUNT_TABLE, bean));
   }
+  /**
+   * Stores the counter's new value and logs the changes that led to it, in one transaction. The
+   * changes are logged only when the counter row was there to be replaced.
+   */
+  updateCountBeanWithLog(bean: CountBean, changes: readonly CountLogBeanInsert[]): Promise<boolean> {
+    if (changes.length === 0) return this.updateCountBean(bean);
+    return this.guard(async () => {
+      const results = await this.transactionResults(() => [
+        this.updateStatement(COUNT_TABLE, bean),
+        ...changes.map((c) => {
+          const { cells } = insertCells(COUNT_LOG_TABLE, c);
+          return { sql: INSERT_LOG_IF_COUNTER_SQL, bind: [...cells, bean.id], table: COUNT_LOG_TABLE.name };
+        }),
+      ]);
+      return results[0]!.changes > 0;
+    });
+  }
   updateCountTagBean(bean: CountTagBean): Promise<boolean> {
     return this.guard(() => this.update(COUNT_TAG_TABLE, bean));
   }
@@ -382,8 +440,13 @@ export class AppDatabase {
 
   // ---- deletes by id (number of rows deleted) ---------------------------------------------------
 
-  deleteCountBean(bean: CountBean): Promise<number> {
-    return this.remove(COUNT_TABLE, bean);
+  /** Deletes the counter and its change log together; the number of counters deleted. */
+  async deleteCountBean(bean: CountBean): Promise<number> {
+    const results = await this.transactionResults(() => [
+      this.deleteStatement(COUNT_TABLE, bean.id),
+      this.deleteStatement(COUNT_LOG_TABLE, bean.id, 'count_id'),
+    ]);
+    return results[0]!.changes;
   }
   deleteCountTagBean(bean: CountTagBean): Promise<number> {
     return this.remove(COUNT_TAG_TABLE, bean);

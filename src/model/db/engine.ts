@@ -13,12 +13,17 @@ import {
   type StatementResult,
   type TxReply,
 } from './protocol';
-import { CREATE_SQL, q, SCHEMA_VERSION, selectSql, upsertSql } from './sql';
+import { CREATE_SQL, q, SCHEMA_VERSION, selectSql, UPGRADE_TO_2_SQL, upsertSql } from './sql';
 
 import { runBench } from './benchRaw';
 
 export class SchemaVersionError extends Error {
   override readonly name = 'SchemaVersionError';
+}
+
+/** The upgrade of an older file failed; the file was left as it was, at its old version. */
+export class SchemaUpgradeError extends Error {
+  override readonly name = 'SchemaUpgradeError';
 }
 
 /** Sort of each list in a snapshot; the entries are read in storage order. */
@@ -30,7 +35,21 @@ const SNAPSHOT_ORDER: Record<string, string | undefined> = {
   record_beans: `${q('id')} DESC`,
   record_item_beans: undefined,
   record_tag_beans: `${q('index')} ASC`,
+  count_log_beans: undefined,
 };
+
+/** Runs `statements` and sets the version in one transaction; any failure leaves the file as it was. */
+function inOneTransaction(db: Database, statements: readonly string[], version: number): void {
+  db.exec('BEGIN');
+  try {
+    for (const sql of statements) db.exec(sql);
+    db.exec(`PRAGMA user_version = ${version}`);
+    db.exec('COMMIT');
+  } catch (e) {
+    db.exec('ROLLBACK');
+    throw e;
+  }
+}
 
 export type Opener = (path: string) => Database | Promise<Database>;
 
@@ -52,14 +71,13 @@ export class DbEngine {
     try {
       const version = Number(db.selectValue('PRAGMA user_version') ?? 0);
       if (version === 0) {
-        db.exec('BEGIN');
+        inOneTransaction(db, [...CREATE_SQL, ...UPGRADE_TO_2_SQL], SCHEMA_VERSION);
+      } else if (version === 1) {
         try {
-          for (const sql of CREATE_SQL) db.exec(sql);
-          db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-          db.exec('COMMIT');
+          inOneTransaction(db, UPGRADE_TO_2_SQL, 2);
         } catch (e) {
-          db.exec('ROLLBACK');
-          throw e;
+          if (isStorageFullCause(e)) throw new StorageFullError('no room to upgrade the database', { cause: e });
+          throw new SchemaUpgradeError(`the database could not be upgraded from version 1 to 2: ${(e as Error).message}`, { cause: e });
         }
       } else if (version !== SCHEMA_VERSION) {
         this.failure = new SchemaVersionError(
@@ -214,7 +232,12 @@ export class DbEngine {
     const lists: Record<string, unknown[]> = {};
     for (const spec of BACKUP_LISTS) lists[spec.key] = this.readTable(spec.table);
     return JSON.stringify({
-      count: { countList: lists.countList, countTagList: lists.countTagList },
+      // A database without counter history writes the document of version 1, byte for byte.
+      count: {
+        countList: lists.countList,
+        countTagList: lists.countTagList,
+        ...(lists.countLogList!.length > 0 ? { countLogList: lists.countLogList } : {}),
+      },
       countDown: { countDownList: lists.countDownList, countDownTagList: lists.countDownTagList },
       record: {
         recordList: lists.recordList,

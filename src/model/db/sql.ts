@@ -1,8 +1,8 @@
 // Statement texts, built once from the table layouts. Every identifier is double-quoted ("index" is a
 // keyword) and every value is a bound parameter.
-import { TABLES, type TableDef } from '../bean/entity';
+import { COUNT_LOG_TABLE, RECORD_ITEM_TABLE, TABLES, type TableDef } from '../bean/entity';
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 export const DB_FILE_NAME = 'm_db.sqlite';
 
 export const q = (name: string): string => `"${name.replace(/"/g, '""')}"`;
@@ -20,7 +20,24 @@ export function createTableSql(t: TableDef): string {
   return `CREATE TABLE IF NOT EXISTS ${q(t.name)} (${cols.join(', ')}, PRIMARY KEY (${q('id')}))`;
 }
 
+/** The seven tables of version 1, as every earlier build made them. */
 export const CREATE_SQL: readonly string[] = TABLES.map(createTableSql);
+
+/** Index of a counter's changes by time: the history's day and month counts are range scans of it. */
+export const COUNT_LOG_INDEX = 'count_log_beans_count_id_created_time';
+/** Index of a record's entries in list order. */
+export const RECORD_ITEM_INDEX = 'record_item_beans_record_id_id';
+
+/**
+ * What version 2 adds to version 1, run as the upgrade and after the version 1 tables of a new file.
+ * Plain CREATE (no IF NOT EXISTS): an object of the same name that some other program left in the
+ * file fails the upgrade instead of being taken for ours.
+ */
+export const UPGRADE_TO_2_SQL: readonly string[] = [
+  `CREATE INDEX ${q(RECORD_ITEM_INDEX)} ON ${q(RECORD_ITEM_TABLE.name)} (${q('record_id')}, ${q('id')})`,
+  createTableSql(COUNT_LOG_TABLE).replace('CREATE TABLE IF NOT EXISTS ', 'CREATE TABLE '),
+  `CREATE INDEX ${q(COUNT_LOG_INDEX)} ON ${q(COUNT_LOG_TABLE.name)} (${q('count_id')}, ${q('created_time')})`,
+];
 
 export function selectSql(t: TableDef, where?: string, orderBy?: string, limit?: number): string {
   let sql = `SELECT ${columnList(t)} FROM ${q(t.name)}`;

@@ -1,0 +1,35 @@
+// Statements of the counters' change log. A change is inserted only while its counter exists, in the
+// same transaction as the counter's new value, so a change of a counter deleted meanwhile leaves no
+// stray row behind.
+import { COUNT_LOG_TABLE, COUNT_TABLE } from '../bean/entity';
+import { columnList, q } from './sql';
+
+const LOG = q(COUNT_LOG_TABLE.name);
+
+/** One change, all columns bound in column order, then the counter's id once more. */
+export const INSERT_LOG_IF_COUNTER_SQL =
+  `INSERT INTO ${LOG} (${columnList(COUNT_LOG_TABLE)}) ` +
+  `SELECT ${COUNT_LOG_TABLE.columns.map(() => '?').join(', ')} ` +
+  `WHERE EXISTS (SELECT 1 FROM ${q(COUNT_TABLE.name)} WHERE ${q('id')} = ?)`;
+
+export const COUNT_LOGS_SQL = `SELECT count(*) FROM ${LOG} WHERE ${q('count_id')} = ?`;
+
+/** A counter's changes, newest first, one page. */
+export const LOG_PAGE_SQL =
+  `SELECT ${columnList(COUNT_LOG_TABLE)} FROM ${LOG} WHERE ${q('count_id')} = ? ` +
+  `ORDER BY ${q('created_time')} DESC, ${q('id')} DESC LIMIT ? OFFSET ?`;
+
+/**
+ * The number of changes of one counter in each of `n` consecutive spans [bound i, bound i+1), as one
+ * aggregate query: every span is a range scan of the (counter, time) index, so the cost follows the
+ * changes inside the spans, not the length of the whole log. Parameters: the counter's id, then the
+ * n + 1 bounds in seconds.
+ */
+export function bucketCountsSql(n: number): string {
+  const spans = Array.from({ length: n }, (_, i) => `(${i}, ?${i + 2}, ?${i + 3})`).join(', ');
+  return (
+    `WITH b(i, lo, hi) AS (VALUES ${spans}) ` +
+    `SELECT b.i, (SELECT count(*) FROM ${LOG} WHERE ${q('count_id')} = ?1 AND ${q('created_time')} >= b.lo AND ${q('created_time')} < b.hi) ` +
+    `FROM b ORDER BY b.i`
+  );
+}
