@@ -70,9 +70,10 @@ describe('counter write queue', () => {
     const held = new Promise<void>((r) => (release = r));
     let writes = 0;
     const q = createCountQueue(() => ({
-      updateCountBean: async (b) => {
+      updateCountBean: (b) => db.updateCountBean(b),
+      updateCountBeanWithLog: async (b, changes) => {
         if (writes++ === 0) await held;
-        return db.updateCountBean(b);
+        return db.updateCountBeanWithLog(b, changes);
       },
       deleteCountBean: (b) => db.deleteCountBean(b),
     }));
