@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../model/db/AppDatabase';
+import { StorageFullError } from '../model/db/protocol';
 import { countForm } from '../testing/testFixtures';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform.node';
 import { freshStoresPerCase } from '../testing/testStores';
@@ -11,6 +12,7 @@ import {
   KEY_STORAGE_NOTICE_DISMISSED,
   KEY_STORAGE_PERSISTED,
   onStorageFull,
+  reportIfStorageFull,
   refreshStorageStatus,
   resetStorageForTests,
   STORAGE_NOTICE_INTERVAL_MS,
@@ -91,4 +93,20 @@ it('a write refused for lack of space is told to the listeners', async () => {
   off();
   await expect(db.insertCountBean(countForm({ content: 'y'.repeat(64 * 1024) }))).rejects.toThrow(/full/);
   expect(told).toBe(1);
+});
+
+it.each([
+  ['a quota refusal of a file write', new DOMException('quota', 'QuotaExceededError'), true, 1],
+  ['the database\'s own refusal, which it tells itself', new StorageFullError('full'), true, 0],
+  ['SQLite\'s "full" code', Object.assign(new Error('SQLITE_FULL: database or disk is full'), { resultCode: 13 }), true, 1],
+  ['a refusal wrapped as the cause', new Error('write failed', { cause: new DOMException('q', 'QuotaExceededError') }), true, 1],
+  ['a missing file', new DOMException('gone', 'NotFoundError'), false, 0],
+  ['a plain I/O error', Object.assign(new Error('SQLITE_IOERR: disk I/O error'), { resultCode: 10 }), false, 0],
+])('reportIfStorageFull: %s', (_name, error, full, told) => {
+  let n = 0;
+  const off = onStorageFull(() => n++);
+  expect(reportIfStorageFull(error)).toBe(full);
+  off();
+  reportIfStorageFull(error);
+  expect(n).toBe(told);
 });

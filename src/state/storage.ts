@@ -1,5 +1,6 @@
 // Whether the browser keeps the app's data, the space the data takes, the main screen's weekly
 // reminder while it may be cleared, and the word that a write was refused for lack of space.
+import { isStorageFullCause } from '../model/db/protocol';
 import { platform } from '../platform';
 import type { StorageSpace } from '../platform/storage';
 import { SpUtils } from '../utils/SpUtils';
@@ -70,9 +71,28 @@ export function dismissStorageNotice(now: number = Date.now()): Promise<boolean>
   return SpUtils.setString(KEY_STORAGE_NOTICE_DISMISSED, String(now));
 }
 
-/** Calls `listener` for each write the database refused because the storage is full. */
+const fileRefusalListeners = new Set<() => void>();
+
+/** Calls `listener` for each write refused because the storage is full: the database's, and files'. */
 export function onStorageFull(listener: () => void): () => void {
-  return appDb().onStorageFull(listener);
+  const offDb = appDb().onStorageFull(listener);
+  fileRefusalListeners.add(listener);
+  return () => {
+    offDb();
+    fileRefusalListeners.delete(listener);
+  };
+}
+
+/**
+ * For a failed file write (a backup, a picture): true when the storage was full, which is then told
+ * like a refused database write. The database tells of its own refusals.
+ */
+export function reportIfStorageFull(e: unknown): boolean {
+  if (!isStorageFullCause(e)) return false;
+  if (!(e instanceof Error && e.name === 'StorageFullError')) {
+    for (const l of [...fileRefusalListeners]) l();
+  }
+  return true;
 }
 
 /** Forgets this run's request (tests start a new run). */

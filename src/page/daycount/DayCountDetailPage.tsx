@@ -22,6 +22,7 @@ import { platform } from '../../platform';
 import { currentCountDownBeanProvider, deleteCurrentDayCount, moveDayCountToTag, useCountDownTagList, useCurrentCountDownBean } from '../../state';
 import { AppBarTitle } from '../../widget/AppBarTitle';
 import { FitText } from '../../widget/FitText';
+import { reportIfStorageFull } from '../../state/storage';
 import { dayCountDateLine, dayCountText, DAY_COUNT_DETAIL_LOCATION } from './dayCountText';
 import { pictureFileName, renderCardPng } from './dayCountPicture';
 import { AppCfgUtils } from '../../utils/AppCfgUtils';
@@ -62,6 +63,7 @@ export async function writeToFile(bytes: Uint8Array): Promise<string | undefined
     path = await CommonUtils.writeAsBytes(dir + pictureFileName(Date.now()), bytes);
   } catch (e) {
     console.warn('picture not written', e);
+    reportIfStorageFull(e);
     path = undefined;
   }
   if (!path) {

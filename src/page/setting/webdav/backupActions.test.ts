@@ -11,7 +11,8 @@ import { AppCfgUtils } from '../../../utils/AppCfgUtils';
 import { SpUtils } from '../../../utils/SpUtils';
 import { WebdavUtils } from '../../../utils/webdav/WebdavUtils';
 import { startWebdavServer, type RunningServer } from '../../../../tests/servers/servers';
-import { restoreFromFile, restoreFromServer, runBackup, runningBackupJobs, UPLOAD_SUCCESS_TEXT } from './backupActions';
+import { onStorageFull } from '../../../state/storage';
+import { downloadBackup, restoreFromFile, restoreFromServer, runBackup, runningBackupJobs, UPLOAD_SUCCESS_TEXT } from './backupActions';
 
 // webdav-server's Basic check reads only plain Base64 and cuts the password at a ":".
 const account = { user: 'alice', password: 'secret-basic-7' };
@@ -159,5 +160,28 @@ describe('without a server', () => {
     ];
     for (const file of refused) expect(await restoreFromFile(file)).toBe(false);
     expect(await db.getBackupData()).toBe(before);
+  });
+
+  it('a backup file the full storage refuses fails, says why, and keeps the earlier file', async () => {
+    await db.insertCountBean(counter('1', 'A', '1'));
+    await backup();
+    const earlier = await localBackups();
+    await db.insertCountBean(counter('2', 'B', '2'));
+    const write = p.files.writeBytes;
+    p.files.writeBytes = async () => {
+      throw new DOMException('the quota is used up', 'QuotaExceededError');
+    };
+    let told = 0;
+    const off = onStorageFull(() => told++);
+    try {
+      expect(await downloadBackup()).toBe(false);
+      expect(await backup()).toEqual({ outcome: 'failed', toasts: [] });
+    } finally {
+      off();
+      p.files.writeBytes = write;
+    }
+    expect(told).toBe(2);
+    expect(p.shared).toEqual([]);
+    expect(await localBackups()).toEqual(earlier);
   });
 });

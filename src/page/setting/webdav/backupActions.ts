@@ -4,6 +4,7 @@ import { registerTestHook } from '../../../app/testHooks';
 import { platform } from '../../../platform';
 import { joinPath } from '../../../platform/files';
 import { appDb, createValueStore, reloadStoresAfterRestore } from '../../../state';
+import { reportIfStorageFull } from '../../../state/storage';
 import { AppCfgUtils } from '../../../utils/AppCfgUtils';
 import { CommonUtils } from '../../../utils/CommonUtils';
 import { WebdavUtils, type TransferFailure } from '../../../utils/webdav/WebdavUtils';
@@ -59,6 +60,7 @@ export function runBackup(
       local = await writeLocalBackup();
     } catch (e) {
       console.warn('backup not written', e);
+      reportIfStorageFull(e);
       return 'failed';
     }
     if (!stillShown()) return 'local-only';
@@ -122,6 +124,7 @@ export function downloadBackup(): Promise<boolean> {
       return true;
     } catch (e) {
       console.warn('backup file not handed over', e);
+      reportIfStorageFull(e);
       return false;
     }
   });
