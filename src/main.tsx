@@ -14,11 +14,12 @@ import { applyPageMode, readNightStart } from './app/nightStart';
 import { APP_FONT_FAMILY, MaterialGreenTheme } from './app/MaterialGreenTheme';
 import { nav, restorableStack, startNavigation } from './app/navigation';
 import { isVolatileRoute, startPathFrom } from './app/routePaths';
-import { preloadRoute, resolveRoute } from './app/routes';
+import { loadScreensOf, preloadRoute, resolveRoute } from './app/routes';
 import { acquireTabLock } from './app/tabLock';
 import { registerTestHook } from './app/testHooks';
 import { appDb } from './state/database';
 import { ensureStoragePersisted } from './state/storage';
+import { startDatabase, startFirstReads } from './state/firstReads';
 import { AppCfgUtils } from './utils/AppCfgUtils';
 import { CommonUtils } from './utils/CommonUtils';
 
@@ -26,6 +27,13 @@ async function start(): Promise<void> {
   // Night mode is read synchronously before anything is drawn (index.html already coloured the page).
   const nightStart = readNightStart();
   applyPageMode(nightStart);
+
+  // The database worker compiles SQLite, and the first screens' code loads, while the rest starts.
+  startDatabase();
+  const reloaded = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type === 'reload';
+  const restored = reloaded ? restorableStack(location.pathname, isVolatileRoute) : undefined;
+  const startStack = restored ?? [startPathFrom(location.pathname)];
+  const screensLoaded = loadScreensOf(startStack);
 
   // 1. The platform; preferences and device facts are read only after this.
   setPlatform(await detectPlatform());
@@ -53,6 +61,9 @@ async function start(): Promise<void> {
     rootEl.appendChild(p);
   });
 
+  // The tab holds the database now: the main screen's first reads go out before anything is drawn.
+  startFirstReads();
+
   registerTestHook('nav', nav);
   registerTestHook('db', appDb);
   registerTestHook('utils', { SpUtils, AppCfgUtils, CommonUtils, platform, I18n });
@@ -64,9 +75,8 @@ async function start(): Promise<void> {
 
   // 5. The application root, at the path the app was opened at; a reload of this tab brings back the
   // screens below it as well.
-  const reloaded = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type === 'reload';
-  const restored = reloaded ? restorableStack(location.pathname, isVolatileRoute) : undefined;
-  startNavigation(resolveRoute, restored ?? startPathFrom(location.pathname), preloadRoute);
+  await screensLoaded;
+  startNavigation(resolveRoute, startStack, preloadRoute);
   rootEl.textContent = '';
   root.render(
     <StrictMode>

@@ -1,16 +1,24 @@
-// The route table: which screen answers which path; every screen is a lazy chunk.
+// The route table: which screen answers which path. The splash and the main screen, which every
+// ordinary start shows, come with the entry code; every other screen is a chunk of its own, loaded
+// on first use, or before the first render when the app starts on it.
 import { lazy, type ComponentType } from 'react';
 import type { RouteMatch } from './navigation';
+import MainPage from '../page/MainPage';
 import NotFoundPage from '../page/NotFoundPage';
+import SplashPage from '../page/SplashPage';
 import { RoutePaths } from './routePaths';
 
 type Loader = () => Promise<{ default: ComponentType }>;
 
+/** Screens whose code is at hand: no chunk to wait for, so they draw without a loading pause. */
+const ready = new Map<string, ComponentType>([
+  [RoutePaths.splash, SplashPage],
+  [RoutePaths.app, MainPage],
+]);
+
 const loaders: Record<string, Loader> = {
-  [RoutePaths.splash]: () => import('../page/SplashPage'),
   [RoutePaths.feedback]: () => import('../page/setting/FeedBackPage'),
   [RoutePaths.appTest]: () => import('../page/other/AppTestPage'),
-  [RoutePaths.app]: () => import('../page/MainPage'),
   [RoutePaths.desktop]: () => import('../page/win/WinMainPage'),
   [RoutePaths.setting]: () => import('../page/setting/SettingPage'),
   [RoutePaths.recordDetail]: () => import('../page/record/RecordDetailPage'),
@@ -37,12 +45,15 @@ interface Route {
 let table: Route[] | undefined;
 
 function routes(): Route[] {
-  table ??= Object.entries(loaders).map(([pattern, load]) => ({
-    pattern,
-    segments: pattern.split('/').filter(Boolean),
-    component: lazy(load),
-    load,
-  }));
+  table ??= [...ready.keys(), ...Object.keys(loaders)].map((pattern) => {
+    const load = loaders[pattern];
+    return {
+      pattern,
+      segments: pattern.split('/').filter(Boolean),
+      component: ready.get(pattern) ?? lazy(load!),
+      load: load ?? (async () => ({ default: ready.get(pattern)! })),
+    };
+  });
   return table;
 }
 
@@ -62,7 +73,7 @@ function matchPattern(route: Route, path: string): Record<string, string> | unde
 export function resolveRoute(path: string): RouteMatch {
   for (const route of routes()) {
     const params = matchPattern(route, path);
-    if (params) return { component: route.component, params };
+    if (params) return { component: ready.get(route.pattern) ?? route.component, params };
   }
   const Missing = () => <NotFoundPage path={path} />;
   return { component: Missing, params: {} };
@@ -71,4 +82,23 @@ export function resolveRoute(path: string): RouteMatch {
 /** Starts loading a screen's code ahead of its first use. */
 export function preloadRoute(pattern: string): void {
   void loaders[pattern]?.();
+}
+
+/**
+ * Loads the code of the screens at these paths (the start route, or a restored stack), so that the
+ * first render draws them at once instead of a blank screen while their chunks arrive. A chunk that
+ * fails to load is left to the screen's own lazy load, which reports it.
+ */
+export async function loadScreensOf(paths: readonly string[]): Promise<void> {
+  await Promise.all(
+    paths.map(async (path) => {
+      const route = routes().find((r) => matchPattern(r, path) !== undefined);
+      if (!route || ready.has(route.pattern)) return;
+      try {
+        ready.set(route.pattern, (await route.load()).default);
+      } catch (e) {
+        console.warn('screen code did not load ahead', e);
+      }
+    }),
+  );
 }

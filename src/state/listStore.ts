@@ -13,10 +13,38 @@ export interface StoreDef<T> {
   load: () => Promise<T[]>;
 }
 
-function options<T>(def: StoreDef<T>) {
+// Reads started before the first screen asks for them (start-up), by store key; each is taken once.
+const primed = new Map<string, Promise<unknown>>();
+const keyText = (key: QueryKey) => JSON.stringify(key);
+
+/** Starts a store's read now, for its first load to take instead of reading again. */
+export function primeList<T>(def: StoreDef<T>): void {
+  const key = keyText(def.queryKey);
+  if (primed.has(key)) return;
+  const read = def.load();
+  // A read nobody takes must not be reported as unhandled; the store that takes it sees the failure.
+  read.catch(() => undefined);
+  primed.set(key, read);
+}
+
+/** Forgets the primed reads: the data changed after they were issued, so they may be stale. */
+export function dropPrimedLists(): void {
+  primed.clear();
+}
+
+function load<T>(def: StoreDef<T>): Promise<T[]> {
+  const key = keyText(def.queryKey);
+  const early = primed.get(key) as Promise<T[]> | undefined;
+  if (!early) return def.load();
+  primed.delete(key);
+  return early;
+}
+
+/** The store scope's options for a store: what the hooks and the patches create it with. */
+export function listQueryOptions<T>(def: StoreDef<T>) {
   return {
     queryKey: def.queryKey,
-    queryFn: () => def.load(),
+    queryFn: () => load(def),
     // Every operation publishes, even a list equal to the old one.
     structuralSharing: false,
   };
@@ -24,7 +52,7 @@ function options<T>(def: StoreDef<T>) {
 
 /** Watches a store: it loads on the first watch and is discarded when the last watcher leaves. */
 export function useListStore<T>(def: StoreDef<T>): ListState<T> {
-  const q = useQuery<T[]>(options(def), storeScope);
+  const q = useQuery<T[]>(listQueryOptions(def), storeScope);
   if (q.status === 'error') return { status: 'error', list: q.data, error: q.error };
   if (q.data !== undefined) return { status: 'data', list: q.data };
   return { status: 'loading' };
@@ -51,7 +79,7 @@ export function patchList<T>(
 ): void {
   const cache = storeScope.getQueryCache();
   if (!cache.find({ queryKey: def.queryKey, exact: true })) {
-    void storeScope.prefetchQuery({ ...options(def), staleTime: 0 });
+    void storeScope.prefetchQuery({ ...listQueryOptions(def), staleTime: 0 });
   }
   const state = storeScope.getQueryState<T[]>(def.queryKey);
   let list = state?.data;

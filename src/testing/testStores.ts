@@ -4,6 +4,7 @@ import { afterEach, beforeEach } from 'vitest';
 import type { AppDatabase } from '../model/db/AppDatabase';
 import { createMemoryAppDatabase } from '../model/db/appDatabaseInstance';
 import { setDatabaseForTests } from '../state/database';
+import { dropPrimedLists } from '../state/listStore';
 import { createStoreScope, setStoreScope, storeScope } from '../state/queryClient';
 
 /** Registers the set-up and tear-down in the calling file or block; `opened` gets each case's database. */
@@ -17,6 +18,7 @@ export function freshStoresPerCase(opened: (db: AppDatabase) => void): void {
   });
   afterEach(async () => {
     storeScope.clear();
+    dropPrimedLists();
     setDatabaseForTests(undefined);
     await db?.close();
     db = undefined;

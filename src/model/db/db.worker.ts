@@ -96,6 +96,10 @@ function watchQuotaRefusals(): void {
 }
 watchQuotaRefusals();
 
+// SQLite's code is fetched and compiled as soon as the worker exists, while the page is still
+// starting, rather than when the first request arrives.
+void getEngine().catch(() => undefined);
+
 let tail: Promise<void> = Promise.resolve();
 
 scope.onmessage = (ev: MessageEvent<Envelope>) => {

@@ -1,0 +1,28 @@
+// Start-up: the reads of the main screen's stores go out before React draws anything, so the database
+// opens and answers while the page is still being built, instead of after the screen has mounted.
+import { appDb } from './database';
+import { CountListNotifier, CountTagListNotifier } from './countProvider';
+import { CountDownTagListNotifier } from './countdownProvider';
+import { dropPrimedLists, primeList } from './listStore';
+import { RecordTagListNotifier } from './recordProvider';
+
+/** Creates the database worker: it starts fetching and compiling SQLite at once, opening nothing yet. */
+export function startDatabase(): void {
+  appDb();
+}
+
+/**
+ * Issues the reads the main screen makes first: all counters (no tag is selected at start) and the
+ * three tag lists. A write made before a store takes its read makes the read stale, so any change of
+ * data drops the reads not yet taken.
+ */
+export function startFirstReads(): void {
+  const stop = appDb().onTablesChanged(() => {
+    dropPrimedLists();
+    stop();
+  });
+  primeList(CountListNotifier.def());
+  primeList(CountTagListNotifier.def());
+  primeList(RecordTagListNotifier.def());
+  primeList(CountDownTagListNotifier.def());
+}
