@@ -11,6 +11,8 @@ export interface EditStrOptions {
   initialText?: string;
   /** Starts empty whatever the initial text and hides what is typed (the WebDAV password). */
   masked?: boolean;
+  /** The longest text the field takes (titles: the data layer's limit). */
+  maxLength?: number;
 }
 
 export interface EditStrDialogProps extends EditStrOptions {
@@ -20,7 +22,7 @@ export interface EditStrDialogProps extends EditStrOptions {
   onExited?: () => void;
 }
 
-export function EditStrDialog({ title, initialText, masked = false, open, onClose, onExited }: EditStrDialogProps) {
+export function EditStrDialog({ title, initialText, masked = false, maxLength, open, onClose, onExited }: EditStrDialogProps) {
   const titleId = useId();
   const [shown, setShown] = useState(masked ? '' : (initialText ?? ''));
   const [edited, setEdited] = useState('');
@@ -50,6 +52,7 @@ export function EditStrDialog({ title, initialText, masked = false, open, onClos
           htmlInput: {
             'aria-labelledby': titleId,
             autoComplete: masked ? 'new-password' : 'off',
+            maxLength,
           },
         }}
       />

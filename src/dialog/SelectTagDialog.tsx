@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -55,19 +56,23 @@ export function SelectTagDialog<T extends AnyTagBean>({ kind, control }: SelectT
         {state.status === 'data' && (
           <List dense disablePadding>
             {state.list.map((tag) => (
-              <ListItemButton key={tag.id} onClick={() => control.close(tag)}>
-                <ListItemIcon sx={{ minWidth: 36 }}>
-                  <LabelIcon fontSize="small" />
-                </ListItemIcon>
-                <ListItemText primary={tag.title} />
-              </ListItemButton>
+              <ListItem key={tag.id} disablePadding>
+                <ListItemButton onClick={() => control.close(tag)}>
+                  <ListItemIcon sx={{ minWidth: 36 }}>
+                    <LabelIcon fontSize="small" />
+                  </ListItemIcon>
+                  <ListItemText primary={tag.title} />
+                </ListItemButton>
+              </ListItem>
             ))}
-            <ListItemButton onClick={() => void nav.push(TAG_PAGE[kind.name])}>
-              <ListItemIcon sx={{ minWidth: 36 }}>
-                <AddIcon fontSize="small" />
-              </ListItemIcon>
-              <ListItemText primary={t('addTag')} />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => void nav.push(TAG_PAGE[kind.name])}>
+                <ListItemIcon sx={{ minWidth: 36 }}>
+                  <AddIcon fontSize="small" />
+                </ListItemIcon>
+                <ListItemText primary={t('addTag')} />
+              </ListItemButton>
+            </ListItem>
           </List>
         )}
       </Box>

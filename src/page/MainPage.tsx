@@ -1,5 +1,6 @@
 // The phone home screen: one section at a time under the tag picked in the drawer.
 import AppBar from '@mui/material/AppBar';
+import Tooltip from '@mui/material/Tooltip';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -108,17 +109,21 @@ export default function MainPage() {
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
           <Toolbar sx={{ gap: 1, pr: '20px !important' }}>
-            <IconButton edge="start" aria-label={t('menu')} aria-expanded={drawerOpen} onClick={openDrawer}>
-              <MenuIcon />
-            </IconButton>
+            <Tooltip title={t('menu')}>
+              <IconButton edge="start" aria-label={t('menu')} aria-expanded={drawerOpen} onClick={openDrawer}>
+                <MenuIcon />
+              </IconButton>
+            </Tooltip>
             <AppBarTitle title={sectionLabel(t, section, selected[section]?.title)} />
-            <IconButton aria-label={t('switch_view')} onClick={() => mainIsListTagProvider.set(!mainIsListTagProvider.get())}>
-              {isList ? <ViewList data-testid="view-list-icon" /> : <GridViewOutlined data-testid="grid-view-icon" />}
-            </IconButton>
+            <Tooltip title={t('switch_view')}>
+              <IconButton aria-label={t('switch_view')} onClick={() => mainIsListTagProvider.set(!mainIsListTagProvider.get())}>
+                {isList ? <ViewList data-testid="view-list-icon" /> : <GridViewOutlined data-testid="grid-view-icon" />}
+              </IconButton>
+            </Tooltip>
           </Toolbar>
         </AppBar>
         <StorageNotice />
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+        <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
           {Body ? (
             <Suspense fallback={<StatusLoading />}>
               <Body key={section} tagId={tagId} />

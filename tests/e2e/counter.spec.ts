@@ -1,6 +1,6 @@
 // The counter section and the counter detail, as a user taps through them.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { currentRoute, expectToast, expectWholeText, inApp, openAgreed } from './helpers';
+import { currentRoute, expectWholeText, inApp, openAgreed } from './helpers';
 
 const main = (page: Page) => page.locator('[data-route="/appPath"]');
 const detail = (page: Page) => page.locator('[data-route="/countDetail"]');
@@ -135,7 +135,7 @@ test.describe('counter list', () => {
     await expect.poll(() => stored(page, 'Letters')).toMatchObject({ content: '-2' });
   });
 
-  test('an empty, cancelled or too long title adds nothing; a counter added under a tag carries it', async ({ page }) => {
+  test('an empty or cancelled title adds nothing; the field takes 32 characters at most; a counter added under a tag carries it', async ({ page }) => {
     await seed(page, [], [{ id: 'tagW', title: 'Work', index: 0 }]);
     const add = main(page).getByRole('button', { name: 'add', exact: true });
     await add.click();
@@ -144,12 +144,14 @@ test.describe('counter list', () => {
     await dialog(page).getByRole('textbox').fill('Nope');
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog(page)).toBeHidden();
-    await add.click();
-    await dialog(page).getByRole('textbox').fill('x'.repeat(33));
-    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
-    await expectToast(page, 'Add failed');
     await expect(main(page).getByText('no data')).toBeVisible();
     expect(await inApp(page, async (h) => (await h.db().getCountList()).length)).toBe(0);
+    // A longer title cannot be typed (the data layer refuses it): the field stops at 32.
+    await add.click();
+    await dialog(page).getByRole('textbox').pressSequentially('x'.repeat(33));
+    await expect(dialog(page).getByRole('textbox')).toHaveValue('x'.repeat(32));
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(value(page, 'x'.repeat(32))).toHaveText('1');
 
     await pickInDrawer(page, 'Work');
     await addCounter(page, 'Tagged');

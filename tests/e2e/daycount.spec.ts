@@ -41,7 +41,7 @@ async function addDayCount(page: Page, title: string, monthSteps: number, day: s
   await page.getByRole('button', { name: 'Add Countdown Days' }).click();
   await expect(page.getByTestId('daycount-editor-date')).toHaveText('2024-03-25');
   await page.getByRole('textbox', { name: 'Please enter the title' }).fill(title);
-  await page.getByRole('button', { name: /Choose date/ }).click();
+  await page.getByRole('button', { name: /^Target Day/ }).click();
   const dlg = picker(page);
   for (let i = 1; i <= Math.abs(monthSteps); i++) {
     await stepMonth(page, monthSteps > 0 ? 'Next month' : 'Previous month', MONTHS[1 + Math.sign(monthSteps) * i]!);
@@ -130,7 +130,8 @@ test.describe('day counts', () => {
     await page.getByRole('button', { name: 'Add Countdown Days' }).click();
     const dateText = page.getByTestId('daycount-editor-date');
     const card = page.getByTestId('daycount-date-card');
-    await expect(card).toHaveAccessibleName('Choose date: 2024-03-25');
+    // Named by what it shows.
+    await expect(card).toHaveAccessibleName('Target Day ( Past dates are positive and future dates are reciprocal ) 2024-03-25');
     const dlg = picker(page);
 
     await card.click();
@@ -231,7 +232,7 @@ test.describe('day counts', () => {
     await page.getByRole('button', { name: 'Edit', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Edit Countdown Days' })).toBeVisible();
     await page.getByRole('textbox', { name: 'Please enter the title' }).fill('Kobe');
-    await page.getByRole('button', { name: /Choose date/ }).click();
+    await page.getByRole('button', { name: /^Target Day/ }).click();
     await dayCell(page, 'March 2024', '20').click();
     await picker(page).getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: 'Save', exact: true }).click();
@@ -378,7 +379,7 @@ test.describe('day counts', () => {
     await expect(page.getByTestId('daycount-card').getByTestId('daycount-number')).toHaveText('--');
     await page.getByRole('button', { name: 'Edit', exact: true }).click();
     await expect(page.getByTestId('daycount-editor-date')).toHaveText('31.12.2024');
-    await page.getByRole('button', { name: /Choose date/ }).click();
+    await page.getByRole('button', { name: /^Target Day/ }).click();
     await expect(picker(page).getByRole('grid', { name: 'March 2024' })).toBeVisible();
     await picker(page).getByRole('button', { name: 'OK' }).click();
     await expect(page.getByTestId('daycount-editor-date')).toHaveText('2024-03-25');

@@ -190,7 +190,7 @@ test.describe('recorder', () => {
     ).toEqual([0, 0]);
   });
 
-  test('Save checks title and fields; 33 characters fail only when adding; edit mode keeps fields and entries', async ({ page }) => {
+  test('Save checks title and fields; the title takes 32 characters at most; edit mode keeps fields and entries', async ({ page }) => {
     await openRecorder(page);
     await list(page).getByRole('button', { name: 'add', exact: true }).click();
     const save = setting(page).getByRole('button', { name: 'Save' });
@@ -207,11 +207,9 @@ test.describe('recorder', () => {
     await setting(page).getByRole('button', { name: 'Delete waist' }).click();
     await page.getByRole('dialog', { name: 'Tip' }).getByRole('button', { name: 'Cancel' }).click();
     await expect(setting(page).getByTestId('setting-item')).toHaveCount(2);
+    // The field takes 32 characters at most, the data layer's limit.
     await title.fill('B'.repeat(33));
-    await save.click();
-    await expectToast(page, 'Add failed');
-    await expect(setting(page)).toBeVisible();
-    await title.fill('B'.repeat(32));
+    await expect(title).toHaveValue('B'.repeat(32));
     await save.click();
     await expect(setting(page)).toHaveCount(0);
     await card(page, 'B'.repeat(32)).click();
@@ -226,7 +224,7 @@ test.describe('recorder', () => {
 
     const toasts = await recordToasts(page);
     await title.fill('C'.repeat(33));
-    await save.click();
+    await expect(title).toHaveValue('C'.repeat(32));
     await setting(page).getByRole('button', { name: 'Edit waist' }).click();
     const dialog = page.getByRole('dialog', { name: 'Configuration items' });
     await expect(dialog.getByRole('textbox', { name: 'Unit：' })).toHaveValue('cm');

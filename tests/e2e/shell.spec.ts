@@ -142,7 +142,7 @@ test.describe('main screen', () => {
     await openDrawer(page);
     await expect(drawer(page).getByRole('heading', { level: 2 })).toHaveText(['Counter', 'Recorder', 'Countdown Days']);
     for (const heading of ['Counter', 'Recorder', 'Countdown Days']) {
-      await expect(section(page, heading).getByRole('button', { name: 'Edit Label' })).toBeVisible();
+      await expect(section(page, heading).getByRole('button', { name: `Edit ${heading} labels` })).toBeVisible();
       await expect(rows(page, heading)).toHaveText(['All']);
     }
     const counterAll = section(page, 'Counter').getByRole('button', { name: 'All' });
@@ -209,7 +209,7 @@ test.describe('main screen', () => {
     ] as const) {
       await openDrawer(page);
       const button = heading
-        ? section(page, heading).getByRole('button', { name: 'Edit Label' })
+        ? section(page, heading).getByRole('button', { name: `Edit ${heading} labels` })
         : drawer(page).getByRole('button', { name: 'Setting', exact: true });
       await button.click();
       await expect.poll(() => currentRoute(page)).toBe(path);

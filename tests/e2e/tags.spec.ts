@@ -1,6 +1,6 @@
 // The tag pages of the three kinds and the tag picker.
 import { expect, test, type Page } from '@playwright/test';
-import { currentRoute, expectToast, inApp, openAgreed } from './helpers';
+import { currentRoute, inApp, openAgreed } from './helpers';
 
 const tagPage = (page: Page, route = '/countTagPage') => page.locator(`[data-route="${route}"]`);
 const rows = (page: Page, route?: string) => tagPage(page, route).getByTestId('tag-row');
@@ -15,7 +15,7 @@ async function openDrawer(page: Page): Promise<void> {
 /** The counter section's tag editor, from the drawer. */
 async function openCounterTags(page: Page): Promise<void> {
   await openDrawer(page);
-  await drawer(page).getByRole('button', { name: 'Edit Label' }).first().click();
+  await drawer(page).getByRole('button', { name: 'Edit Counter labels' }).click();
   await expect(tagPage(page)).toBeVisible();
 }
 
@@ -74,13 +74,14 @@ test.describe('tag page', () => {
     await addTag(page, 'Work');
     await addTag(page, 'Home');
     await expect(rows(page)).toHaveText(['Home', 'Work']);
-    // An empty or cancelled dialog, and a too long title, add nothing.
+    // An empty or cancelled dialog adds nothing; a title takes 32 characters at most.
     await tagPage(page).getByRole('button', { name: 'Add Label', exact: true }).click();
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
     await tagPage(page).getByRole('button', { name: 'Add Label', exact: true }).click();
     await dialog(page).getByRole('textbox').fill('x'.repeat(33));
-    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
-    await expectToast(page, 'Add failed');
+    await expect(dialog(page).getByRole('textbox')).toHaveValue('x'.repeat(32));
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog(page)).toBeHidden();
     await expect(rows(page)).toHaveText(['Home', 'Work']);
 
     await drag(page, 'Work', 'Home');

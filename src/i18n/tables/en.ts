@@ -152,6 +152,7 @@ export const en = {
   webdav_too_large: "the answer is larger than {limit}",
   webdav_too_slow: "the server is too slow",
   webdav_no_server: "no server is set",
+  edit_section_tags: "Edit {section} labels",
 } as const;
 
 export type TranslationKey = keyof typeof en;

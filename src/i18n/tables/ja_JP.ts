@@ -153,4 +153,5 @@ export const ja_JP: Translations = {
   webdav_too_large: "応答が {limit} を超えています",
   webdav_too_slow: "サーバーが遅すぎます",
   webdav_no_server: "サーバーが設定されていません",
+  edit_section_tags: "{section}のラベルを編集",
 };

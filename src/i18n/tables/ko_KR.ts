@@ -153,4 +153,5 @@ export const ko_KR: Translations = {
   webdav_too_large: "응답이 {limit}보다 큽니다",
   webdav_too_slow: "서버가 너무 느립니다",
   webdav_no_server: "서버가 설정되지 않았습니다",
+  edit_section_tags: "{section} 라벨 편집",
 };

@@ -153,4 +153,5 @@ export const zh_CN: Translations = {
   webdav_too_large: "应答超过 {limit}",
   webdav_too_slow: "服务器太慢",
   webdav_no_server: "未设置服务器",
+  edit_section_tags: "编辑{section}标签",
 };

@@ -153,4 +153,5 @@ export const zh_hant: Translations = {
   webdav_too_large: "回應超過 {limit}",
   webdav_too_slow: "伺服器太慢",
   webdav_no_server: "未設定伺服器",
+  edit_section_tags: "編輯{section}標籤",
 };

@@ -7,6 +7,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import RemoveCircleOutlineOutlinedIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import Box from '@mui/material/Box';
+import Tooltip from '@mui/material/Tooltip';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -16,6 +17,7 @@ import { nav } from '../../app/navigation';
 import { RoutePaths } from '../../app/routePaths';
 import { showDeleteTipDialog } from '../../dialog/CommonTipDialog';
 import { showEditStrDialog } from '../../dialog/EditStrDialog';
+import { TITLE_MAX } from '../../model/bean';
 import { showSelectCountTagDialog } from '../../dialog/SelectTagDialog';
 import { tr } from '../../i18n/i18n';
 import { useT } from '../../app/useT';
@@ -47,7 +49,7 @@ function clickUpdateMinusStep(bean: CountBean, up: boolean): void {
 }
 
 async function clickEditTitle(bean: CountBean): Promise<void> {
-  const title = await showEditStrDialog({ title: tr('edit'), initialText: bean.title });
+  const title = await showEditStrDialog({ title: tr('edit'), initialText: bean.title, maxLength: TITLE_MAX });
   if (title === undefined || title.length === 0) return;
   await renameCounter(bean, title);
 }
@@ -90,9 +92,11 @@ export default function CountDetailPage() {
   return (
     <Box data-testid="count-detail" sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'm3.secondaryContainer', minHeight: 0 }}>
       <Toolbar sx={{ gap: 1, bgcolor: 'm3.secondaryContainer' }}>
-        <IconButton edge="start" aria-label={t('back')} onClick={() => nav.pop()}>
-          <ArrowBackIcon />
-        </IconButton>
+        <Tooltip title={t('back')}>
+          <IconButton edge="start" aria-label={t('back')} onClick={() => nav.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+        </Tooltip>
         <AppBarTitle title={bean.title} />
         <Button variant="outlined" startIcon={<EditIcon />} onClick={() => void clickTag(bean)} sx={{ textTransform: 'none', flexShrink: 0, maxWidth: '45%' }}>
           <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
@@ -100,7 +104,7 @@ export default function CountDetailPage() {
           </Box>
         </Button>
       </Toolbar>
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', pb: 4 }}>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', pb: 4 }}>
         <Box sx={{ display: 'flex', gap: 4, mt: 2 }}>
           <ClickIconText caption={t('reset')} icon={<RefreshIcon />} onTap={() => clickReset(bean)} />
           <ClickIconText caption={t('delete')} icon={<DeleteIcon />} onTap={() => clickDelete(bean, stillOpen)} />
@@ -157,15 +161,19 @@ function StepControl(props: { value: number; name: string; onDown: () => void; o
   const names = { namedArgs: { title: props.name } };
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
-      <IconButton aria-label={t('decrease_item', names)} onClick={props.onDown} sx={{ touchAction: 'manipulation' }}>
-        <RemoveCircleOutlineOutlinedIcon />
-      </IconButton>
+      <Tooltip title={t('decrease_item', names)}>
+        <IconButton aria-label={t('decrease_item', names)} onClick={props.onDown} sx={{ touchAction: 'manipulation' }}>
+          <RemoveCircleOutlineOutlinedIcon />
+        </IconButton>
+      </Tooltip>
       <Typography data-testid={props.testId} sx={{ minWidth: 32, textAlign: 'center' }}>
         {props.value}
       </Typography>
-      <IconButton aria-label={t('increase_item', names)} onClick={props.onUp} sx={{ touchAction: 'manipulation' }}>
-        <AddCircleOutlineOutlinedIcon />
-      </IconButton>
+      <Tooltip title={t('increase_item', names)}>
+        <IconButton aria-label={t('increase_item', names)} onClick={props.onUp} sx={{ touchAction: 'manipulation' }}>
+          <AddCircleOutlineOutlinedIcon />
+        </IconButton>
+      </Tooltip>
     </Box>
   );
 }

@@ -6,6 +6,7 @@ import AddCircleOutlineOutlinedIcon from '@mui/icons-material/AddCircleOutlineOu
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import RemoveCircleOutlineOutlinedIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import Box from '@mui/material/Box';
+import Tooltip from '@mui/material/Tooltip';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -16,6 +17,7 @@ import { nav } from '../../app/navigation';
 import { RoutePaths } from '../../app/routePaths';
 import { showToast } from '../../app/toast';
 import { showEditStrDialog } from '../../dialog/EditStrDialog';
+import { TITLE_MAX } from '../../model/bean';
 import { tr } from '../../i18n/i18n';
 import { useT } from '../../app/useT';
 import type { CountBean } from '../../model/bean';
@@ -44,7 +46,7 @@ export function CountMainPage({ tagId }: CountMainPageProps) {
   const isList = useMainIsListTag();
 
   const clickAdd = useCallback(async () => {
-    const title = await showEditStrDialog({ title: tr('counter') });
+    const title = await showEditStrDialog({ title: tr('counter'), maxLength: TITLE_MAX });
     if (title === undefined || title.length === 0) return;
     if (!(await addCounter(tagId, title))) showToast(tr('add_fail'));
   }, [tagId]);
@@ -65,14 +67,16 @@ export function CountMainPage({ tagId }: CountMainPageProps) {
   return (
     <Box data-testid="count-main" sx={{ position: 'relative', flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
       {body}
-      <Fab
-        color="primary"
-        aria-label={t('add')}
-        onClick={() => void clickAdd()}
-        sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: 'm3.primaryContainer', color: 'm3.onPrimaryContainer' }}
-      >
-        <AddIcon />
-      </Fab>
+      <Tooltip title={t('add')}>
+        <Fab
+          color="primary"
+          aria-label={t('add')}
+          onClick={() => void clickAdd()}
+          sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: 'm3.primaryContainer', color: 'm3.onPrimaryContainer' }}
+        >
+          <AddIcon />
+        </Fab>
+      </Tooltip>
     </Box>
   );
 }

@@ -2,6 +2,7 @@
 // The tag is not chosen here: a new day count takes the section's selected tag, an edited one keeps its own.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
+import Tooltip from '@mui/material/Tooltip';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -14,6 +15,8 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { nav, usePayload } from '../../app/navigation';
 import { RoutePaths } from '../../app/routePaths';
 import { useT } from '../../app/useT';
+import { useClosingScreen } from '../../app/useClosingScreen';
+import { TITLE_MAX } from '../../model/bean';
 import type { CountDownBean } from '../../model/bean';
 import { addCountDownBean, editCountDownBean } from '../../state';
 import { DateExt } from '../../utils/ext/dayExt';
@@ -45,38 +48,62 @@ export default function AddRecordDayCountPage() {
   }, []);
   const stillOpen = () => open.current && nav.currentPath() === RoutePaths.addDayCount;
 
-  const clickPickDate = () => setPicker((p) => ({ id: p.id + 1, open: true }));
-  const closePicker = () => setPicker((p) => ({ ...p, open: false }));
+  // The open picker is a layer of the navigation stack, so back closes the picker, not the editor.
+  const pickerLayer = useRef<{ dispose(): void } | undefined>(undefined);
+  const closePicker = () => {
+    pickerLayer.current?.dispose();
+    pickerLayer.current = undefined;
+    setPicker((p) => ({ ...p, open: false }));
+  };
+  const dismissPicker = () => {
+    setDate(DateExt.getFormatDate(new Date()));
+    closePicker();
+  };
+  const clickPickDate = () => {
+    pickerLayer.current?.dispose();
+    pickerLayer.current = nav.openOverlay(() => {
+      // Back on the open picker: dismissed, as its own cancel would.
+      pickerLayer.current = undefined;
+      dismissPicker();
+    });
+    setPicker((p) => ({ id: p.id + 1, open: true }));
+  };
+  useEffect(() => () => pickerLayer.current?.dispose(), []);
 
+  const closing = useClosingScreen();
   const clickSave = async () => {
+    if (!closing.begin()) return;
     if (title.length === 0) {
-      nav.pop();
+      closing.close(() => stillOpen() && nav.pop());
       return;
     }
     // Cleared at once: a second Save after a failed write closes the editor without saving.
     setTitle('');
     const done = isEdit ? await editCountDownBean(title, date, repeat ?? null) : await addCountDownBean(title, date, repeat);
-    if (done && stillOpen()) nav.pop();
+    if (done) closing.close(() => stillOpen() && nav.pop());
+    else closing.cancel();
   };
 
   return (
-    <Box data-testid="daycount-editor" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <Box data-testid="daycount-editor" {...closing.guard} sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label={t('back')} onClick={() => nav.pop()}>
-          <ArrowBackIcon />
-        </IconButton>
+        <Tooltip title={t('back')}>
+          <IconButton edge="start" aria-label={t('back')} onClick={() => nav.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+        </Tooltip>
         <AppBarTitle title={t(isEdit ? 'edit_countdown_days' : 'add_countdown_days')} />
       </Toolbar>
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
         <TextField
           value={title}
           onChange={(e) => setTitle(e.target.value)}
           placeholder={t('please_enter_the_title')}
-          slotProps={{ htmlInput: { 'aria-label': t('please_enter_the_title'), 'data-testid': 'daycount-title' } }}
+          slotProps={{ htmlInput: { 'aria-label': t('please_enter_the_title'), 'data-testid': 'daycount-title', maxLength: TITLE_MAX } }}
           fullWidth
         />
         <Card variant="elevation">
-          <CardActionArea data-testid="daycount-date-card" onClick={clickPickDate} aria-label={`${t('choose_date')}: ${date}`} sx={{ p: 2 }}>
+          <CardActionArea data-testid="daycount-date-card" onClick={clickPickDate} aria-haspopup="dialog" sx={{ p: 2 }}>
             <Typography component="div" sx={{ fontSize: rem(20) }}>
               {t('target_day')}
               <Box component="span" sx={{ fontSize: rem(12) }}>
@@ -117,10 +144,7 @@ export default function AddRecordDayCountPage() {
               setDate(DateExt.getFormatDate(d));
               closePicker();
             }}
-            onDismiss={() => {
-              setDate(DateExt.getFormatDate(new Date()));
-              closePicker();
-            }}
+            onDismiss={dismissPicker}
           />
         </Suspense>
       )}

@@ -5,6 +5,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadIcon from '@mui/icons-material/Download';
 import EditIcon from '@mui/icons-material/Edit';
 import Box from '@mui/material/Box';
+import Tooltip from '@mui/material/Tooltip';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -119,9 +120,11 @@ export default function DayCountDetailPage() {
   return (
     <Box data-testid="daycount-detail" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label={t('back')} onClick={() => nav.pop()}>
-          <ArrowBackIcon />
-        </IconButton>
+        <Tooltip title={t('back')}>
+          <IconButton edge="start" aria-label={t('back')} onClick={() => nav.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+        </Tooltip>
         <AppBarTitle title={t('countdown_days')} />
         <Button
           variant="outlined"
@@ -135,7 +138,7 @@ export default function DayCountDetailPage() {
           </Box>
         </Button>
       </Toolbar>
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '100px', pb: 4 }}>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '100px', pb: 4 }}>
         <DayCountCard ref={cardRef} bean={bean} />
         <Box sx={{ display: 'flex', gap: '20px', mt: '20px' }}>
           <TonalButton label={t('edit')} onClick={clickEdit}>
@@ -155,13 +158,15 @@ export default function DayCountDetailPage() {
 
 function TonalButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
   return (
-    <IconButton
-      aria-label={label}
-      onClick={onClick}
-      sx={{ bgcolor: 'm3.secondaryContainer', color: 'm3.onSecondaryContainer', '&:hover': { bgcolor: 'm3.secondaryContainer', filter: 'brightness(0.95)' } }}
-    >
-      {children}
-    </IconButton>
+    <Tooltip title={label}>
+      <IconButton
+        aria-label={label}
+        onClick={onClick}
+        sx={{ bgcolor: 'm3.secondaryContainer', color: 'm3.onSecondaryContainer', '&:hover': { bgcolor: 'm3.secondaryContainer', filter: 'brightness(0.95)' } }}
+      >
+        {children}
+      </IconButton>
+    </Tooltip>
   );
 }
 

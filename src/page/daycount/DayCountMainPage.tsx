@@ -3,6 +3,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import Box from '@mui/material/Box';
+import Tooltip from '@mui/material/Tooltip';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
@@ -56,23 +57,27 @@ export function DayCountMainPage({ tagId }: DayCountMainPageProps) {
   return (
     <Box data-testid="daycount-main" sx={{ position: 'relative', flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
       {body}
-      <Fab
-        color="primary"
-        aria-label={t('add_countdown_days')}
-        onClick={clickAdd}
-        sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: 'm3.primaryContainer', color: 'm3.onPrimaryContainer' }}
-      >
-        <AddIcon />
-      </Fab>
-      {state.status === 'data' && state.list && state.list.length > 0 && (
+      <Tooltip title={t('add_countdown_days')}>
         <Fab
-          size="small"
-          aria-label={t('export_csv')}
-          onClick={clickExport}
-          sx={{ position: 'absolute', left: 16, bottom: 20, bgcolor: 'm3.secondaryContainer', color: 'm3.onSecondaryContainer' }}
+          color="primary"
+          aria-label={t('add_countdown_days')}
+          onClick={clickAdd}
+          sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: 'm3.primaryContainer', color: 'm3.onPrimaryContainer' }}
         >
-          <FileDownloadIcon />
+          <AddIcon />
         </Fab>
+      </Tooltip>
+      {state.status === 'data' && state.list && state.list.length > 0 && (
+        <Tooltip title={t('export_csv')}>
+          <Fab
+            size="small"
+            aria-label={t('export_csv')}
+            onClick={clickExport}
+            sx={{ position: 'absolute', left: 16, bottom: 20, bgcolor: 'm3.secondaryContainer', color: 'm3.onSecondaryContainer' }}
+          >
+            <FileDownloadIcon />
+          </Fab>
+        </Tooltip>
       )}
     </Box>
   );

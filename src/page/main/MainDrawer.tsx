@@ -1,5 +1,6 @@
 // The main screen's drawer: settings, and per section its heading with the tag editor and its tag rows.
 import Box from '@mui/material/Box';
+import Tooltip from '@mui/material/Tooltip';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
@@ -67,9 +68,11 @@ export function MainDrawer(props: {
       <Box sx={{ overflowY: 'auto', flex: 1, pb: 6 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', pl: 3, pr: 1, pt: 'calc(env(safe-area-inset-top, 0px) + 16px)', pb: 1.5 }}>
           <Typography sx={{ fontSize: rem(24), flex: 1, color: 'm3.onSurface' }}>{t('app_title')}</Typography>
-          <IconButton aria-label={t('setting_title')} onClick={props.onSetting}>
-            <Settings />
-          </IconButton>
+          <Tooltip title={t('setting_title')}>
+            <IconButton aria-label={t('setting_title')} onClick={props.onSetting}>
+              <Settings />
+            </IconButton>
+          </Tooltip>
         </Box>
         <Divider />
         {props.sections.map((s) => (
@@ -79,9 +82,11 @@ export function MainDrawer(props: {
               <Typography component="h2" sx={{ flex: 1, fontSize: rem(16), fontWeight: 500, color: 'm3.onSurface' }}>
                 {t(s.label)}
               </Typography>
-              <IconButton aria-label={t('editTag')} onClick={s.onEdit}>
-                <Edit fontSize="small" />
-              </IconButton>
+              <Tooltip title={t('edit_section_tags', { namedArgs: { section: t(s.label) } })}>
+                <IconButton aria-label={t('edit_section_tags', { namedArgs: { section: t(s.label) } })} onClick={s.onEdit}>
+                  <Edit fontSize="small" />
+                </IconButton>
+              </Tooltip>
             </Box>
             <SectionRows s={s} current={props.current} />
           </Box>

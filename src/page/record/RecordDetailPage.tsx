@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -115,7 +116,8 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
     if (!list) return;
     void shareCsv(record.title, (csv) => csv.recordCsvRows(record, list, t('csv_time')));
   };
-  const rowLabel = useCallback((values: readonly string[]) => t('edit_item', { namedArgs: { title: values.join(' ') } }), [t]);
+  // Named by the values it shows, cell by cell.
+  const rowLabel = useCallback((values: readonly string[]) => values.join(' '), []);
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
@@ -129,47 +131,51 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
           </Button>
         }
       />
-      <Box sx={{ display: 'flex', justifyContent: 'space-around', py: 1, flexShrink: 0 }}>
-        <ClickIconText caption={t('setting_title')} icon={<SettingsIcon />} onTap={() => void nav.push(RoutePaths.recordDetailSetting, record)} />
-        <ClickIconText caption={t('reset')} icon={<RefreshIcon />} onTap={clickReset} />
-        <ClickIconText caption={t('delete')} icon={<DeleteIcon />} onTap={clickDelete} />
-        <ClickIconText caption={t('chart')} icon={<ShowChartIcon />} onTap={() => void clickChart()} />
-        <ClickIconText caption={t('export_csv')} icon={<FileDownloadIcon />} onTap={clickExport} />
-      </Box>
-      {fields.length > 0 && (
-        <Box data-testid="record-header" sx={{ height: 50, display: 'flex', alignItems: 'center', flexShrink: 0, bgcolor: 'm3.secondaryContainer' }}>
-          {showTimes && (
-            <Typography noWrap sx={{ width: ENTRY_TIME_WIDTH, flexShrink: 0, textAlign: 'center', fontWeight: 700, fontSize: rem(14), color: 'm3.onSecondaryContainer' }}>
-              {t('csv_time')}
-            </Typography>
-          )}
-          {fields.map((f, i) => (
-            <Typography key={i} noWrap sx={{ flex: '1 1 0', minWidth: 0, textAlign: 'center', fontWeight: 700, fontSize: rem(16), color: 'm3.onSecondaryContainer' }}>
-              {recordFieldLabel(f)}
-            </Typography>
-          ))}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-around', py: 1, flexShrink: 0 }}>
+          <ClickIconText caption={t('setting_title')} icon={<SettingsIcon />} onTap={() => void nav.push(RoutePaths.recordDetailSetting, record)} />
+          <ClickIconText caption={t('reset')} icon={<RefreshIcon />} onTap={clickReset} />
+          <ClickIconText caption={t('delete')} icon={<DeleteIcon />} onTap={clickDelete} />
+          <ClickIconText caption={t('chart')} icon={<ShowChartIcon />} onTap={() => void clickChart()} />
+          <ClickIconText caption={t('export_csv')} icon={<FileDownloadIcon />} onTap={clickExport} />
         </Box>
-      )}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {entries.status === 'loading' ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label={t('content')} />
+        {fields.length > 0 && (
+          <Box data-testid="record-header" sx={{ height: 50, display: 'flex', alignItems: 'center', flexShrink: 0, bgcolor: 'm3.secondaryContainer' }}>
+            {showTimes && (
+              <Typography noWrap sx={{ width: ENTRY_TIME_WIDTH, flexShrink: 0, textAlign: 'center', fontWeight: 700, fontSize: rem(14), color: 'm3.onSecondaryContainer' }}>
+                {t('csv_time')}
+              </Typography>
+            )}
+            {fields.map((f, i) => (
+              <Typography key={i} noWrap sx={{ flex: '1 1 0', minWidth: 0, textAlign: 'center', fontWeight: 700, fontSize: rem(16), color: 'm3.onSecondaryContainer' }}>
+                {recordFieldLabel(f)}
+              </Typography>
+            ))}
           </Box>
-        ) : entries.status === 'error' ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Typography>error</Typography>
-          </Box>
-        ) : !entries.list || entries.list.length === 0 ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
-            <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line', color: 'm3.onSurfaceVariant' }}>{t('empty_record_tip')}</Typography>
-          </Box>
-        ) : (
-          <EntryList list={entries.list} label={rowLabel} onTap={clickEdit} onLongPress={clickDeleteItem} showTime={showTimes} />
         )}
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {entries.status === 'loading' ? (
+            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <CircularProgress aria-label={t('content')} />
+            </Box>
+          ) : entries.status === 'error' ? (
+            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Typography>error</Typography>
+            </Box>
+          ) : !entries.list || entries.list.length === 0 ? (
+            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
+              <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line', color: 'm3.onSurfaceVariant' }}>{t('empty_record_tip')}</Typography>
+            </Box>
+          ) : (
+            <EntryList list={entries.list} label={rowLabel} onTap={clickEdit} onLongPress={clickDeleteItem} showTime={showTimes} />
+          )}
+        </Box>
       </Box>
-      <Fab color="primary" aria-label={t('add')} onClick={() => void clickAdd()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
-        <AddIcon />
-      </Fab>
+      <Tooltip title={t('add')}>
+        <Fab color="primary" aria-label={t('add')} onClick={() => void clickAdd()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+          <AddIcon />
+        </Fab>
+      </Tooltip>
     </Box>
   );
 }

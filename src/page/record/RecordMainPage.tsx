@@ -1,6 +1,7 @@
 // The recorder section: the records of one tag as tiles or rows, each showing the values of its
 // latest entry under the field labels.
 import Box from '@mui/material/Box';
+import Tooltip from '@mui/material/Tooltip';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
@@ -67,9 +68,11 @@ export function RecordMainPage({ tagId }: RecordMainPageProps) {
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</Box>
-      <Fab color="primary" aria-label={t('add')} onClick={clickAdd} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
-        <AddIcon />
-      </Fab>
+      <Tooltip title={t('add')}>
+        <Fab color="primary" aria-label={t('add')} onClick={clickAdd} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+          <AddIcon />
+        </Fab>
+      </Tooltip>
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 // The top bar of the settings screens: a back button when there is a screen to go back to, then the title.
 import Box from '@mui/material/Box';
+import Tooltip from '@mui/material/Tooltip';
 import IconButton from '@mui/material/IconButton';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useNav } from '../../app/navigation';
@@ -17,9 +18,11 @@ export function SettingTopBar({ title }: { title: string }) {
       sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 64, px: canGoBack ? 0.5 : 2, bgcolor: 'm3.surface', flexShrink: 0 }}
     >
       {canGoBack && (
-        <IconButton aria-label={t('back')} onClick={() => nav.pop()} sx={{ color: 'm3.onSurface' }}>
-          <ArrowBack />
-        </IconButton>
+        <Tooltip title={t('back')}>
+          <IconButton aria-label={t('back')} onClick={() => nav.pop()} sx={{ color: 'm3.onSurface' }}>
+            <ArrowBack />
+          </IconButton>
+        </Tooltip>
       )}
       <AppBarTitle title={title} />
     </Box>

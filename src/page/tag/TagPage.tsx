@@ -18,6 +18,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
 import EditIcon from '@mui/icons-material/Edit';
 import Box from '@mui/material/Box';
+import Tooltip from '@mui/material/Tooltip';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -26,6 +27,7 @@ import { nav } from '../../app/navigation';
 import { showToast } from '../../app/toast';
 import { showDeleteTipDialog } from '../../dialog/CommonTipDialog';
 import { showEditStrDialog } from '../../dialog/EditStrDialog';
+import { TITLE_MAX } from '../../model/bean';
 import { tr } from '../../i18n/i18n';
 import { useT } from '../../app/useT';
 import type { AnyTagBean, TagKind } from '../../state';
@@ -35,13 +37,13 @@ import { StatusLoading } from '../../widget/StatusLoading';
 import { dropTarget, restrictToVerticalAxis } from './reorder';
 
 async function clickAdd<T extends AnyTagBean>(kind: TagKind<T>): Promise<void> {
-  const title = await showEditStrDialog({ title: tr('addTag') });
+  const title = await showEditStrDialog({ title: tr('addTag'), maxLength: TITLE_MAX });
   if (title === undefined || title.length === 0) return;
   if (!(await kind.add(title))) showToast(tr('add_fail'));
 }
 
 async function clickEdit<T extends AnyTagBean>(kind: TagKind<T>, tag: T, position: number): Promise<void> {
-  const title = await showEditStrDialog({ title: tr('edit'), initialText: tag.title });
+  const title = await showEditStrDialog({ title: tr('edit'), initialText: tag.title, maxLength: TITLE_MAX });
   if (title === undefined || title.length === 0) return;
   kind.rename(tag, position, title);
 }
@@ -62,19 +64,23 @@ export function TagPage<T extends AnyTagBean>({ kind }: { kind: TagKind<T> }) {
   return (
     <Box data-testid="tag-page" sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label={t('back')} onClick={() => nav.pop()}>
-          <ArrowBackIcon />
-        </IconButton>
+        <Tooltip title={t('back')}>
+          <IconButton edge="start" aria-label={t('back')} onClick={() => nav.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+        </Tooltip>
         <AppBarTitle title={t('editTag')} />
       </Toolbar>
       {body}
-      <Fab
-        aria-label={t('addTag')}
-        onClick={() => void clickAdd(kind)}
-        sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: 'm3.primaryContainer', color: 'm3.onPrimaryContainer' }}
-      >
-        <AddIcon />
-      </Fab>
+      <Tooltip title={t('addTag')}>
+        <Fab
+          aria-label={t('addTag')}
+          onClick={() => void clickAdd(kind)}
+          sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: 'm3.primaryContainer', color: 'm3.onPrimaryContainer' }}
+        >
+          <AddIcon />
+        </Fab>
+      </Tooltip>
     </Box>
   );
 }
@@ -96,7 +102,7 @@ function TagList<T extends AnyTagBean>({ kind, list }: { kind: TagKind<T>; list:
   };
   const title = (id: string | number) => list.find((tag) => tag.id === id)?.title ?? '';
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10 }}>
+    <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10 }}>
       <DndContext
         sensors={sensors}
         collisionDetection={closestCenter}
@@ -149,23 +155,29 @@ function TagRow<T extends AnyTagBean>({ kind, tag, position }: { kind: TagKind<T
         transition,
       }}
     >
-      <IconButton
-        ref={setActivatorNodeRef}
-        {...attributes}
-        {...listeners}
-        aria-label={t('reorder_item', names)}
-        data-no-drag-scroll
-        sx={{ cursor: isDragging ? 'grabbing' : 'grab', touchAction: 'none' }}
-      >
-        <DragIndicatorIcon />
-      </IconButton>
+      <Tooltip title={t('reorder_item', names)}>
+        <IconButton
+          ref={setActivatorNodeRef}
+          {...attributes}
+          {...listeners}
+          aria-label={t('reorder_item', names)}
+          data-no-drag-scroll
+          sx={{ cursor: isDragging ? 'grabbing' : 'grab', touchAction: 'none' }}
+        >
+          <DragIndicatorIcon />
+        </IconButton>
+      </Tooltip>
       <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{tag.title}</Typography>
-      <IconButton aria-label={t('delete_item', names)} onClick={() => void clickDelete(kind, tag, position)}>
-        <DeleteIcon />
-      </IconButton>
-      <IconButton aria-label={t('edit_item', names)} onClick={() => void clickEdit(kind, tag, position)}>
-        <EditIcon />
-      </IconButton>
+      <Tooltip title={t('delete_item', names)}>
+        <IconButton aria-label={t('delete_item', names)} onClick={() => void clickDelete(kind, tag, position)}>
+          <DeleteIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title={t('edit_item', names)}>
+        <IconButton aria-label={t('edit_item', names)} onClick={() => void clickEdit(kind, tag, position)}>
+          <EditIcon />
+        </IconButton>
+      </Tooltip>
     </Box>
   );
 }

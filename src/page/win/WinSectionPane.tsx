@@ -1,5 +1,6 @@
 // One section of the desktop layout: a header with the view toggle, the tag column and the section's list.
 import Box from '@mui/material/Box';
+import Tooltip from '@mui/material/Tooltip';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -45,9 +46,11 @@ export function WinViewToggle() {
   const isList = useMainIsListTag();
   return (
     // One view mode for all sections and both layouts.
-    <IconButton aria-label={t('switch_view')} onClick={() => mainIsListTagProvider.set(!mainIsListTagProvider.get())}>
-      {isList ? <ViewList data-testid="view-list-icon" /> : <GridViewOutlined data-testid="grid-view-icon" />}
-    </IconButton>
+    <Tooltip title={t('switch_view')}>
+      <IconButton aria-label={t('switch_view')} onClick={() => mainIsListTagProvider.set(!mainIsListTagProvider.get())}>
+        {isList ? <ViewList data-testid="view-list-icon" /> : <GridViewOutlined data-testid="grid-view-icon" />}
+      </IconButton>
+    </Tooltip>
   );
 }
 

@@ -1,6 +1,7 @@
 // Creates a record, or changes the title and field texts of an existing one. The number and order of
 // an existing record's fields are fixed: its stored entries match them position by position.
 import Box from '@mui/material/Box';
+import Tooltip from '@mui/material/Tooltip';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
@@ -9,9 +10,11 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import SaveIcon from '@mui/icons-material/Save';
-import { useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { nav, usePayload } from '../../../app/navigation';
 import { useShownRef } from '../../../app/useShownRef';
+import { useClosingScreen } from '../../../app/useClosingScreen';
+import { TITLE_MAX } from '../../../model/bean';
 import { showToast } from '../../../app/toast';
 import { showDeleteTipDialog } from '../../../dialog/CommonTipDialog';
 import { useT } from '../../../app/useT';
@@ -34,8 +37,8 @@ export function RecordDetailSettingScreen({ record }: { record?: RecordBean }) {
   const [editMode] = useState(record !== undefined);
   const [title, setTitle] = useState(record?.title ?? '');
   const [items, setItems] = useState<readonly RecordExtItemBean[]>(() => (record ? RecordBeanExt.getFormatRecordExt(record) : []));
-  const saving = useRef(false);
   const shown = useShownRef();
+  const closing = useClosingScreen();
 
   const clickAdd = async () => {
     const item = await showRecordDetailSettingEditDialog();
@@ -51,24 +54,21 @@ export function RecordDetailSettingScreen({ record }: { record?: RecordBean }) {
   };
   const clickSave = async () => {
     // One save at a time: a second tap while the first is stored would create the record twice.
-    if (saving.current) return;
-    saving.current = true;
+    if (!closing.begin()) return;
+    let result: Awaited<ReturnType<typeof saveRecordSetting>> = 'not_saved';
     try {
-      const result = await saveRecordSetting(editMode ? record : undefined, title, items);
-      if (result === 'saved') {
-        if (shown.current) nav.pop();
-      } else if (result !== 'not_saved') {
-        showToast(t(result));
-      }
+      result = await saveRecordSetting(editMode ? record : undefined, title, items);
     } finally {
-      saving.current = false;
+      if (result === 'saved') closing.close(() => shown.current && nav.pop());
+      else closing.cancel();
     }
+    if (result !== 'saved' && result !== 'not_saved') showToast(t(result));
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+    <Box {...closing.guard} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <RecordAppBar title={t('record_setting')} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 12 }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 12 }}>
         <Typography id={titleLabelId} sx={{ fontWeight: 700, mt: 1, mb: 1 }}>
           {t('title')}
         </Typography>
@@ -77,16 +77,18 @@ export function RecordDetailSettingScreen({ record }: { record?: RecordBean }) {
           value={title}
           placeholder={t('please_enter_the_title')}
           onChange={(e) => setTitle(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-labelledby': titleLabelId, autoComplete: 'off' } }}
+          slotProps={{ htmlInput: { 'aria-labelledby': titleLabelId, autoComplete: 'off', maxLength: TITLE_MAX } }}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', mt: 2, minHeight: 48 }}>
           <Typography component="h2" sx={{ fontWeight: 700, flex: 1 }}>
             {t('configuration_items')}
           </Typography>
           {!editMode && (
-            <IconButton aria-label={t('add')} onClick={() => void clickAdd()}>
-              <AddIcon />
-            </IconButton>
+            <Tooltip title={t('add')}>
+              <IconButton aria-label={t('add')} onClick={() => void clickAdd()}>
+                <AddIcon />
+              </IconButton>
+            </Tooltip>
           )}
         </Box>
         {items.length === 0 ? (
@@ -124,9 +126,11 @@ export function RecordDetailSettingScreen({ record }: { record?: RecordBean }) {
           </Box>
         )}
       </Box>
-      <Fab color="primary" aria-label={t('save')} onClick={() => void clickSave()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
-        <SaveIcon />
-      </Fab>
+      <Tooltip title={t('save')}>
+        <Fab color="primary" aria-label={t('save')} onClick={() => void clickSave()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+          <SaveIcon />
+        </Fab>
+      </Tooltip>
     </Box>
   );
 }
