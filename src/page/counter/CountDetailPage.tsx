@@ -114,9 +114,11 @@ export default function CountDetailPage() {
           <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
             {bean.title}
           </Typography>
-          <IconButton aria-label={t('edit_item', { namedArgs: { title: bean.title } })} onClick={() => void clickEditTitle(bean)}>
-            <EditIcon />
-          </IconButton>
+          <Tooltip title={t('edit_item', { namedArgs: { title: bean.title } })}>
+            <IconButton aria-label={t('edit_item', { namedArgs: { title: bean.title } })} onClick={() => void clickEditTitle(bean)}>
+              <EditIcon />
+            </IconButton>
+          </Tooltip>
         </Panel>
         <Panel label={`${t('increase_step')}：`}>
           <StepControl

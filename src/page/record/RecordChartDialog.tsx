@@ -3,6 +3,8 @@
 // This module and the chart library load when the chart is first opened.
 import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
+import Tooltip from '@mui/material/Tooltip';
+import { rem } from '../../app/MaterialGreenTheme';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -36,10 +38,12 @@ function RecordChart({ record, onClose }: { record: RecordBean; onClose: () => v
   return (
     <Box role="region" aria-labelledby={titleId} data-testid="record-chart" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 64, px: 1, flexShrink: 0 }}>
-        <IconButton aria-label={t('close')} onClick={onClose}>
-          <CloseIcon />
-        </IconButton>
-        <Typography id={titleId} component="h2" noWrap sx={{ fontSize: 20, flex: 1, minWidth: 0 }}>
+        <Tooltip title={t('close')}>
+          <IconButton aria-label={t('close')} onClick={onClose}>
+            <CloseIcon />
+          </IconButton>
+        </Tooltip>
+        <Typography id={titleId} component="h2" noWrap sx={{ fontSize: rem(20), flex: 1, minWidth: 0 }}>
           {`${t('chart')} · ${record.title}`}
         </Typography>
       </Box>

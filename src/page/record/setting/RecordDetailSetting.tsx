@@ -112,13 +112,17 @@ export function RecordDetailSettingScreen({ record }: { record?: RecordBean }) {
                   <Typography sx={{ flex: 1, minWidth: 0 }} noWrap>
                     {item.unit ?? t('no')}
                   </Typography>
-                  <IconButton aria-label={t('edit_item', { namedArgs: { title: name } })} onClick={() => void clickEdit(i)}>
-                    <EditIcon />
-                  </IconButton>
-                  {!editMode && (
-                    <IconButton aria-label={t('delete_item', { namedArgs: { title: name } })} onClick={() => clickDelete(i)}>
-                      <DeleteIcon />
+                  <Tooltip title={t('edit_item', { namedArgs: { title: name } })}>
+                    <IconButton aria-label={t('edit_item', { namedArgs: { title: name } })} onClick={() => void clickEdit(i)}>
+                      <EditIcon />
                     </IconButton>
+                  </Tooltip>
+                  {!editMode && (
+                    <Tooltip title={t('delete_item', { namedArgs: { title: name } })}>
+                      <IconButton aria-label={t('delete_item', { namedArgs: { title: name } })} onClick={() => clickDelete(i)}>
+                        <DeleteIcon />
+                      </IconButton>
+                    </Tooltip>
                   )}
                 </Box>
               );
