@@ -4,6 +4,7 @@
 import type { CountBean } from '../model/bean';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
 import { CountListNotifier, currentCountBeanProvider } from './countProvider';
+import { refreshCountHistory } from './countHistory';
 import { changeStep, createCountQueue, stepCount, type CountChange, type CountWriteResult } from './countQueue';
 import { appDb } from './database';
 import { quietly } from './patchQuietly';
@@ -16,6 +17,7 @@ function published(r: CountWriteResult): void {
   if (!r.ok || !r.after) return;
   const after = r.after;
   quietly('counter', () => CountListNotifier.updateEverywhere(after));
+  if (r.before.content !== after.content) refreshCountHistory(after.id);
   // The detail screen may be open on this counter while taps made before it was opened land.
   if (currentCountBeanProvider.get()?.id === after.id) currentCountBeanProvider.set(after);
 }

@@ -10,6 +10,7 @@ export { createValueStore, useValueStore, type ValueStore } from './valueStore';
 export type { ItemListNotifier, TagListNotifier } from './itemStores';
 // The writes: screens change data only through these.
 export * from './countWrites';
+export * from './countHistory';
 export * from './dayCountWrites';
 export * from './recordWrites';
 export * from './tagWrites';

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import Papa from 'papaparse';
-import { openAgreed } from './helpers';
+import { inApp, openAgreed } from './helpers';
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 const main = (page: Page) => screen(page, '/appPath');
@@ -122,5 +122,88 @@ test.describe('a record', () => {
       ['-3', '70kg'],
     ]);
     for (const r of csv.rows.slice(1)) expect(r[0]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+});
+
+test.describe('a counter', () => {
+  test('five taps, then its History lists five changes with their times and today has a bar of 5', async ({ page }) => {
+    await openAgreed(page, '/appPath');
+    await main(page).getByRole('button', { name: 'add', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('textbox').fill('Cups');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    const plus = main(page).getByRole('button', { name: 'Increase Cups', exact: true });
+    for (let i = 0; i < 4; i++) await plus.click();
+    await main(page).getByRole('button', { name: 'Decrease Cups', exact: true }).click();
+    const value = main(page).getByTestId('count-item').filter({ hasText: 'Cups' }).getByTestId('count-value');
+    await expect(value).toHaveText('4');
+
+    await main(page).getByRole('button', { name: 'Cups', exact: true }).click();
+    const detail = screen(page, '/countDetail');
+    await detail.getByRole('button', { name: 'History' }).click();
+    const history = page.getByTestId('count-history');
+    await expect(history.getByTestId('history-row')).toHaveCount(5);
+    await expect(history.getByTestId('history-delta')).toHaveText(['-1', '+1', '+1', '+1', '+1']);
+    await expect(history.getByTestId('history-value')).toHaveText(['4', '5', '4', '3', '2']);
+    for (const time of await history.getByTestId('history-time').allTextContents()) expect(time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const today = new Date();
+    const label = `${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    const bars = history.getByTestId('history-bars').getByRole('row');
+    await expect(bars).toHaveCount(30);
+    await expect(bars.last()).toHaveText(`${label}5`);
+    await expect(history.locator('svg rect').first()).toBeAttached();
+    await history.getByRole('button', { name: 'Last 12 months' }).click();
+    await expect(history.getByTestId('history-bars').getByRole('row')).toHaveCount(12);
+    await expect(history.getByTestId('history-bars').getByRole('row').last()).toHaveText(`${today.getFullYear()}-${label.slice(0, 2)}5`);
+
+    const csv = await downloadedCsv(page, () => history.getByRole('button', { name: 'Export CSV' }).click());
+    expect(csv.name).toBe('Cups-History.csv');
+    expect(csv.rows[0]).toEqual(['Time', 'Change', 'Value']);
+    expect(csv.rows.slice(1).map((r) => r.slice(1))).toEqual([
+      ['1', '2'],
+      ['1', '3'],
+      ['1', '4'],
+      ['1', '5'],
+      ['-1', '4'],
+    ]);
+    await history.getByRole('button', { name: 'Close' }).click();
+    await expect(history).toHaveCount(0);
+    await expect(detail).toBeVisible();
+  });
+});
+
+test.describe('day counts', () => {
+  test('a yearly day count counts to its next occurrence; the list exports as CSV', async ({ page }) => {
+    await openSection(page, 'Countdown Days');
+    const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+    const text = (d: Date) => `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+    const now = new Date();
+    const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 12);
+    const born = new Date(next.getFullYear() - 30, next.getMonth(), next.getDate());
+    await inApp(
+      page,
+      async (h, a) => {
+        const t = new Date();
+        await h.db().insertCountDownBean({ id: '1711360000000001', title: 'Birthday', content: a.born, ext: '{"repeat":"yearly"}', updateTime: t, createdTime: t });
+        await h.db().insertCountDownBean({ id: '1711360000000002', title: '=cmd', content: a.born, updateTime: new Date(t.getTime() - 1000), createdTime: t });
+      },
+      { born: text(born) },
+    );
+    await page.reload();
+    await main(page).getByRole('button', { name: 'Menu' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Menu' });
+    await drawer.locator('section', { has: page.getByRole('heading', { name: 'Countdown Days' }) }).getByText('All').click();
+    const birthday = main(page).getByTestId('daycount-item').filter({ hasText: 'Birthday' });
+    await expect(birthday.getByTestId('daycount-sentence')).toHaveText('left for Birthday');
+    await expect(birthday.getByTestId('daycount-number')).toHaveText('12');
+    await expect(birthday.getByTestId('daycount-date')).toHaveText(`${text(next)} · Every year`);
+
+    const csv = await downloadedCsv(page, () => main(page).getByRole('button', { name: 'Export CSV' }).click());
+    expect(csv.name).toMatch(/^Countdown Days-\d{4}-\d{2}-\d{2}\.csv$/);
+    expect(csv.rows).toEqual([
+      ['Title', 'Date', 'Days', 'Label'],
+      ['Birthday', text(next), '-12', ''],
+      ["'=cmd", text(born), expect.stringMatching(/^\d+$/), ''],
+    ]);
   });
 });

@@ -4,6 +4,7 @@ import AddCircleOutlineOutlinedIcon from '@mui/icons-material/AddCircleOutlineOu
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
+import HistoryIcon from '@mui/icons-material/History';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import RemoveCircleOutlineOutlinedIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import Box from '@mui/material/Box';
@@ -72,6 +73,11 @@ async function clickTag(bean: CountBean): Promise<void> {
   await moveCounterToTag(bean, tag.id);
 }
 
+async function clickHistory(bean: CountBean): Promise<void> {
+  const { showCountHistoryDialog } = await import('./CountHistoryDialog');
+  showCountHistoryDialog(bean);
+}
+
 export default function CountDetailPage() {
   const t = useT();
   const bean = useCurrentCountBean();
@@ -108,6 +114,7 @@ export default function CountDetailPage() {
         <Box sx={{ display: 'flex', gap: 4, mt: 2 }}>
           <ClickIconText caption={t('reset')} icon={<RefreshIcon />} onTap={() => clickReset(bean)} />
           <ClickIconText caption={t('delete')} icon={<DeleteIcon />} onTap={() => clickDelete(bean, stillOpen)} />
+          <ClickIconText caption={t('history')} icon={<HistoryIcon />} onTap={() => void clickHistory(bean)} />
         </Box>
         <FitText data-testid="count-detail-value" text={bean.content} fontSize={100} minFontSize={32} lineHeight={1.3} style={DETAIL_VALUE_STYLE} />
         <Panel label={`${t('record_title', { args: [t('counter')] })}：`}>

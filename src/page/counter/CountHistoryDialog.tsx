@@ -1,0 +1,162 @@
+// A counter's history: its changes per day (last 30 days) or per month (last 12 months) as bars, and
+// every change with its time, newest first, in a list that draws only the rows in view. This module
+// and the chart library load when the history is first opened.
+import CloseIcon from '@mui/icons-material/Close';
+import FileDownloadIcon from '@mui/icons-material/FileDownload';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { BarChart } from '@mui/x-charts/BarChart';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useId, useRef, useState } from 'react';
+import { nav } from '../../app/navigation';
+import { useT } from '../../app/useT';
+import type { CountBean, CountLogBean } from '../../model/bean';
+import { HISTORY_PAGE, loadCountHistory, useCountHistoryBars, useCountHistoryPage, useCountHistorySize } from '../../state';
+import { DateExt } from '../../utils/ext/dayExt';
+import type { HistoryRange } from '../../utils/ext/historySpans';
+import { shareCsv } from '../shareCsv';
+
+export function showCountHistoryDialog(bean: CountBean): void {
+  void nav.showDialog<void>((control) => (
+    <Dialog fullScreen open={control.open} onClose={() => control.close()} slotProps={{ transition: { onExited: control.onExited } }}>
+      <CountHistory bean={bean} onClose={() => control.close()} />
+    </Dialog>
+  ));
+}
+
+function CountHistory({ bean, onClose }: { bean: CountBean; onClose: () => void }) {
+  const t = useT();
+  const titleId = useId();
+  const [range, setRange] = useState<HistoryRange>('days');
+  const size = useCountHistorySize(bean.id);
+
+  const clickExport = () => {
+    const headers = [t('csv_time'), t('csv_change'), t('csv_value')] as const;
+    void shareCsv(`${bean.title}-${t('history')}`, async (csv) =>
+      csv.counterCsvRows(
+        (await loadCountHistory(bean.id)).map((l) => ({ time: l.createdTime, delta: l.delta, value: l.value })),
+        headers,
+      ),
+    );
+  };
+
+  return (
+    <Box role="region" aria-labelledby={titleId} data-testid="count-history" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 64, px: 1, flexShrink: 0 }}>
+        <IconButton aria-label={t('close')} onClick={onClose}>
+          <CloseIcon />
+        </IconButton>
+        <Typography id={titleId} component="h2" noWrap sx={{ fontSize: 20, flex: 1, minWidth: 0 }}>
+          {`${t('history')} · ${bean.title}`}
+        </Typography>
+        <IconButton aria-label={t('export_csv')} onClick={clickExport} disabled={!size}>
+          <FileDownloadIcon />
+        </IconButton>
+      </Box>
+      <Box sx={{ px: 2, flexShrink: 0 }}>
+        <ToggleButtonGroup exclusive size="small" value={range} aria-label={t('history')} onChange={(_, v: HistoryRange | null) => v && setRange(v)}>
+          <ToggleButton value="days">{t('history_days')}</ToggleButton>
+          <ToggleButton value="months">{t('history_months')}</ToggleButton>
+        </ToggleButtonGroup>
+      </Box>
+      <HistoryBars countId={bean.id} range={range} />
+      {size === 0 ? (
+        <Typography sx={{ px: 2, py: 3, color: 'm3.onSurfaceVariant' }}>{t('history_empty')}</Typography>
+      ) : size !== undefined ? (
+        <HistoryList countId={bean.id} size={size} />
+      ) : null}
+    </Box>
+  );
+}
+
+/** Out of sight, still read by screen readers. */
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+
+function HistoryBars({ countId, range }: { countId: string; range: HistoryRange }) {
+  const t = useT();
+  const bars = useCountHistoryBars(countId, range);
+  if (!bars) return <Box sx={{ height: 220, flexShrink: 0 }} />;
+  return (
+    <Box sx={{ height: 220, flexShrink: 0, px: 1 }}>
+      <BarChart
+        height={220}
+        skipAnimation
+        hideLegend
+        xAxis={[{ data: bars.labels, scaleType: 'band', tickLabelInterval: (_, i) => (bars.labels.length - 1 - i) % (range === 'days' ? 5 : 2) === 0 }]}
+        yAxis={[{ tickMinStep: 1 }]}
+        series={[{ data: bars.counts, label: t('history_changes') }]}
+      />
+      {/* The bars as text, for screen readers. */}
+      <Box component="table" data-testid="history-bars" aria-label={t('history_changes')} sx={visuallyHidden}>
+        <tbody>
+          {bars.labels.map((label, i) => (
+            <tr key={label}>
+              <th scope="row">{label}</th>
+              <td>{bars.counts[i]}</td>
+            </tr>
+          ))}
+        </tbody>
+      </Box>
+    </Box>
+  );
+}
+
+const ROW = 40;
+
+function HistoryList({ countId, size }: { countId: string; size: number }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({ count: size, getScrollElement: () => scrollRef.current, estimateSize: () => ROW, overscan: 10 });
+  const items = virtualizer.getVirtualItems();
+  const pages = new Set(items.map((v) => Math.floor(v.index / HISTORY_PAGE)));
+  return (
+    <Box ref={scrollRef} data-testid="history-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', mt: 1 }}>
+      <Box role="list" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {[...pages].map((p) => (
+          <HistoryPage key={p} countId={countId} page={p} rows={items.filter((v) => Math.floor(v.index / HISTORY_PAGE) === p)} size={size} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function HistoryPage(props: { countId: string; page: number; rows: { index: number; start: number; key: React.Key }[]; size: number }) {
+  const list = useCountHistoryPage(props.countId, props.page, true);
+  return (
+    <>
+      {props.rows.map((v) => (
+        <Box
+          key={v.key}
+          role="listitem"
+          aria-setsize={props.size}
+          aria-posinset={v.index + 1}
+          sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: ROW }}
+          style={{ transform: `translateY(${v.start}px)` }}
+        >
+          <HistoryRow log={list?.[v.index - props.page * HISTORY_PAGE]} />
+        </Box>
+      ))}
+    </>
+  );
+}
+
+function HistoryRow({ log }: { log: CountLogBean | undefined }) {
+  if (!log) return <Box sx={{ height: ROW }} />;
+  const delta = log.delta > 0 ? `+${log.delta}` : String(log.delta);
+  return (
+    <Box data-testid="history-row" sx={{ height: ROW, display: 'flex', alignItems: 'center', gap: 2, px: 2, borderBottom: 1, borderColor: 'divider' }}>
+      <Typography data-testid="history-time" sx={{ flex: 1, minWidth: 0, fontSize: 14 }} noWrap>
+        {DateExt.getFormatDateTime(log.createdTime)}
+      </Typography>
+      <Typography data-testid="history-delta" sx={{ width: 64, textAlign: 'right', fontWeight: 700, color: log.delta < 0 ? 'm3.error' : 'm3.primary' }}>
+        {delta}
+      </Typography>
+      <Typography data-testid="history-value" noWrap sx={{ width: 96, textAlign: 'right' }}>
+        {log.value}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,52 @@
+// A counter's history as the History view shows it: the number of changes per day or month, how many
+// changes there are, and pages of the changes, newest first. Each is read from the database when it
+// is first watched and again after every change of that counter.
+import { useQuery } from '@tanstack/react-query';
+import type { CountLogBean } from '../model/bean';
+import { historySpans, type HistoryRange } from '../utils/ext/historySpans';
+import { appDb } from './database';
+import { storeScope } from './queryClient';
+
+const key = (countId: string) => ['countHistory', countId] as const;
+
+export interface HistoryBars {
+  labels: string[];
+  counts: number[];
+}
+
+/** Changes per span of the range, today's (or this month's) last. */
+export function useCountHistoryBars(countId: string, range: HistoryRange): HistoryBars | undefined {
+  const q = useQuery({
+    queryKey: [...key(countId), 'bars', range],
+    queryFn: async (): Promise<HistoryBars> => {
+      const { bounds, labels } = historySpans(range);
+      return { labels, counts: await appDb().getCountLogBuckets(countId, bounds) };
+    },
+  });
+  return q.data;
+}
+
+export function useCountHistorySize(countId: string): number | undefined {
+  return useQuery({ queryKey: [...key(countId), 'size'], queryFn: () => appDb().getCountLogCount(countId) }).data;
+}
+
+export const HISTORY_PAGE = 100;
+
+/** One page of changes, newest first; undefined while it loads. */
+export function useCountHistoryPage(countId: string, page: number, enabled: boolean): readonly CountLogBean[] | undefined {
+  return useQuery({
+    queryKey: [...key(countId), 'page', page],
+    queryFn: () => appDb().getCountLogPage(countId, page * HISTORY_PAGE, HISTORY_PAGE),
+    enabled,
+  }).data;
+}
+
+/** Every change of a counter, oldest first (for an export). */
+export function loadCountHistory(countId: string): Promise<CountLogBean[]> {
+  return appDb().getCountLogList(countId);
+}
+
+/** The counter's value changed: whatever of its history is on screen reads again. */
+export function refreshCountHistory(countId: string): void {
+  void storeScope.invalidateQueries({ queryKey: key(countId) });
+}
