@@ -284,3 +284,37 @@ describe.skipIf(!!absent.lighttpd)('lighttpd with account names outside ASCII', 
     }
   });
 });
+
+describe('account names outside ASCII on the other servers', () => {
+  const user = foreignAccounts[1]!;
+  let own: Record<string, RunningServer> = {};
+  const wanted: [string, Kind, () => Promise<RunningServer>][] = [
+    ['apache', 'apache', () => startApache(user)],
+    ['nginx', 'nginx', () => startNginx(user)],
+    ['rclone', 'rclone', () => startRclone(user)],
+  ];
+  const present = wanted.filter(([, kind]) => !absent[kind]);
+  beforeAll(async () => {
+    const started = await startAll(...present.map(([, , start]) => start()));
+    own = Object.fromEntries(present.map(([name], i) => [name, started[i]!]));
+  });
+  afterAll(() => Promise.all(Object.values(own).map((s) => s.stop())));
+
+  const cases = [
+    { name: 'Apache, Digest', kind: 'apache' as Kind, url: () => own.apache!.urls.digest! },
+    { name: 'Apache, Basic', kind: 'apache' as Kind, url: () => own.apache!.urls.basic! },
+    { name: 'nginx', kind: 'nginx' as Kind, url: () => own.nginx!.urls.dav! },
+    { name: 'rclone', kind: 'rclone' as Kind, url: () => own.rclone!.urls.dav! },
+  ].filter((c) => !absent[c.kind]);
+  it.each(cases)('$name: backs up into "备份 folder" and downloads it back', async (c) => {
+    current = user;
+    await configure(c.url().replace(/\/+$/, ''), '备份 folder');
+    expect(await WebdavUtils.ping()).toBe(true);
+    const local = await writeLocal('a.json', '{"n":"用户"}');
+    expect(await WebdavUtils.upload(local, '备份 folder', 'a.json')).toBe(true);
+    expect((await WebdavUtils.getFileData('备份 folder')).map((e) => e.name)).toEqual(['a.json']);
+    expect(await WebdavUtils.down('/备份 folder/a.json', `${local}b.json`, () => undefined)).toBe(true);
+    expect(await readLocal(`${local}b.json`)).toBe('{"n":"用户"}');
+    expectNoSecretsIn(log);
+  });
+});

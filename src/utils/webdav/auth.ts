@@ -112,6 +112,16 @@ export function pickDigest(challenges: Challenge[]): Challenge | undefined {
 // Characters a quoted-string may hold as they are (visible ASCII and space, quote and backslash escaped).
 const QUOTABLE = /^[\x20-\x7e]*$/;
 
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** The UTF-8 bytes of a text, one character per byte, as a header value carries them. */
+function utf8AsBytes(text: string): string {
+  let out = '';
+  for (const b of new TextEncoder().encode(text)) out += String.fromCharCode(b);
+  return out;
+}
+
 /** RFC 8187 ext-value: UTF-8, percent-encoded outside the attr-char set. */
 function extValue(text: string): string {
   let out = "UTF-8''";
@@ -159,8 +169,11 @@ export class DigestSession {
     let userPart: string;
     if (userhash) userPart = `username=${q(this.h(`${this.user}:${realm}`))}`;
     else if (QUOTABLE.test(this.user)) userPart = `username=${q(this.user)}`;
-    // A name outside ASCII (or with a line break) cannot stand in a quoted string.
-    else userPart = `username*=${extValue(this.user)}`;
+    // A name outside ASCII goes as username* to a server that announces UTF-8, and to any server when
+    // it holds a control character; otherwise as its UTF-8 bytes in the quoted string, which is what
+    // servers without username* (Apache) compare with their user files.
+    else if (p.charset?.toUpperCase() === 'UTF-8' || CONTROL.test(this.user)) userPart = `username*=${extValue(this.user)}`;
+    else userPart = `username=${q(utf8AsBytes(this.user))}`;
     const parts = [userPart, `realm=${q(realm)}`, `nonce=${q(nonce)}`, `uri=${q(uri)}`, `response=${q(response)}`];
     if (p.algorithm !== undefined) parts.push(`algorithm=${p.algorithm}`);
     if (p.opaque !== undefined) parts.push(`opaque=${q(p.opaque)}`);

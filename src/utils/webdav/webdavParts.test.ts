@@ -102,6 +102,9 @@ describe('authentication', () => {
     const named = new DigestSession({ scheme: 'digest', params: { ...params, charset: 'UTF-8' } }, 'Jäsøn Doe', 'pw', cnonce).authorize('GET', '/');
     expect(named).toContain("username*=UTF-8''J%C3%A4s%C3%B8n%20Doe");
     expect(named).not.toContain('username="');
+    // Without the announcement the name goes as its UTF-8 bytes, which is what Apache compares.
+    const plain = new DigestSession({ scheme: 'digest', params }, 'jürgen', 'pw', cnonce).authorize('GET', '/');
+    expect(plain).toContain(`username="${Buffer.from('jürgen', 'utf8').toString('latin1')}"`);
     // A line break in the name cannot end the header and start another.
     expect(new DigestSession({ scheme: 'digest', params }, 'a\r\nX-Evil: 1', 'pw', cnonce).authorize('GET', '/')).not.toMatch(/[\r\n]/);
 
