@@ -193,6 +193,14 @@ export async function startFaultServer(account: Account, corsOrigin?: string): P
         socket.on('close', () => clearInterval(timer));
         return;
       }
+      case 'headonly':
+      case 'headshort':
+        // No PROPFIND on files; HEAD tells the size (one byte short, for "headshort").
+        if (m === 'PROPFIND' && files.has(path)) return void head(405).end();
+        if (m === 'HEAD' && files.has(path)) {
+          return void head(200, { 'Content-Length': files.get(path)!.length - (scenario === 'headshort' ? 1 : 0) }).end();
+        }
+        return dav(req, res, path, body);
       case 'keepsnothing':
         if (m === 'PUT') return void head(200).end();
         return dav(req, res, path, body);

@@ -93,6 +93,8 @@ describe('backups', () => {
     ['a PUT answered 200 that keeps nothing', 'keepsnothing', false, 'Backup failed: the server did not keep the file'],
     ['a 201 sent before the body was read', 'early201', false, /^Backup failed: the server kept 0 of \d+ bytes$/],
     ['a redirect to another origin', 'away', false, /^Backup failed: the server sent the backup elsewhere: http:\/\/localhost:\d+; set that address instead$/],
+    ['no PROPFIND on files, HEAD with the size sent', 'headonly', true, undefined],
+    ['no PROPFIND on files, HEAD one byte short', 'headshort', false, /^Backup failed: the server kept (\d+) of \d+ bytes$/],
     ['Digest with SHA-256 only', 'sha256', true, undefined],
     ['Basic and Digest offered together', 'both', true, undefined],
     ['an unusable Digest beside Basic', 'weakdigest', true, undefined],
