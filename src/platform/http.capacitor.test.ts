@@ -44,6 +44,12 @@ beforeAll(async () => {
           break;
         case '/slow':
           break; // never answers
+        case '/endless':
+          res.writeHead(200, { DAV: '1' }).write('<'); // a body that never ends
+          break;
+        case '/big':
+          res.writeHead(200, { 'Content-Type': 'application/octet-stream' }).end(Buffer.alloc(4096));
+          break;
         default:
           res.writeHead(200, { 'WWW-Authenticate': 'Basic realm="x"', DAV: '1, 2' }).end();
       }
@@ -130,5 +136,16 @@ describe('CapacitorHttp transport', () => {
     controller.abort();
     expect(await kind(pending)).toBe('aborted');
     expect(await kind(http.send({ method: 'PROPFIND', url: `${base}/slow`, timeouts: { receiveMs: 200, connectMs: 200 } }))).toBe('timeout');
+  });
+
+  it('settles a status-only OPTIONS on its status line through the web view; caps what it reads', async () => {
+    const before = nativeCalls();
+    const opt = await http.send({ method: 'OPTIONS', url: `${base}/endless`, statusOnly: true, timeouts: { receiveMs: 60_000 } });
+    expect([opt.status, opt.body.length, opt.headers.dav]).toEqual([200, 0, '1']);
+    expect(nativeCalls()).toBe(before);
+    for (const method of ['GET', 'PROPFIND']) {
+      const e = await http.send({ method, url: `${base}/big`, maxResponseBytes: 1024 }).catch((err: unknown) => err);
+      expect(e).toMatchObject({ kind: 'too-large' });
+    }
   });
 });
