@@ -35,6 +35,11 @@ const layerZones = [
     message: `src/${layer} imports only ${below.length ? below.map((f) => `src/${f}`).join(', ') : 'nothing else of src'}: the layers above it build on it, not the other way round.`,
   })),
   {
+    target: ['app', ...SCREENS].map((f) => `./src/${f}`),
+    from: './src/testing',
+    message: 'src/testing is for tests and the test build only; main.tsx loads its hooks in the test build, nothing else of the app imports it.',
+  },
+  {
     target: [...SRC_FOLDERS.filter((f) => f !== 'platform').map((f) => `./src/${f}`), './src/main.tsx'],
     from: CONCRETE_PLATFORM,
     message: 'Only src/platform/select.ts picks a platform implementation; use platform() and the interfaces in src/platform.',
@@ -42,7 +47,7 @@ const layerZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dev-dist', 'android', 'node_modules', 'test-results', 'playwright-report', 'coverage'] },
+  { ignores: ['dist', 'dist-e2e', 'dev-dist', 'android', 'node_modules', 'test-results', 'playwright-report', 'coverage'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

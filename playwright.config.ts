@@ -24,10 +24,11 @@ export default defineConfig({
     { name: 'phone', use: { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: false }, grepInvert: /@desktop/ },
     { name: 'desktop', use: { viewport: { width: 1280, height: 800 } }, grep: /@desktop/ },
   ],
+  // The flows run against the test build (the app plus its test seams, in dist-e2e/), made here.
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --strictPort --port ${port} --bypass-lock`,
+    command: `npx vite build --mode e2e --logLevel warn && npx vite preview --mode e2e --host 127.0.0.1 --strictPort --port ${port} --bypass-lock`,
     url: baseURL,
     reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
+    timeout: 180_000,
   },
 });

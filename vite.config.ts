@@ -10,10 +10,15 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 export const DEFAULT_PORT = 4173;
 
-export default defineConfig({
+/** The mode of the build the end-to-end tests and benchmarks run against: the app plus its test seams. */
+export const TEST_MODE = 'e2e';
+export const TEST_OUT_DIR = 'dist-e2e';
+
+export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.TALLIMO_BUILD_NUMBER ?? pkg.config.buildNumber),
+    __TEST_BUILD__: JSON.stringify(mode === TEST_MODE),
   },
   plugins: [
     react(),
@@ -44,7 +49,8 @@ export default defineConfig({
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  // The test build goes to a folder of its own, so it never stands in for the app's build.
+  build: { target: 'es2022', chunkSizeWarningLimit: 1500, outDir: mode === TEST_MODE ? TEST_OUT_DIR : 'dist' },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? DEFAULT_PORT), strictPort: true },
-});
+}));

@@ -18,8 +18,9 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     launchOptions: { executablePath: chromium, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] },
   },
+  // The test build (dist-e2e/, made by run.mjs): the pages reach the database through its seams.
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --strictPort --port ${port} --bypass-lock`,
+    command: `npx vite preview --mode e2e --host 127.0.0.1 --strictPort --port ${port} --bypass-lock`,
     url: `http://127.0.0.1:${port}`,
     // The server serves the project's build, so it runs from the project's folder, not from bench/.
     cwd: fileURLToPath(new URL('..', import.meta.url)),

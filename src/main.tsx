@@ -3,7 +3,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { platform, setPlatform } from './platform';
+import { setPlatform } from './platform';
 import { detectPlatform } from './platform/select';
 import { SpUtils } from './utils/SpUtils';
 import { I18n, tr } from './i18n/i18n';
@@ -12,21 +12,23 @@ import { storeScope } from './state/queryClient';
 import { MyApp } from './app/MyApp';
 import { applyPageMode, readNightStart } from './app/nightStart';
 import { APP_FONT_FAMILY, MaterialGreenTheme } from './app/MaterialGreenTheme';
-import { nav, restorableStack, startNavigation } from './app/navigation';
+import { restorableStack, startNavigation } from './app/navigation';
 import { isVolatileRoute, startPathFrom } from './app/routePaths';
 import { loadScreensOf, preloadRoute, resolveRoute } from './app/routes';
 import { acquireTabLock } from './app/tabLock';
-import { registerTestHook } from './app/testHooks';
-import { appDb } from './state/database';
 import { ensureStoragePersisted } from './state/storage';
 import { startDatabase, startFirstReads } from './state/firstReads';
 import { AppCfgUtils } from './utils/AppCfgUtils';
-import { CommonUtils } from './utils/CommonUtils';
 
 async function start(): Promise<void> {
   // Night mode is read synchronously before anything is drawn (index.html already coloured the page).
   const nightStart = readNightStart();
   applyPageMode(nightStart);
+
+  // Only the build for the end-to-end tests and benchmarks has test seams; in any other build this
+  // branch and the module it loads are left out.
+  const seams = __TEST_BUILD__ ? await import('./testing/testHooks') : undefined;
+  seams?.installTestDatabase();
 
   // The database worker compiles SQLite, and the first screens' code loads, while the rest starts.
   startDatabase();
@@ -64,9 +66,7 @@ async function start(): Promise<void> {
   // The tab holds the database now: the main screen's first reads go out before anything is drawn.
   startFirstReads();
 
-  registerTestHook('nav', nav);
-  registerTestHook('db', appDb);
-  registerTestHook('utils', { SpUtils, AppCfgUtils, CommonUtils, platform, I18n });
+  seams?.exposeTestHooks();
 
   // Data the browser may clear is at risk: once the user has agreed, ask on every start until it is kept.
   void AppCfgUtils.getFirstAgree()

@@ -1,6 +1,6 @@
 // The database benchmarks in Node: the same AppDatabase over SQLite in memory, baselines in the engine.
 import { test } from 'vitest';
-import { createMemoryAppDatabase } from '../../src/model/db/appDatabaseInstance';
+import { createMemoryAppDatabase } from '../../src/testing/memoryDatabase';
 import { printResults, suiteConfig } from './config';
 import { dbSuite } from './dbSuite';
 

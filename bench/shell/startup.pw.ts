@@ -9,6 +9,7 @@ const WARM_UP = 2;
 const RUNS = 15;
 const RATIO_TARGET = 1.3;
 const SIZE_TARGET_KB = 250;
+// The product build: the entry sizes are those users get (the pages themselves run the test build).
 const DIST = join(import.meta.dirname, '..', '..', 'dist');
 
 const SEED = { counters: 1000, tagsPerKind: 100, records: 1000 };
@@ -153,7 +154,8 @@ test('start-up: navigation start to an interactive main screen, empty and full d
     // The service worker's precaching fetches everything; only what the app itself asks for counts.
     if (r.request().serviceWorker()) return;
     const path = new URL(r.url()).pathname;
-    if (path.endsWith('.js') && !path.endsWith('/sw.js') && !path.includes('workbox')) {
+    // The pages run the test build; its seams module is not part of the app.
+    if (path.endsWith('.js') && !path.endsWith('/sw.js') && !path.includes('workbox') && !path.includes('testHooks')) {
       fetched.set(path.slice(1), r.body().then((b) => gzipSync(b).length));
     }
   });

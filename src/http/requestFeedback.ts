@@ -1,8 +1,6 @@
 // The feedback request: one POST with a JSON body and the app's identifying headers. The client (base
 // address and headers) is made once, at the first request, and kept for the rest of the run.
 import { appConfig } from '../utils/appConfig';
-// eslint-disable-next-line import-x/no-restricted-paths -- the end-to-end hook below, on its way to a test-only build
-import { registerTestHook } from '../app/testHooks';
 import { platform } from '../platform';
 import { HttpError } from '../platform/http';
 import { feedbackBeanToJson, parseResult, type FeedbackBean } from '../model/bean/feedback';
@@ -138,12 +136,12 @@ export async function requestFeedback(bean: FeedbackBean): Promise<void> {
   await c.send(bean);
 }
 
-// End-to-end flows point the app at a local service before the first request; the client, once
-// made, keeps its address.
-registerTestHook('feedback', {
-  setBaseUrl(url: string): boolean {
-    if (client) return false;
-    baseUrl = url;
-    return true;
-  },
-});
+/**
+ * Points the feedback at another service (the end-to-end flows' local one). Only before the first
+ * request: the client, once made, keeps its address, so then this answers false.
+ */
+export function setFeedbackBaseUrl(url: string): boolean {
+  if (client) return false;
+  baseUrl = url;
+  return true;
+}

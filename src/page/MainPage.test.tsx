@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationHost, startNavigation } from '../app/navigation';
 import type { AppDatabase } from '../model/db/AppDatabase';
-import { createMemoryAppDatabase } from '../model/db/appDatabaseInstance';
+import { createMemoryAppDatabase } from '../testing/memoryDatabase';
 import { tagForm } from '../testing/testFixtures';
 import { installTestPlatform } from '../testing/testPlatform.node';
 import { CountTagListNotifier, mainIsListTagProvider, selectCountTagProvider, selectRecordTagProvider } from '../state';

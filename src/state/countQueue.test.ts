@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CountBean } from '../model/bean';
 import type { AppDatabase } from '../model/db/AppDatabase';
-import { createMemoryAppDatabase } from '../model/db/appDatabaseInstance';
+import { createMemoryAppDatabase } from '../testing/memoryDatabase';
 import { countForm } from '../testing/testFixtures';
 import { changeStep, createCountQueue, readCount, stepCount } from './countQueue';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordBean } from '../model/bean/RecordBean';
 import type { AppDatabase } from '../model/db/AppDatabase';
-import { createMemoryAppDatabase } from '../model/db/appDatabaseInstance';
+import { createMemoryAppDatabase } from '../testing/memoryDatabase';
 import { itemForm, recordForm } from '../testing/testFixtures';
 import { setDatabaseForTests } from './database';
 import { currentRecordBeanProvider, selectRecordTagProvider } from './recordProvider';

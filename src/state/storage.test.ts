@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from '../model/db/AppDatabase';
 import { StorageFullError } from '../model/db/protocol';
+import type { TestAppDatabase } from '../testing/TestAppDatabase';
 import { countForm } from '../testing/testFixtures';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform.node';
 import { freshStoresPerCase } from '../testing/testStores';
@@ -19,7 +19,7 @@ import {
   storageStatusProvider,
 } from './storage';
 
-let db: AppDatabase;
+let db: TestAppDatabase;
 let p: TestPlatform;
 freshStoresPerCase((opened) => (db = opened));
 beforeEach(() => {

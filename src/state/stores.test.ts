@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CountBean } from '../model/bean/CountBean';
 import { CountTagBean } from '../model/bean/CountTagBean';
 import type { AppDatabase } from '../model/db/AppDatabase';
-import { createMemoryAppDatabase } from '../model/db/appDatabaseInstance';
+import { createMemoryAppDatabase } from '../testing/memoryDatabase';
 import { countForm, itemForm, recordForm, tagForm } from '../testing/testFixtures';
 import { CountListNotifier, CountTagListNotifier, selectCountTagProvider } from './countProvider';
 import { appDb, setDatabaseForTests } from './database';

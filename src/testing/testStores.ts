@@ -1,15 +1,15 @@
 // For store tests: every case starts from an empty in-memory database and a store scope of its own,
 // so no list or selection loaded by one case is seen by the next.
 import { afterEach, beforeEach } from 'vitest';
-import type { AppDatabase } from '../model/db/AppDatabase';
-import { createMemoryAppDatabase } from '../model/db/appDatabaseInstance';
+import type { TestAppDatabase } from './TestAppDatabase';
+import { createMemoryAppDatabase } from './memoryDatabase';
 import { setDatabaseForTests } from '../state/database';
 import { dropPrimedLists } from '../state/listStore';
 import { createStoreScope, setStoreScope, storeScope } from '../state/queryClient';
 
 /** Registers the set-up and tear-down in the calling file or block; `opened` gets each case's database. */
-export function freshStoresPerCase(opened: (db: AppDatabase) => void): void {
-  let db: AppDatabase | undefined;
+export function freshStoresPerCase(opened: (db: TestAppDatabase) => void): void {
+  let db: TestAppDatabase | undefined;
   beforeEach(() => {
     db = createMemoryAppDatabase();
     setDatabaseForTests(db);

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../../testing/testPlatform.node';
 import { AppCfgUtils } from '../../utils/AppCfgUtils';
 import type { AppDatabase } from '../db/AppDatabase';
-import { createMemoryAppDatabase } from '../db/appDatabaseInstance';
+import { createMemoryAppDatabase } from '../../testing/memoryDatabase';
 import { countDownForm, countForm, itemForm, recordForm, tagForm } from '../../testing/testFixtures';
 import { backupBeanToText, parseBackupBean } from './BackupBean';
-import { loadSqlite, openMemoryDb } from '../db/memoryDriver';
+import { loadSqlite, openMemoryDb } from '../../testing/memoryDatabase';
 
 const EMPTY =
   '{"count":{"countList":[],"countTagList":[]},"countDown":{"countDownList":[],"countDownTagList":[]},' +

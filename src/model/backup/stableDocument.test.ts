@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CountBean, CountDownBean, CountDownTagBean, CountTagBean, RecordBean, RecordItemBean, RecordTagBean } from '../bean';
 import type { AppDatabase } from '../db/AppDatabase';
-import { createMemoryAppDatabase } from '../db/appDatabaseInstance';
+import { createMemoryAppDatabase } from '../../testing/memoryDatabase';
 import { backupBeanToText, parseBackupBean } from './BackupBean';
 
 // A document written by an earlier build for the database that `fill` makes. Backups already on

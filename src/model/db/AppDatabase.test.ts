@@ -4,9 +4,8 @@ import { AppCfgUtils } from '../../utils/AppCfgUtils';
 import { ValidationError } from '../bean/entity';
 import { RecordItemBean } from '../bean/RecordItemBean';
 import { CountBean } from '../bean/CountBean';
-import type { AppDatabase } from './AppDatabase';
-import { createMemoryAppDatabase } from './appDatabaseInstance';
-import { loadSqlite, openMemoryDb } from './memoryDriver';
+import type { TestAppDatabase } from '../../testing/TestAppDatabase';
+import { createMemoryAppDatabase, loadSqlite, openMemoryDb } from '../../testing/memoryDatabase';
 import { StorageFullError } from './protocol';
 import { CREATE_SQL } from './sql';
 import { countDownForm, countForm, itemForm, recordForm, T0, tagForm, title } from '../../testing/testFixtures';
@@ -32,16 +31,16 @@ async function imageWith(sql: string): Promise<Uint8Array> {
   return img;
 }
 
-async function tables(db: AppDatabase): Promise<string[]> {
+async function tables(db: TestAppDatabase): Promise<string[]> {
   const rows = await db.queryRaw(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid`);
   return rows.map((r) => String(r[0]));
 }
 
-async function count(db: AppDatabase, table: string): Promise<number> {
+async function count(db: TestAppDatabase, table: string): Promise<number> {
   return Number((await db.queryRaw(`SELECT count(*) FROM "${table}"`))[0]![0]);
 }
 
-let db: AppDatabase;
+let db: TestAppDatabase;
 beforeEach(() => {
   db = createMemoryAppDatabase();
 });
@@ -350,7 +349,7 @@ describe('reading the entries of a record', () => {
   const LOOSE_ITEMS =
     'CREATE TABLE "record_item_beans" ("id" TEXT, "content" TEXT, "description" TEXT, "created_at" INTEGER, "record_id" TEXT)';
 
-  async function dbWith(...sql: string[]): Promise<AppDatabase> {
+  async function dbWith(...sql: string[]): Promise<TestAppDatabase> {
     return createMemoryAppDatabase({ image: await imageWith(['PRAGMA user_version = 1', ...sql].join(';\n')) });
   }
 

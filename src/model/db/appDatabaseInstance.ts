@@ -1,16 +1,19 @@
-// The app's one database instance, made on first use; tests put an in-memory one in its place.
+// The app's one database instance, made on first use; tests put another one in its place.
 import { AppCfgUtils } from '../../utils/AppCfgUtils';
 import { AppDatabase } from './AppDatabase';
-import { createMemoryDriver, type MemoryDriverOptions } from './memoryDriver';
 import { DB_FILE_NAME } from './sql';
 import { createWorkerDriver } from './workerDriver';
 
 let instance: AppDatabase | undefined;
 
+/** Where the app's database file lives. */
+export const locateAppDatabase = async (): Promise<string> => `${await AppCfgUtils.getLocalDbPath()}${DB_FILE_NAME}`;
+
 export function getAppDatabase(): AppDatabase {
-  instance ??= new AppDatabase(createWorkerDriver(), {
-    locate: async () => `${await AppCfgUtils.getLocalDbPath()}${DB_FILE_NAME}`,
-  });
+  instance ??= new AppDatabase(
+    createWorkerDriver(() => new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'tallimo-db' })),
+    { locate: locateAppDatabase },
+  );
   return instance;
 }
 
@@ -24,12 +27,4 @@ export async function closeAppDatabase(): Promise<void> {
   const db = instance;
   instance = undefined;
   await db?.close();
-}
-
-/**
- * A database over SQLite in memory, running the same statements as the app. With `image` it starts
- * from a saved image, which is how tests reopen a database.
- */
-export function createMemoryAppDatabase(opts: MemoryDriverOptions & { locate?: () => Promise<string> } = {}): AppDatabase {
-  return new AppDatabase(createMemoryDriver(opts), { locate: opts.locate ?? (async () => ':memory:') });
 }

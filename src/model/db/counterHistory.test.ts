@@ -5,10 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createCountQueue, stepCount } from '../../state/countQueue';
 import { countForm, newId } from '../../testing/testFixtures';
 import type { CountBean } from '../bean/CountBean';
-import type { AppDatabase } from './AppDatabase';
-import { createMemoryAppDatabase } from './appDatabaseInstance';
+import { createMemoryAppDatabase, loadSqlite, openMemoryDb } from '../../testing/memoryDatabase';
+import type { TestAppDatabase } from '../../testing/TestAppDatabase';
 import { DbEngine } from './engine';
-import { loadSqlite, openMemoryDb } from './memoryDriver';
 import { COUNT_LOG_INDEX, CREATE_SQL, RECORD_ITEM_INDEX } from './sql';
 
 const OLD_TABLES = ['count_beans', 'count_tag_beans', 'count_down_beans', 'count_down_tag_beans', 'record_beans', 'record_item_beans', 'record_tag_beans'];
@@ -118,7 +117,7 @@ describe('schema version 2', () => {
   });
 });
 
-let db: AppDatabase;
+let db: TestAppDatabase;
 beforeEach(() => {
   db = createMemoryAppDatabase();
 });

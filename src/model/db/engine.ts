@@ -15,8 +15,6 @@ import {
 } from './protocol';
 import { CREATE_SQL, q, SCHEMA_VERSION, selectSql, UPGRADE_TO_2_SQL, upsertSql } from './sql';
 
-import { runBench } from './benchRaw';
-
 export class SchemaVersionError extends Error {
   override readonly name = 'SchemaVersionError';
 }
@@ -93,7 +91,7 @@ export class DbEngine {
     this.db = db;
   }
 
-  private conn(): Database {
+  protected conn(): Database {
     if (this.failure) throw this.failure;
     if (!this.db) throw new Error('database is not open');
     return this.db;
@@ -152,7 +150,7 @@ export class DbEngine {
     }
   }
 
-  private async dispatch(req: DbRequest): Promise<unknown> {
+  protected async dispatch(req: DbRequest): Promise<unknown> {
     switch (req.op) {
       case 'open':
         await this.open(req.path);
@@ -181,10 +179,6 @@ export class DbEngine {
         return { text: this.snapshot() };
       case 'backupSet':
         return { changed: this.restore(req.text) };
-      case 'export':
-        return this.sqlite3.capi.sqlite3_js_db_export(this.conn());
-      case 'bench':
-        return runBench(this.rawDb(), req.kind, req.arg);
       case 'close':
         this.close();
         return null;
@@ -201,11 +195,6 @@ export class DbEngine {
     }
     if (text instanceof Uint8Array) return { json: text };
     return { rows: this.exec(plain, false).rows };
-  }
-
-  /** Runs raw SQL on the connection, for the benchmark baselines only. */
-  rawDb(): Database {
-    return this.conn();
   }
 
   close(): void {

@@ -22,11 +22,7 @@ export type DbRequest =
   | { op: 'tx'; stmts: Statement[] }
   | { op: 'backupGet' }
   | { op: 'backupSet'; text: string }
-  | { op: 'export' }
-  | { op: 'bench'; kind: BenchKind; arg: unknown }
   | { op: 'close' };
-
-export type BenchKind = 'writes' | 'backupGet' | 'backupSet' | 'query' | 'exec';
 
 /**
  * A list read: the JSON text of its rows as UTF-8 bytes (transferred, not copied), or the rows themselves when SQLite could not put them into
@@ -58,9 +54,9 @@ export interface DbErrorShape {
 }
 
 /** What carries requests to an engine: a worker, or a direct in-process call. */
-export interface DbDriver {
-  send(req: DbRequest): Promise<unknown>;
-  /** Ends the engine at once (tests use it to cut a transaction short). */
+export interface DbDriver<R extends { op: string } = DbRequest> {
+  send(req: R): Promise<unknown>;
+  /** Ends the engine at once. */
   terminate(): void;
 }
 

@@ -8,8 +8,9 @@ interface Reply {
   error?: DbErrorShape;
 }
 
-export function createWorkerDriver(): DbDriver {
-  const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'tallimo-db' });
+/** `spawn` starts the worker; it is written where the worker's module is named, so the build finds it. */
+export function createWorkerDriver<R extends { op: string } = DbRequest>(spawn: () => Worker): DbDriver<R> {
+  const worker = spawn();
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   let nextId = 1;
   let dead: Error | undefined;
@@ -34,7 +35,7 @@ export function createWorkerDriver(): DbDriver {
   };
 
   return {
-    send(req: DbRequest) {
+    send(req: R) {
       if (dead) return Promise.reject(dead);
       const id = nextId++;
       return new Promise((resolve, reject) => {

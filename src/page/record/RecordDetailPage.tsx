@@ -19,7 +19,6 @@ import { useCallback, useRef } from 'react';
 import { nav } from '../../app/navigation';
 import { useShownRef } from '../../app/useShownRef';
 import { RoutePaths } from '../../app/routePaths';
-import { registerTestHook } from '../../app/testHooks';
 import { showDeleteTipDialog } from '../../dialog/CommonTipDialog';
 import { showEditRecordDetailItemDialog, showEditRecordEntryDialog } from '../../dialog/RecordDetailItemDialog';
 import { useShowEntryTimes } from '../../state/entryTimesProvider';
@@ -30,7 +29,6 @@ import type { RecordItemBean } from '../../model/bean/RecordItemBean';
 import {
   addRecordEntry,
   changeRecordTag,
-  currentRecordBeanProvider,
   deleteRecord,
   deleteRecordEntry,
   editRecordEntry,
@@ -45,9 +43,6 @@ import { RecordAppBar } from './RecordAppBar';
 import { ENTRY_TIME_WIDTH, RecordDetailItem } from './RecordDetailItem';
 import { rem } from '../../app/MaterialGreenTheme';
 import { shareCsv } from '../shareCsv';
-
-// End-to-end flows and benchmarks open a seeded record the way the list does.
-registerTestHook('record', { currentRecordBeanProvider });
 
 /** Row height 30 and a gap of 1. */
 const ROW_PITCH = 31;

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../model/db/AppDatabase';
-import { createMemoryAppDatabase } from '../../../model/db/appDatabaseInstance';
+import { createMemoryAppDatabase } from '../../../testing/memoryDatabase';
 import { installTestPlatform, type TestPlatform } from '../../../testing/testPlatform.node';
 import { selectCountTagProvider } from '../../../state';
 import { setDatabaseForTests } from '../../../state/database';

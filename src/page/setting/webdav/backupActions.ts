@@ -1,6 +1,5 @@
 // The backup and restore flows of the backup settings screen, kept apart from React so that they run
 // the same in the page and in Node tests. Every run is counted while it goes, for the progress bar.
-import { registerTestHook } from '../../../app/testHooks';
 import { platform } from '../../../platform';
 import { joinPath } from '../../../platform/files';
 import { appDb, createValueStore, reloadStoresAfterRestore } from '../../../state';
@@ -15,7 +14,6 @@ export const UPLOAD_SUCCESS_TEXT = '备份成功';
 
 /** Backups and restores running now; the screens show a progress bar while it is above 0. */
 export const runningBackupJobs = createValueStore(0);
-registerTestHook('backup', { runningBackupJobs });
 
 async function counted<T>(work: () => Promise<T>): Promise<T> {
   runningBackupJobs.set(runningBackupJobs.get() + 1);

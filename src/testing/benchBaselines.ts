@@ -1,13 +1,13 @@
 // Baselines for the benchmarks: the same work done straight on the connection, inside the engine,
 // timed where it runs.
 import type { BindingSpec, Database } from '@sqlite.org/sqlite-wasm';
-import { TABLES } from '../bean/entity';
-import type { BenchKind } from './protocol';
-import { columnList, q } from './sql';
+import { TABLES } from '../model/bean/entity';
+import { columnList, q } from '../model/db/sql';
+
+export type BenchKind = 'writes' | 'backupGet' | 'backupSet' | 'query' | 'exec';
 
 const now = (): number => performance.now();
 
-/** Works on the open connection the engine hands over, knowing nothing of the engine itself. */
 export function runBench(db: Database, kind: BenchKind, arg: unknown): number {
   const t0 = now();
   switch (kind) {

@@ -1,8 +1,9 @@
 // The engine in-process over an in-memory SQLite, for Node tests and benchmarks. The same engine code
 // as the worker; a saved image stands in for the file when a test needs to reopen.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DbEngine } from './engine';
-import type { DbDriver, DbRequest } from './protocol';
+import type { DbDriver, DbRequest } from '../model/db/protocol';
+import { TestAppDatabase } from './TestAppDatabase';
+import { type TestDbRequest, TestDbEngine } from './testEngine';
 
 let modulePromise: Promise<Sqlite3Static> | undefined;
 
@@ -12,7 +13,7 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 }
 
 export interface MemoryDriverOptions {
-  /** A database image (from `AppDatabase.exportImage`) to start from instead of an empty database. */
+  /** A database image (from `TestAppDatabase.exportImage`) to start from instead of an empty database. */
   image?: Uint8Array;
 }
 
@@ -37,16 +38,16 @@ export function openMemoryDb(sqlite3: Sqlite3Static, image?: Uint8Array) {
   return db;
 }
 
-export function createMemoryDriver(opts: MemoryDriverOptions = {}): DbDriver {
-  let engine: Promise<DbEngine> | undefined;
+export function createMemoryDriver(opts: MemoryDriverOptions = {}): DbDriver<DbRequest | TestDbRequest> {
+  let engine: Promise<TestDbEngine> | undefined;
   let tail: Promise<unknown> = Promise.resolve();
   let ended = false;
   const getEngine = () => {
-    engine ??= loadSqlite().then((s) => new DbEngine(s, () => openMemoryDb(s, opts.image)));
+    engine ??= loadSqlite().then((s) => new TestDbEngine(s, () => openMemoryDb(s, opts.image)));
     return engine;
   };
   return {
-    send(req: DbRequest) {
+    send(req: DbRequest | TestDbRequest) {
       // One request at a time, in issue order, like the worker's message queue.
       const run = tail.then(async () => {
         if (ended) throw new Error('database engine was terminated');
@@ -60,4 +61,12 @@ export function createMemoryDriver(opts: MemoryDriverOptions = {}): DbDriver {
       void engine?.then((e) => e.close());
     },
   };
+}
+
+/**
+ * A database over SQLite in memory, running the same statements as the app. With `image` it starts
+ * from a saved image, which is how tests reopen a database.
+ */
+export function createMemoryAppDatabase(opts: MemoryDriverOptions & { locate?: () => Promise<string> } = {}): TestAppDatabase {
+  return new TestAppDatabase(createMemoryDriver(opts), { locate: opts.locate ?? (async () => ':memory:') });
 }

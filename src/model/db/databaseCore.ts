@@ -1,0 +1,112 @@
+// The plumbing under AppDatabase: the connection, the table listeners, and the few shapes every
+// operation takes (a list read, one statement, a transaction), each one message to the engine.
+import { type Entity, type SqlCell, type TableDef } from '../bean/entity';
+import { type ConnectionOptions, DbConnection, type TablesListener } from './connection';
+import { buildList, type FromRow, parseJsonRows, type WithId } from './listRows';
+import type { DbDriver, DbRequest, QueryJsonReply, RunReply, Statement, TxReply } from './protocol';
+import { selectJsonSql, selectSql } from './sql';
+import { deleteStatement, insertStatement, updateStatement } from './statements';
+
+/**
+ * `Extra` names requests beyond the app's own that the engine behind the driver also answers; the
+ * app's instance has none.
+ */
+export abstract class DatabaseCore<Extra extends { op: string } = never> {
+  protected readonly connection: DbConnection<Extra | DbRequest>;
+
+  constructor(driver: DbDriver<Extra | DbRequest>, options: ConnectionOptions) {
+    this.connection = new DbConnection(driver, options);
+  }
+
+  /** Tells `listener` the tables changed by each committed write. Returns the unsubscribe function. */
+  onTablesChanged(listener: TablesListener): () => void {
+    return this.connection.onTablesChanged(listener);
+  }
+
+  /** Tells `listener` of each request refused because the storage is full. Returns the unsubscribe function. */
+  onStorageFull(listener: () => void): () => void {
+    return this.connection.onStorageFull(listener);
+  }
+
+  protected async select<T>(t: TableDef, fromRow: FromRow<T>, where?: string, arg?: string, order?: string, limit?: number): Promise<T[]> {
+    const stmt: Statement = { sql: selectSql(t, where, order, limit), bind: where ? [arg ?? null] : [] };
+    const rows = await this.connection.send<SqlCell[][]>({ op: 'query', stmt });
+    return rows.map(fromRow);
+  }
+
+  /**
+   * A list read for long lists: SQLite hands the rows over as one JSON text, and a row equal in every
+   * value to a record of `previous` (found by id) is that record again instead of a new one.
+   */
+  protected async selectList<T extends Entity & WithId>(
+    t: TableDef,
+    fromRow: FromRow<T>,
+    where: string | undefined,
+    arg: string | undefined,
+    order: string,
+    previous?: readonly T[],
+  ): Promise<T[]> {
+    const bind: SqlCell[] = where ? [arg ?? null] : [];
+    const reply = await this.connection.send<QueryJsonReply>({
+      op: 'queryJson',
+      json: { sql: selectJsonSql(t, where, order), bind },
+      plain: { sql: selectSql(t, where, order), bind },
+    });
+    const rows = 'json' in reply ? parseJsonRows(t, reply.json) : reply.rows;
+    return buildList(t, rows, fromRow, previous);
+  }
+
+  protected async run(stmt: Statement): Promise<RunReply['result']> {
+    const reply = await this.connection.send<RunReply>({ op: 'run', stmt });
+    this.connection.announce(reply.changed);
+    return reply.result;
+  }
+
+  protected async insert<T>(t: TableDef, form: object, fromRow: FromRow<T>): Promise<T | undefined> {
+    let stmt: Statement;
+    try {
+      stmt = insertStatement(t, form);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const r = await this.run(stmt);
+    const row = r.rows[0];
+    return row ? fromRow(row) : undefined;
+  }
+
+  protected async update(t: TableDef, bean: Entity): Promise<boolean> {
+    const r = await this.run(updateStatement(t, bean));
+    return r.changes > 0;
+  }
+
+  protected async remove(t: TableDef, bean: Entity & WithId): Promise<number> {
+    const r = await this.run(deleteStatement(t, bean.id));
+    return r.changes;
+  }
+
+  protected async transaction(build: () => Statement[]): Promise<void> {
+    await this.transactionResults(build);
+  }
+
+  protected async transactionResults(build: () => Statement[]): Promise<TxReply['results']> {
+    const stmts = build();
+    const reply = await this.connection.send<TxReply>({ op: 'tx', stmts });
+    this.connection.announce(reply.changed);
+    return reply.results;
+  }
+
+  // ---- life cycle -----------------------------------------------------------------------------------
+
+  /** Closes the connection; a closed instance is not reopened. */
+  close(): Promise<void> {
+    return this.connection.close();
+  }
+
+  protected guard<T>(body: () => Promise<T>): Promise<T> {
+    try {
+      return body();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+}

@@ -1,0 +1,50 @@
+// Turning the rows of a list read into records, keeping the records of an earlier read that did not
+// change, so a list that changed at one place hands back the same objects everywhere else.
+import { type Entity, RowReadError, rowMatches, type SqlCell, type TableDef } from '../bean/entity';
+
+export type FromRow<T> = (row: readonly SqlCell[]) => T;
+
+export interface WithId {
+  readonly id: string;
+}
+
+const utf8 = new TextDecoder();
+
+export function parseJsonRows(t: TableDef, bytes: Uint8Array): SqlCell[][] {
+  const rows: unknown = JSON.parse(utf8.decode(bytes));
+  if (!Array.isArray(rows)) throw new RowReadError(`${t.name}: the rows did not arrive as a list`);
+  return rows as SqlCell[][];
+}
+
+/** Records of `rows`; a row that holds exactly the values of the `previous` record of its id reuses it. */
+export function buildList<T extends Entity & WithId>(
+  t: TableDef,
+  rows: readonly (readonly SqlCell[])[],
+  fromRow: FromRow<T>,
+  previous: readonly T[] | undefined,
+): T[] {
+  const out = new Array<T>(rows.length);
+  const prev = previous && previous.length > 0 && previous[0]!.table() === t ? previous : undefined;
+  // Lists mostly change at one place, so the next old record is tried first and the index of all of
+  // them is made only when that guess fails.
+  let at = 0;
+  let indexOf: Map<unknown, number> | undefined;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
+    let candidate: T | undefined;
+    if (prev) {
+      const id = row[0];
+      let k = at < prev.length && prev[at]!.id === id ? at : -1;
+      if (k < 0) {
+        indexOf ??= new Map(prev.map((b, n) => [b.id, n]));
+        k = indexOf.get(id) ?? -1;
+      }
+      if (k >= 0) {
+        candidate = prev[k];
+        at = k + 1;
+      }
+    }
+    out[i] = candidate !== undefined && rowMatches(t, candidate, row) ? candidate : fromRow(row);
+  }
+  return out;
+}

@@ -1,0 +1,125 @@
+// The body of a database worker: SQLite over the OPFS "sahpool" VFS. Requests are handled one at a
+// time in the order they arrive; a transaction arrives as one request.
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Opener } from './engine';
+import { errorToShape } from './protocol';
+
+interface Envelope<R> {
+  id: number;
+  req: R;
+}
+
+/** What a worker runs its requests on: the app's engine, or one that answers more. */
+export interface RequestHandler<R> {
+  /** `refusedForSpace` tells whether the file system refused a write of this request for its quota. */
+  handle(req: R, refusedForSpace?: () => boolean): Promise<unknown>;
+}
+
+export class DatabaseBusyError extends Error {
+  override readonly name = 'DatabaseBusyError';
+}
+
+interface WorkerScope<R> {
+  onmessage: ((ev: MessageEvent<Envelope<R>>) => void) | null;
+  postMessage(message: unknown, transfer: Transferable[]): void;
+}
+
+const isBusy = (e: unknown): boolean =>
+  e instanceof Error &&
+  (e.name === 'NoModificationAllowedError' ||
+    /NoModificationAllowed|createSyncAccessHandle/.test(e.message) ||
+    isBusy((e as { cause?: unknown }).cause));
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** How long a reopen waits for the worker of a page that was just closed or reloaded to let go. */
+const BUSY_WAIT_MS = 8000;
+
+async function openPooled(sqlite3: Sqlite3Static, path: string) {
+  const dir = path.slice(0, path.lastIndexOf('/') + 1);
+  const options = {
+    // The pool keeps its files beside the database's own folder, so nothing else shares it.
+    directory: `${dir}.sahpool`,
+    initialCapacity: 6,
+    // A failed start must never clear the pool: by default the engine deletes the pool's storage
+    // when it cannot take it, which would wipe the database of the tab that holds it.
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
+  const deadline = Date.now() + BUSY_WAIT_MS;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      return new pool.OpfsSAHPoolDb(path);
+    } catch (e) {
+      if (!isBusy(e)) throw e;
+      // Only one tab runs the app (the start-up lock sees to that), so a held pool belongs to a page
+      // that is going away; its worker lets go of the files shortly.
+      if (Date.now() > deadline) {
+        throw new DatabaseBusyError('the database is open in another tab or window of this app');
+      }
+      await sleep(Math.min(50 * (attempt + 1), 400));
+    }
+  }
+}
+
+// The pool VFS reports every failed file operation to SQLite as a plain I/O error, so the browser's
+// quota refusal is noted here, where the file handles meet it: a write that does not report storing
+// all it was given (Chromium does not throw at the quota; it answers with its "no space" error code
+// read as an unsigned byte count), or a QuotaExceededError.
+let quotaRefused = false;
+
+function watchQuotaRefusals(): void {
+  const proto = (globalThis as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } })
+    .FileSystemSyncAccessHandle?.prototype;
+  if (!proto) return;
+  for (const name of ['write', 'truncate', 'flush']) {
+    const original = proto[name];
+    if (typeof original !== 'function') continue;
+    proto[name] = function (this: unknown, ...args: unknown[]) {
+      try {
+        const out = (original as (...a: unknown[]) => unknown).apply(this, args);
+        const given = (args[0] as { byteLength?: unknown } | undefined)?.byteLength;
+        if (name === 'write' && typeof out === 'number' && typeof given === 'number' && out !== given) quotaRefused = true;
+        return out;
+      } catch (e) {
+        if (e instanceof Error && e.name === 'QuotaExceededError') quotaRefused = true;
+        throw e;
+      }
+    };
+  }
+}
+
+/** Answers the messages of this worker with the engine `makeEngine` builds over the pooled file. */
+export function serveDatabase<R>(makeEngine: (sqlite3: Sqlite3Static, open: Opener) => RequestHandler<R>): void {
+  const scope = self as unknown as WorkerScope<R>;
+  watchQuotaRefusals();
+  let engine: Promise<RequestHandler<R>> | undefined;
+  const getEngine = (): Promise<RequestHandler<R>> => {
+    engine ??= sqlite3InitModule().then((s) => makeEngine(s, (path) => openPooled(s, path)));
+    engine.catch(() => {
+      engine = undefined;
+    });
+    return engine;
+  };
+  // SQLite's code is fetched and compiled as soon as the worker exists, while the page is still
+  // starting, rather than when the first request arrives.
+  void getEngine().catch(() => undefined);
+
+  let tail: Promise<void> = Promise.resolve();
+  scope.onmessage = (ev: MessageEvent<Envelope<R>>) => {
+    const { id, req } = ev.data;
+    tail = tail.then(async () => {
+      quotaRefused = false;
+      try {
+        const value = await (await getEngine()).handle(req, () => quotaRefused);
+        // Images and the JSON rows of long lists are handed over, not copied.
+        const json = (value as { json?: unknown } | null)?.json;
+        const transfer = value instanceof Uint8Array ? [value.buffer] : json instanceof Uint8Array ? [json.buffer] : [];
+        scope.postMessage({ id, ok: true, value }, transfer);
+      } catch (e) {
+        scope.postMessage({ id, ok: false, error: errorToShape(e) }, []);
+      }
+    });
+  };
+}

@@ -1,0 +1,20 @@
+// The engine of tests and benchmarks: the app's engine, answering in addition the requests that only
+// they send — the image of the database and the benchmark baselines, which run raw SQL.
+import { DbEngine } from '../model/db/engine';
+import type { DbRequest } from '../model/db/protocol';
+import { type BenchKind, runBench } from './benchBaselines';
+
+export type TestDbRequest = { op: 'export' } | { op: 'bench'; kind: BenchKind; arg: unknown };
+
+export class TestDbEngine extends DbEngine {
+  override async handle(req: DbRequest | TestDbRequest, refusedForSpace?: () => boolean): Promise<unknown> {
+    switch (req.op) {
+      case 'export':
+        return this.sqlite3.capi.sqlite3_js_db_export(this.conn());
+      case 'bench':
+        return runBench(this.conn(), req.kind, req.arg);
+      default:
+        return super.handle(req, refusedForSpace);
+    }
+  }
+}

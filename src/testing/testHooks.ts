@@ -1,0 +1,40 @@
+// The seams of the test build (`vite build --mode e2e`), which the end-to-end flows and the browser
+// benchmarks run against; no other build loads this module. The database is one whose engine also
+// answers raw SQL and the benchmark baselines, and the running app is reachable at window.__tallimo.
+// Neither offers anything a script on the page could not reach anyway (the page's own storage).
+import { nav } from '../app/navigation';
+import { I18n } from '../i18n/i18n';
+import { setAppDatabase, locateAppDatabase } from '../model/db/appDatabaseInstance';
+import { createWorkerDriver } from '../model/db/workerDriver';
+import type { DbRequest } from '../model/db/protocol';
+import { runningBackupJobs } from '../page/setting/webdav/backupActions';
+import { setFeedbackBaseUrl } from '../http/requestFeedback';
+import { platform } from '../platform';
+import { appDb, currentRecordBeanProvider } from '../state';
+import { AppCfgUtils } from '../utils/AppCfgUtils';
+import { CommonUtils } from '../utils/CommonUtils';
+import { SpUtils } from '../utils/SpUtils';
+import { TestAppDatabase } from './TestAppDatabase';
+import type { TestDbRequest } from './testEngine';
+
+/** Puts the test database in the app's place; before anything has used the app's one. */
+export function installTestDatabase(): void {
+  const driver = createWorkerDriver<DbRequest | TestDbRequest>(
+    () => new Worker(new URL('./testDb.worker.ts', import.meta.url), { type: 'module', name: 'tallimo-db' }),
+  );
+  setAppDatabase(new TestAppDatabase(driver, { locate: locateAppDatabase }));
+}
+
+/** Makes the running app reachable from the tests, once the app holds the database. */
+export function exposeTestHooks(): void {
+  (globalThis as { __tallimo?: Record<string, unknown> }).__tallimo = {
+    nav,
+    db: appDb,
+    utils: { SpUtils, AppCfgUtils, CommonUtils, platform, I18n },
+    // Flows open a seeded record the way the list does.
+    record: { currentRecordBeanProvider },
+    backup: { runningBackupJobs },
+    // Flows point the feedback at a local service before the first request.
+    feedback: { setBaseUrl: setFeedbackBaseUrl },
+  };
+}
