@@ -23,6 +23,8 @@ describe('layer rules', () => {
     ['the platform reaches up into utils', 'src/platform/Probe.ts', "import { SpUtils } from '../utils/SpUtils';\nexport const p = SpUtils;"],
     ['app/ names the web shell', 'src/app/Probe.ts', "import { webShell } from '../platform/shell.web';\nexport const p = webShell;"],
     ['a screen names the Capacitor platform', 'src/page/Probe.ts', "export const p = () => import('../platform/capacitor');"],
+    ['a screen reaches the test seams', 'src/page/Probe.ts', "import { exposeTestHooks } from '../testing/testHooks';\nexport const p = exposeTestHooks;"],
+    ['the state layer builds a test database', 'src/state/Probe.ts', "import { createMemoryAppDatabase } from '../testing/memoryDatabase';\nexport const p = createMemoryAppDatabase;"],
   ])('%s', async (_name, file, code) => {
     expect(await rulesHit(file, code)).toEqual(['import-x/no-restricted-paths']);
   });
@@ -38,7 +40,7 @@ describe('layer rules', () => {
   it.each([
     ['a screen uses the stores', 'src/page/Probe.tsx', "import { appDb } from '../state/database';\nexport const p = appDb;"],
     ['the model uses utils', 'src/model/db/Probe.ts', "import { AppCfgUtils } from '../../utils/AppCfgUtils';\nexport const p = AppCfgUtils;"],
-    ['a screen test builds a database in memory', 'src/page/Probe.test.tsx', "import { createMemoryAppDatabase } from '../model/db/appDatabaseInstance';\nexport const p = createMemoryAppDatabase;"],
+    ['a screen test builds a database in memory', 'src/page/Probe.test.tsx', "import { createMemoryAppDatabase } from '../testing/memoryDatabase';\nexport const p = createMemoryAppDatabase;"],
     ['start-up picks the platform', 'src/main.tsx', "import { detectPlatform } from './platform/select';\nexport const p = detectPlatform;"],
   ])('allowed: %s', async (_name, file, code) => {
     expect(await rulesHit(file, code)).toEqual([]);

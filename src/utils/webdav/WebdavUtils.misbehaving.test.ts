@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../model/db/AppDatabase';
-import { createMemoryAppDatabase } from '../../model/db/appDatabaseInstance';
+import { createMemoryAppDatabase } from '../../testing/memoryDatabase';
 import { restoreFromServer, runBackup } from '../../page/setting/webdav/backupActions';
 import { installTestPlatform, type TestPlatform } from '../../testing/testPlatform.node';
 import { setDatabaseForTests } from '../../state/database';

@@ -18,7 +18,7 @@ import {
 import { AppCfgUtils } from '../AppCfgUtils';
 import { SpUtils } from '../SpUtils';
 import { WebdavUtils } from './WebdavUtils';
-import { createMemoryAppDatabase } from '../../model/db/appDatabaseInstance';
+import { createMemoryAppDatabase } from '../../testing/memoryDatabase';
 import { setDatabaseForTests } from '../../state/database';
 import { restoreFromServer, runBackup } from '../../page/setting/webdav/backupActions';
 
