@@ -56,6 +56,8 @@ export async function expectToast(page: Page, text: string | RegExp): Promise<vo
 
 /** The path of the screen on top, as the navigation host sees it. */
 export async function currentRoute(page: Page): Promise<string | undefined> {
+  // After a load the hooks appear once the app has started; they come with the navigation host.
+  await page.waitForFunction(() => (window as unknown as { __tallimo?: unknown }).__tallimo !== undefined);
   return page.evaluate(() => (window as unknown as { __tallimo: { nav: { currentPath(): string } } }).__tallimo.nav.currentPath());
 }
 
