@@ -159,10 +159,12 @@ async function sendWeb(webFetch: Fetch, req: HttpRequest, method: string): Promi
   const onOuterAbort = () => controller.abort();
   req.signal?.addEventListener('abort', onOuterAbort);
   let slow = false;
-  const floor = startProgressFloor(req.timeouts, () => {
+  const onSlow = () => {
     slow = true;
     controller.abort();
-  });
+  };
+  // The body's way out cannot be watched: the floor starts with the answer.
+  let floor = startProgressFloor(req.body === undefined ? req.timeouts : undefined, onSlow);
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(req.headers ?? {})) {
     if (!FORBIDDEN_IN_WEBVIEW.has(k.toLowerCase())) headers[k] = v;
@@ -182,7 +184,7 @@ async function sendWeb(webFetch: Fetch, req: HttpRequest, method: string): Promi
       redirect: body ? 'error' : 'follow',
     });
     if (body) {
-      floor.moved(body.length);
+      floor = startProgressFloor(req.timeouts, onSlow);
       req.onSendProgress?.(body.length, body.length);
     }
     const outHeaders: Record<string, string> = {};

@@ -39,13 +39,17 @@ export function createFetchTransport(options: { browser: boolean }): HttpTranspo
         timer = setTimeout(() => failWith(new HttpError('timeout', 'request timed out')), ms);
       };
       const t = req.timeouts ?? {};
-      const floor = startProgressFloor(t, () => failWith(new HttpError('timeout', 'the transfer is too slow')));
+      const slow = () => failWith(new HttpError('timeout', 'the transfer is too slow'));
+      const body = typeof req.body === 'string' ? new TextEncoder().encode(req.body) : req.body;
+      // A page cannot watch its body go out: there the floor starts with the answer, so a large backup
+      // on a slow uplink is bounded by the wait computed below instead.
+      const unseenSending = browser && body !== undefined;
+      let floor = unseenSending ? startProgressFloor(undefined, slow) : startProgressFloor(t, slow);
       const headers: Record<string, string> = {};
       for (const [k, v] of Object.entries(req.headers ?? {})) {
         if (browser && FORBIDDEN_IN_BROWSER.has(k.toLowerCase())) continue;
         headers[k] = v;
       }
-      const body = typeof req.body === 'string' ? new TextEncoder().encode(req.body) : req.body;
       try {
         let sendBody: BodyInit | undefined = body as Uint8Array<ArrayBuffer> | undefined;
         const streamed = body !== undefined && !browser;
@@ -88,8 +92,8 @@ export function createFetchTransport(options: { browser: boolean }): HttpTranspo
           cache: 'no-store',
           ...(streamed ? { duplex: 'half' } : {}),
         } as RequestInit);
-        if (body && !streamed) {
-          floor.moved(body.length);
+        if (unseenSending) {
+          floor = startProgressFloor(t, slow);
           req.onSendProgress?.(body.length, body.length);
         }
         const outHeaders: Record<string, string> = {};
