@@ -34,6 +34,8 @@ export interface CountWriteResult {
   after?: CountBean;
   /** True when the database replaced (or deleted) the row. */
   ok: boolean;
+  /** Why the write failed, when it failed rather than finding no row to replace. */
+  error?: unknown;
 }
 
 export interface CountQueue {
@@ -142,30 +144,34 @@ export function createCountQueue(db: () => CountWriter): CountQueue {
     // Each change of the value is one row of the counter's history, written with the value itself.
     const now = new Date();
     const changes = steps.flatMap((x) => (x.after ? logOf(x.before, x.after, now) : []));
-    const ok = written ? await attempt(() => db().updateCountBeanWithLog(written, changes), false) : false;
+    const [ok, error] = written ? await attempt(() => db().updateCountBeanWithLog(written, changes), false) : [false];
     if (!ok && written && steps.filter((x) => x.after).length > 1) {
       // One change the data layer refuses must not take the others with it: apply them one by one.
       for (const job of batch) await runUpdates([job]);
       return;
     }
     if (ok && written) latest.set(written.id, written);
-    for (const x of steps) finish(x.job, { before: x.before, after: x.after, ok: ok && x.after !== undefined });
+    for (const x of steps) {
+      const done = ok && x.after !== undefined;
+      finish(x.job, { before: x.before, after: x.after, ok: done, ...(x.after && error !== undefined ? { error } : {}) });
+    }
   }
 
   async function runDelete(job: Job): Promise<void> {
     const before = freshest(job.seen);
-    const rows = await attempt(() => db().deleteCountBean(before), 0);
+    const [rows, error] = await attempt(() => db().deleteCountBean(before), 0);
     if (rows > 0) latest.delete(before.id);
-    finish(job, { before, ok: rows > 0 });
+    finish(job, { before, ok: rows > 0, ...(error !== undefined ? { error } : {}) });
   }
 
-  async function attempt<T>(write: () => Promise<T>, fallback: T): Promise<T> {
+  /** The write's answer, or the fallback and the reason when it failed. */
+  async function attempt<T>(write: () => Promise<T>, fallback: T): Promise<[T, unknown?]> {
     try {
-      return await write();
+      return [await write()];
     } catch (e) {
       // A refused write (a title the data layer rejects, a database failure) changes nothing.
       console.warn('counter write failed', e);
-      return fallback;
+      return [fallback, e ?? new Error('counter write failed')];
     }
   }
 

@@ -1,6 +1,8 @@
 // The counter writes. Every change to a counter goes through here: it is written through the
 // counter's queue and, once the database reports success, every list store holding the counter and
 // the current counter (when it is this one) show the written record — lists first, then the detail.
+// A tap does not wait for its write: the stores show the stepped value at once, and the value as
+// stored with the taps still on their way applied to it; a tap whose write fails is taken back.
 import type { CountBean } from '../model/bean';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
 import { CountListNotifier, currentCountBeanProvider } from './countProvider';
@@ -13,17 +15,50 @@ export type { CountWriteResult } from './countQueue';
 
 const queue = createCountQueue(appDb);
 
-function published(r: CountWriteResult): void {
-  if (!r.ok || !r.after) return;
-  const after = r.after;
-  quietly('counter', () => CountListNotifier.updateEverywhere(after));
-  if (r.before.content !== after.content) refreshCountHistory(after.id);
-  // The detail screen may be open on this counter while taps made before it was opened land.
-  if (currentCountBeanProvider.get()?.id === after.id) currentCountBeanProvider.set(after);
+/**
+ * Counters with taps not yet written: the record as stored when the last of its writes came back,
+ * and the taps still queued after it, oldest first.
+ */
+const unwritten = new Map<string, { stored: CountBean; taps: CountChange[] }>();
+
+/** The record with the taps applied, as the screens show it. */
+function withTaps(stored: CountBean, taps: readonly CountChange[]): CountBean {
+  let shown = stored;
+  for (const tap of taps) shown = tap(shown) ?? shown;
+  return shown;
 }
 
-function change(seen: CountBean, apply: CountChange): Promise<CountWriteResult> {
-  return queue.update(seen, apply, published);
+function show(bean: CountBean): void {
+  quietly('counter', () => CountListNotifier.updateEverywhere(bean));
+  // The detail screen may be open on this counter while taps made before it was opened land.
+  if (currentCountBeanProvider.get()?.id === bean.id) currentCountBeanProvider.set(bean);
+}
+
+function change(seen: CountBean, apply: CountChange, isTap = false): Promise<CountWriteResult> {
+  let pending = unwritten.get(seen.id);
+  if (isTap) {
+    if (!pending) {
+      pending = { stored: queue.freshest(seen), taps: [] };
+      unwritten.set(seen.id, pending);
+    }
+    pending.taps.push(apply);
+    show(withTaps(pending.stored, pending.taps));
+  }
+  // The queue computes from the record as stored; what a screen shows may carry taps not yet written.
+  const stored = pending?.stored ?? seen;
+  return queue.update(stored, apply, (r) => {
+    if (r.ok && r.after && r.before.content !== r.after.content) refreshCountHistory(r.after.id);
+    const entry = unwritten.get(seen.id);
+    if (!entry) {
+      if (r.ok && r.after) show(r.after);
+      return;
+    }
+    entry.stored = r.ok && r.after ? r.after : r.before;
+    // Changes of one counter complete in the order they were made, so this tap is the oldest left.
+    if (isTap) entry.taps.shift();
+    if (entry.taps.length === 0) unwritten.delete(seen.id);
+    if (isTap || (r.ok && r.after)) show(withTaps(entry.stored, entry.taps));
+  });
 }
 
 /**
@@ -54,9 +89,13 @@ export async function addCounter(tagId: string | undefined, title: string): Prom
   return added;
 }
 
-/** One tap on plus (up) or minus, computed from the counter as last stored, not as `seen` shows it. */
+/**
+ * One tap on plus (up) or minus, computed from the counter as last stored, not as `seen` shows it.
+ * The stores show the new value before this returns; when the write fails they show the stored value
+ * again (with the later taps on it), and the result says `ok: false` with an `after`.
+ */
 export function stepCounter(seen: CountBean, up: boolean): Promise<CountWriteResult> {
-  return change(seen, (b) => stepCount(b, up));
+  return change(seen, (b) => stepCount(b, up), true);
 }
 
 /** The plus step one up or down; it never goes below 1 (nothing is written then). */
@@ -91,17 +130,19 @@ export function moveCounterToTag(seen: CountBean, tagId: string): Promise<CountW
 
 /** Deletes the counter after its pending changes; every list drops it. The current counter stays as it was. */
 export function deleteCounter(seen: CountBean): Promise<CountWriteResult> {
-  return queue.remove(seen, (r) => {
+  return queue.remove(unwritten.get(seen.id)?.stored ?? seen, (r) => {
     if (r.ok) quietly('counter', () => CountListNotifier.deleteEverywhere(r.before));
   });
 }
 
-/** Makes the counter the one the detail screen shows, as last stored. */
+/** Makes the counter the one the detail screen shows, as last stored with the taps on their way. */
 export function openCounter(seen: CountBean): void {
-  currentCountBeanProvider.set(queue.freshest(seen));
+  const pending = unwritten.get(seen.id);
+  currentCountBeanProvider.set(pending ? withTaps(pending.stored, pending.taps) : queue.freshest(seen));
 }
 
 /** After a restore replaced the rows: changes start again from what the stores load. */
 export function forgetStoredCounters(): void {
   queue.forget();
+  unwritten.clear();
 }

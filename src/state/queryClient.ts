@@ -1,6 +1,10 @@
 // The scope that holds every store for the run. Stores load once, are kept while watched and dropped
 // as soon as nothing watches them; writes patch them in place instead of reloading.
-import { QueryClient } from '@tanstack/react-query';
+import { notifyManager, QueryClient } from '@tanstack/react-query';
+
+// Watchers hear of a change in the same task (by default a later timer task), so a value patched in a
+// tap's handler is drawn in the very next frame.
+notifyManager.setScheduler(queueMicrotask);
 
 export function createStoreScope(): QueryClient {
   return new QueryClient({

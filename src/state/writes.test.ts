@@ -1,9 +1,11 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../model/db/AppDatabase';
+import { createMemoryAppDatabase } from '../model/db/appDatabaseInstance';
 import { countDownForm, countForm, recordForm, tagForm } from '../testing/testFixtures';
 import { CountDownListNotifier, currentCountDownBeanProvider } from './countdownProvider';
 import { CountListNotifier, currentCountBeanProvider } from './countProvider';
+import { setDatabaseForTests } from './database';
 import { addCounter, deleteCounter, moveCounterToTag, openCounter, renameCounter, stepCounter } from './countWrites';
 import { deleteCurrentDayCount, editCountDownBean, openDayCount } from './dayCountWrites';
 import type { ItemListNotifier } from './itemStores';
@@ -117,5 +119,43 @@ describe('day count and record writes reach every store holding the item', () =>
 
     expect(await deleteRecord(currentRecordBeanProvider.get()!)).toBe(true);
     expect(copies(r.id)).toEqual([undefined, undefined, undefined, undefined]);
+  });
+});
+
+describe('taps show at once and are taken back when their write fails', () => {
+  it('each tap shows before its write returns; the written values follow in order', async () => {
+    const c = (await db.insertCountBean(countForm({ content: '5' })))!;
+    const copies = await watchAll(CountListNotifier, [undefined]);
+    openCounter(c);
+    const taps = [stepCounter(c, true), stepCounter(c, true), stepCounter(c, false), stepCounter(c, true)];
+    expect(copies(c.id)[0]!.content).toBe('7');
+    expect(currentCountBeanProvider.get()!.content).toBe('7');
+    expect((await Promise.all(taps)).map((r) => [r.ok, r.after?.content])).toEqual([[true, '6'], [true, '7'], [true, '6'], [true, '7']]);
+    expect(copies(c.id)[0]!.content).toBe('7');
+    expect((await db.getCountList())[0]!.content).toBe('7');
+  });
+
+  it('a failed write shows the stored value again with the later taps on it; a counter gone from the database shows its stored value', async () => {
+    const c = (await db.insertCountBean(countForm({ content: '5' })))!;
+    const copies = await watchAll(CountListNotifier, [undefined]);
+    // A database that has been closed refuses every write.
+    const closed = createMemoryAppDatabase();
+    await closed.close();
+    setDatabaseForTests(closed);
+    const failed = stepCounter(c, true);
+    // The write of the first tap went to the closed database; the second waits in the queue.
+    setDatabaseForTests(db);
+    const next = stepCounter(copies(c.id)[0]!, true);
+    expect(copies(c.id)[0]!.content).toBe('7');
+    const r = await failed;
+    expect([r.ok, r.error !== undefined]).toEqual([false, true]);
+    expect(copies(c.id)[0]!.content).toBe('6');
+    expect((await next).ok).toBe(true);
+    expect(copies(c.id)[0]!.content).toBe('6');
+    expect((await db.getCountList())[0]!.content).toBe('6');
+    expect(await db.deleteCountBean((await db.getCountList())[0]!)).toBe(1);
+    const gone = await stepCounter(copies(c.id)[0]!, true);
+    expect([gone.ok, gone.error]).toEqual([false, undefined]);
+    expect(copies(c.id)[0]!.content).toBe('6');
   });
 });

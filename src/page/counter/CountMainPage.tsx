@@ -51,7 +51,13 @@ export function CountMainPage({ tagId }: CountMainPageProps) {
     if (!(await addCounter(tagId, title))) showToast(tr('add_fail'));
   }, [tagId]);
 
-  const clickStep = useCallback((bean: CountBean, up: boolean) => void stepCounter(bean, up), []);
+  // The new value shows at once; a write that fails takes it back, and says so (a counter that is
+  // gone from the database just shows its stored value again).
+  const clickStep = useCallback((bean: CountBean, up: boolean) => {
+    void stepCounter(bean, up).then((r) => {
+      if (r.error !== undefined) showToast(tr('save_fail'));
+    });
+  }, []);
 
   const open = useCallback((bean: CountBean) => {
     openCounter(bean);
