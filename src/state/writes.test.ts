@@ -1,7 +1,7 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../model/db/AppDatabase';
-import { createMemoryAppDatabase } from '../model/db/appDatabaseInstance';
+import { createMemoryAppDatabase } from '../testing/memoryDatabase';
 import { countDownForm, countForm, recordForm, tagForm } from '../testing/testFixtures';
 import { CountDownListNotifier, currentCountDownBeanProvider } from './countdownProvider';
 import { CountListNotifier, currentCountBeanProvider } from './countProvider';
