@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform.node';
-import { describeNavigation, nav, startNavigation } from './navigation';
+import { describeNavigation } from '../testing/describeNavigation';
+import { nav, startNavigation } from './navigation';
 import { startPathFrom } from './routePaths';
 import { resolveRoute } from './routes';
 

@@ -2,7 +2,8 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { describeNavigation, nav, NavigationHost, startNavigation } from '../app/navigation';
+import { nav, NavigationHost, startNavigation } from '../app/navigation';
+import { describeNavigation } from '../testing/describeNavigation';
 import { installTestPlatform } from '../testing/testPlatform.node';
 import { showDeleteTipDialog } from './CommonTipDialog';
 import { showEditStrDialog, type EditStrOptions } from './EditStrDialog';

@@ -5,7 +5,7 @@ import { installHistory } from './history';
 import { focusMemory } from './host';
 import { nav, startStack, type RouteResolver } from './stack';
 
-export { nav, describeNavigation, type DialogControl, type Nav, type RouteMatch, type RouteResolver } from './stack';
+export { nav, type DialogControl, type Nav, type RouteMatch, type RouteResolver } from './stack';
 export { restorableStack } from './history';
 export { NavigationHost, useBackHandler, useIsTopScreen, useNav, usePayload, useRouteParams } from './host';
 

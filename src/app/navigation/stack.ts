@@ -282,8 +282,3 @@ export function startStack(
   watcher?.reset();
   setState({ stack: paths.map((p) => pageEntry(p, undefined, () => undefined)), closing: [], left: false });
 }
-
-/** The current stack as paths and kinds (tests). */
-export function describeNavigation(): string[] {
-  return state.stack.map((e) => (e.kind === 'page' ? e.path : e.kind));
-}
