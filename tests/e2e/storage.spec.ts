@@ -117,6 +117,19 @@ test.describe('keeping the data', () => {
     await expect(notice(page)).toHaveCount(0);
   });
 
+  test('the desktop layout shows the reminder above its pane too @desktop', async ({ page }) => {
+    await wrapPersistence(page, false);
+    await openAgreed(page, '/deskTopPath');
+    await seedCounter(page, 'Desk');
+    await page.reload();
+    await expect(page.getByText('Desk')).toBeVisible();
+    await expect(notice(page)).toBeVisible();
+    await notice(page).getByRole('button', { name: 'Close' }).click();
+    await page.reload();
+    await expect(page.getByText('Desk')).toBeVisible();
+    await expect(notice(page)).toHaveCount(0);
+  });
+
   test('a write refused because the storage is full says so and leaves the database as it was', async ({ page, context, baseURL }) => {
     await wrapPersistence(page, true);
     await openAgreed(page, '/appPath');

@@ -18,6 +18,7 @@ import WinCountMainPage from './WinCountMainPage';
 import WinRecordMainPage from './WinRecordMainPage';
 import { WIN_DIVIDER_COLOR } from './WinSectionPane';
 import { rem } from '../../app/MaterialGreenTheme';
+import { StorageNotice } from '../../widget/StorageNotice';
 
 interface Destination {
   label: TranslationKey;
@@ -93,6 +94,7 @@ export default function WinMainPage() {
       </Box>
       <Divider orientation="vertical" flexItem sx={{ borderColor: WIN_DIVIDER_COLOR }} />
       <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <StorageNotice />
         {Pane ? <Pane key={current} /> : <NotFoundPage />}
       </Box>
     </Box>
