@@ -156,6 +156,8 @@ async function localTarget(localPath: string): Promise<string> {
 export class WebdavService {
   private client: WebdavClient | undefined;
   private creating: Promise<void> | undefined;
+  /** The client the pending folder creation talks through. */
+  private creatingWith: WebdavClient | undefined;
   private log: WebdavLog | undefined;
   private limits: WebdavLimits = WEBDAV_LIMITS;
 
@@ -257,15 +259,21 @@ export class WebdavService {
   /** Makes sure the sub-folder exists; failures are ignored (the flag stays false, so the next call retries). */
   createDir(): Promise<void> {
     // Opening the screen and a tap on backup can both ask at once; one MKCOL serves both.
-    this.creating ??= (async () => {
+    // A creation started through a client that has since been replaced (the address or account
+    // changed meanwhile) says nothing about the new server: ask again through the current one.
+    if (this.creating && this.creatingWith === this.client) return this.creating;
+    const client = this.client;
+    const creating = (async () => {
       try {
         if (await this.getIsCreateDir()) return;
         await this.mkdir(await this.getWebDavDirName());
       } finally {
-        this.creating = undefined;
+        if (this.creating === creating) this.creating = undefined;
       }
     })();
-    return this.creating;
+    this.creating = creating;
+    this.creatingWith = client;
+    return creating;
   }
 
   async mkdir(name: string): Promise<void> {
@@ -273,7 +281,8 @@ export class WebdavService {
     if (!client) return;
     try {
       const res = await client.request('MKCOL', folderPath(name), { statusOnly: true });
-      if (res.status === 201 || res.status === 405) await this.setIsCreateDir(true);
+      // Only the server still configured counts: an answer from a replaced one proves nothing here.
+      if ((res.status === 201 || res.status === 405) && client === this.client) await this.setIsCreateDir(true);
     } catch {
       // ignored: the next operation tries again
     }
