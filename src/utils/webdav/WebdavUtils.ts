@@ -263,12 +263,12 @@ export class WebdavService {
     // changed meanwhile) says nothing about the new server: ask again through the current one.
     if (this.creating && this.creatingWith === this.client) return this.creating;
     const client = this.client;
-    const creating = (async () => {
+    const creating: Promise<void> = (async () => {
       try {
         if (await this.getIsCreateDir()) return;
         await this.mkdir(await this.getWebDavDirName());
       } finally {
-        if (this.creating === creating) this.creating = undefined;
+        if (this.creatingWith === client) this.creating = undefined;
       }
     })();
     this.creating = creating;
