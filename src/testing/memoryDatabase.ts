@@ -70,3 +70,13 @@ export function createMemoryDriver(opts: MemoryDriverOptions = {}): DbDriver<DbR
 export function createMemoryAppDatabase(opts: MemoryDriverOptions & { locate?: () => Promise<string> } = {}): TestAppDatabase {
   return new TestAppDatabase(createMemoryDriver(opts), { locate: opts.locate ?? (async () => ':memory:') });
 }
+
+/** The image of a database made by running `sql` on an empty one, outside the app's engine. */
+export async function imageWith(sql: string): Promise<Uint8Array> {
+  const s = await loadSqlite();
+  const db = openMemoryDb(s);
+  db.exec(sql);
+  const img = s.capi.sqlite3_js_db_export(db);
+  db.close();
+  return img;
+}
