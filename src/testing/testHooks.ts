@@ -7,9 +7,8 @@ import { I18n } from '../i18n/i18n';
 import { setAppDatabase, locateAppDatabase } from '../model/db/appDatabaseInstance';
 import { createWorkerDriver } from '../model/db/workerDriver';
 import type { DbRequest } from '../model/db/protocol';
-import { runningBackupJobs } from '../page/setting/webdav/backupActions';
-import { setFeedbackBaseUrl } from '../http/requestFeedback';
 import { platform } from '../platform';
+import { runningBackupJobs } from '../state/backupJobs';
 import { appDb, currentRecordBeanProvider } from '../state';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
 import { CommonUtils } from '../utils/CommonUtils';
@@ -34,7 +33,10 @@ export function exposeTestHooks(): void {
     // Flows open a seeded record the way the list does.
     record: { currentRecordBeanProvider },
     backup: { runningBackupJobs },
-    // Flows point the feedback at a local service before the first request.
-    feedback: { setBaseUrl: setFeedbackBaseUrl },
+    // Flows point the feedback at a local service before the first request. Loaded on use, so the
+    // test build fetches at start-up what the app does and no more.
+    feedback: {
+      setBaseUrl: (url: string): Promise<boolean> => import('../http/requestFeedback').then((m) => m.setFeedbackBaseUrl(url)),
+    },
   };
 }

@@ -2,7 +2,8 @@
 // the same in the page and in Node tests. Every run is counted while it goes, for the progress bar.
 import { platform } from '../../../platform';
 import { joinPath } from '../../../platform/files';
-import { appDb, createValueStore, reloadStoresAfterRestore } from '../../../state';
+import { appDb, reloadStoresAfterRestore } from '../../../state';
+import { runningBackupJobs } from '../../../state/backupJobs';
 import { reportIfStorageFull } from '../../../state/storage';
 import { AppCfgUtils } from '../../../utils/AppCfgUtils';
 import { CommonUtils } from '../../../utils/CommonUtils';
@@ -12,8 +13,7 @@ import { filePath } from '../../../utils/webdav/paths';
 /** The same text in every language. */
 export const UPLOAD_SUCCESS_TEXT = '备份成功';
 
-/** Backups and restores running now; the screens show a progress bar while it is above 0. */
-export const runningBackupJobs = createValueStore(0);
+export { runningBackupJobs };
 
 async function counted<T>(work: () => Promise<T>): Promise<T> {
   runningBackupJobs.set(runningBackupJobs.get() + 1);
