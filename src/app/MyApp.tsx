@@ -11,6 +11,7 @@ import { useIsDarkTheme } from '../state/isDarkThemeProvider';
 import { MaterialGreenTheme } from './MaterialGreenTheme';
 import { NavigationHost } from './navigation';
 import { ToastHost } from './toast';
+import { UndoSnackbar } from './UndoSnackbar';
 import { StorageFullAlert } from './StorageFullAlert';
 import { installCustomScrollBehavior } from './CustomScrollBehavior';
 import { applyPageMode } from './nightStart';
@@ -75,6 +76,7 @@ export function MyApp({ nightStart = false }: MyAppProps) {
       <div data-theme={isDark ? 'dark' : 'light'} style={{ display: 'contents' }}>
         <NavigationHost />
         <ToastHost />
+        <UndoSnackbar />
         <StorageFullAlert />
       </div>
     </ThemeProvider>

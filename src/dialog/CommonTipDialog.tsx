@@ -1,4 +1,5 @@
-// The delete confirmation. Every deletion asks the same question, whatever is being deleted.
+// The confirmation before a deletion or a reset. Every deletion asks the same question, whatever is
+// being deleted; a reset that throws entries away asks its own.
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -19,9 +20,11 @@ export interface CommonTipDialogProps {
   /** Cancel, an outside tap or Escape. */
   onCancel: () => void;
   onExited?: () => void;
+  /** The question; "Are you sure to delete?" unless told. */
+  tip?: 'delete_tip' | 'reset_tip';
 }
 
-export function CommonTipDialog({ open, onConfirm, onCancel, onExited }: CommonTipDialogProps) {
+export function CommonTipDialog({ open, onConfirm, onCancel, onExited, tip = 'delete_tip' }: CommonTipDialogProps) {
   const t = useT();
   const titleId = useId();
   const textId = useId();
@@ -37,7 +40,7 @@ export function CommonTipDialog({ open, onConfirm, onCancel, onExited }: CommonT
     >
       <DialogTitle id={titleId}>{t('tip')}</DialogTitle>
       <DialogContent>
-        <DialogContentText id={textId}>{t('delete_tip')}</DialogContentText>
+        <DialogContentText id={textId}>{t(tip)}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel}>{t('cancel')}</Button>
@@ -52,9 +55,10 @@ export function CommonTipDialog({ open, onConfirm, onCancel, onExited }: CommonT
  * promise settles once the dialog has left the stack: true when the user confirmed and the action
  * went through, false on cancel, an outside tap, back, or a failing action.
  */
-export async function showDeleteTipDialog(onConfirm?: () => void): Promise<boolean> {
+export async function showDeleteTipDialog(onConfirm?: () => void, tip: CommonTipDialogProps['tip'] = 'delete_tip'): Promise<boolean> {
   const choice = await nav.showDialog<boolean>((control) => (
     <CommonTipDialog
+      tip={tip}
       open={control.open}
       onConfirm={() => {
         // The action comes first; the dialog closes even if it throws.

@@ -75,7 +75,9 @@ describe('counter write queue', () => {
         if (writes++ === 0) await held;
         return db.updateCountBeanWithLog(b, changes);
       },
-      deleteCountBean: (b) => db.deleteCountBean(b),
+      deleteCountBeanSaving: (b) => db.deleteCountBeanSaving(b),
+      revertCountBean: (b, ids) => db.revertCountBean(b, ids),
+      putBack: (saved) => db.putBack(saved),
     }));
     const first = q.update(bean, (b) => stepCount(b, true));
     // The screen still shows `bean` (value 0) for every tap while the first write is held.

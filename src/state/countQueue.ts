@@ -3,6 +3,7 @@
 // it was tapped. Without this, two quick taps both read the same old value and one count is lost.
 // Updates and deletions of a counter row are made here and nowhere else.
 import type { CountBean, CountLogBeanInsert } from '../model/bean';
+import type { SavedRows } from '../model/db/AppDatabase';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
 
 /** The value of a counter as a whole number: its text read as a (signed) decimal integer, else 0. */
@@ -36,6 +37,10 @@ export interface CountWriteResult {
   ok: boolean;
   /** Why the write failed, when it failed rather than finding no row to replace. */
   error?: unknown;
+  /** The ids of the history rows this change wrote (none when the value stayed). */
+  logged?: readonly string[];
+  /** After a deletion: the counter's row and its history as they were stored, for an undo. */
+  saved?: SavedRows;
 }
 
 export interface CountQueue {
@@ -47,6 +52,13 @@ export interface CountQueue {
   update(seen: CountBean, change: CountChange, onDone?: (r: CountWriteResult) => void): Promise<CountWriteResult>;
   /** Queues the deletion of the counter behind any changes still pending for it. */
   remove(seen: CountBean, onDone?: (r: CountWriteResult) => void): Promise<CountWriteResult>;
+  /**
+   * Queues taking a change back: the counter becomes `before` again and the history rows `logged`
+   * that the change wrote go, so nothing of the change is left.
+   */
+  revert(before: CountBean, logged: readonly string[], onDone?: (r: CountWriteResult) => void): Promise<CountWriteResult>;
+  /** Queues putting a deleted counter back from its saved rows; `bean` is the record they hold. */
+  putBack(bean: CountBean, saved: SavedRows, onDone?: (r: CountWriteResult) => void): Promise<CountWriteResult>;
   /**
    * The record this queue stored last for the counter, else `seen` itself. A screen may hand in the
    * copy it drew before the latest write was published; the queue's own record is never older.
@@ -60,7 +72,11 @@ export interface CountWriter {
   updateCountBean(bean: CountBean): Promise<boolean>;
   /** The new record and the log of the value changes that made it, in one transaction. */
   updateCountBeanWithLog(bean: CountBean, changes: readonly CountLogBeanInsert[]): Promise<boolean>;
-  deleteCountBean(bean: CountBean): Promise<number>;
+  /** Deletes the counter with its history and hands back what they held. */
+  deleteCountBeanSaving(bean: CountBean): Promise<SavedRows>;
+  /** Stores the record and drops the history rows named, in one transaction. */
+  revertCountBean(bean: CountBean, logIds: readonly string[]): Promise<boolean>;
+  putBack(saved: SavedRows): Promise<void>;
 }
 
 const MAX_DELTA = BigInt(Number.MAX_SAFE_INTEGER);
@@ -81,20 +97,24 @@ export function createCountQueue(db: () => CountWriter): CountQueue {
   const latest = new Map<string, CountBean>();
   const freshest = (seen: CountBean): CountBean => latest.get(seen.id) ?? seen;
 
+  type Work =
+    | { kind: 'change'; change: CountChange }
+    | { kind: 'delete' }
+    | { kind: 'revert'; logged: readonly string[] }
+    | { kind: 'putBack'; saved: SavedRows };
   interface Job {
     seen: CountBean;
-    /** Absent for a deletion. */
-    change?: CountChange;
+    work: Work;
     onDone?: (r: CountWriteResult) => void;
     resolve: (r: CountWriteResult) => void;
   }
   const pending = new Map<string, Job[]>();
   const draining = new Set<string>();
 
-  function enqueue(seen: CountBean, change: CountChange | undefined, onDone?: (r: CountWriteResult) => void): Promise<CountWriteResult> {
+  function enqueue(seen: CountBean, work: Work, onDone?: (r: CountWriteResult) => void): Promise<CountWriteResult> {
     return new Promise((resolve) => {
       const jobs = pending.get(seen.id) ?? [];
-      jobs.push({ seen, change, onDone, resolve });
+      jobs.push({ seen, work, onDone, resolve });
       pending.set(seen.id, jobs);
       if (!draining.has(seen.id)) void drain(seen.id);
     });
@@ -113,12 +133,15 @@ export function createCountQueue(db: () => CountWriter): CountQueue {
     try {
       for (let jobs = pending.get(id); jobs && jobs.length > 0; jobs = pending.get(id)) {
         // Changes that piled up while the last write ran go out as one write, still applied in order;
-        // a deletion waits for the changes before it and goes alone.
+        // a deletion (or an undo) waits for the changes before it and goes alone.
         const first = jobs[0]!;
-        const cut = first.change ? jobs.findIndex((j) => !j.change) : 1;
+        const isChange = first.work.kind === 'change';
+        const cut = isChange ? jobs.findIndex((j) => j.work.kind !== 'change') : 1;
         const batch = jobs.splice(0, cut < 0 ? jobs.length : cut);
-        if (first.change) await runUpdates(batch);
-        else await runDelete(first);
+        if (isChange) await runUpdates(batch);
+        else if (first.work.kind === 'delete') await runDelete(first);
+        else if (first.work.kind === 'revert') await runRevert(first, first.work.logged);
+        else if (first.work.kind === 'putBack') await runPutBack(first, first.work.saved);
       }
     } finally {
       draining.delete(id);
@@ -127,13 +150,13 @@ export function createCountQueue(db: () => CountWriter): CountQueue {
   }
 
   async function runUpdates(batch: Job[]): Promise<void> {
-    const steps: { job: Job; before: CountBean; after?: CountBean }[] = [];
+    const steps: { job: Job; before: CountBean; after?: CountBean; log?: CountLogBeanInsert[] }[] = [];
     let carried: CountBean | undefined;
     for (const job of batch) {
       const before = carried ?? freshest(job.seen);
       let after: CountBean | undefined;
       try {
-        after = job.change!(before);
+        if (job.work.kind === 'change') after = job.work.change(before);
       } catch (e) {
         console.warn('counter change failed', e);
       }
@@ -143,7 +166,8 @@ export function createCountQueue(db: () => CountWriter): CountQueue {
     const written = carried;
     // Each change of the value is one row of the counter's history, written with the value itself.
     const now = new Date();
-    const changes = steps.flatMap((x) => (x.after ? logOf(x.before, x.after, now) : []));
+    for (const x of steps) if (x.after) x.log = logOf(x.before, x.after, now);
+    const changes = steps.flatMap((x) => x.log ?? []);
     const [ok, error] = written ? await attempt(() => db().updateCountBeanWithLog(written, changes), false) : [false];
     if (!ok && written && steps.filter((x) => x.after).length > 1) {
       // One change the data layer refuses must not take the others with it: apply them one by one.
@@ -153,15 +177,38 @@ export function createCountQueue(db: () => CountWriter): CountQueue {
     if (ok && written) latest.set(written.id, written);
     for (const x of steps) {
       const done = ok && x.after !== undefined;
-      finish(x.job, { before: x.before, after: x.after, ok: done, ...(x.after && error !== undefined ? { error } : {}) });
+      finish(x.job, {
+        before: x.before,
+        after: x.after,
+        ok: done,
+        ...(x.after && error !== undefined ? { error } : {}),
+        ...(done ? { logged: (x.log ?? []).map((l) => l.id) } : {}),
+      });
     }
   }
 
   async function runDelete(job: Job): Promise<void> {
     const before = freshest(job.seen);
-    const [rows, error] = await attempt(() => db().deleteCountBean(before), 0);
-    if (rows > 0) latest.delete(before.id);
-    finish(job, { before, ok: rows > 0, ...(error !== undefined ? { error } : {}) });
+    const [saved, error] = await attempt(() => db().deleteCountBeanSaving(before), undefined);
+    const ok = saved !== undefined && (saved.parts[0]?.rows.length ?? 0) > 0;
+    if (ok) latest.delete(before.id);
+    finish(job, { before, ok, ...(ok ? { saved } : {}), ...(error !== undefined ? { error } : {}) });
+  }
+
+  async function runRevert(job: Job, logged: readonly string[]): Promise<void> {
+    const current = freshest(job.seen);
+    const [ok, error] = await attempt(() => db().revertCountBean(job.seen, logged), false);
+    if (ok) latest.set(job.seen.id, job.seen);
+    finish(job, { before: current, after: job.seen, ok, ...(error !== undefined ? { error } : {}) });
+  }
+
+  async function runPutBack(job: Job, saved: SavedRows): Promise<void> {
+    const [ok, error] = await attempt(async () => {
+      await db().putBack(saved);
+      return true;
+    }, false);
+    if (ok) latest.set(job.seen.id, job.seen);
+    finish(job, { before: job.seen, after: job.seen, ok, ...(error !== undefined ? { error } : {}) });
   }
 
   /** The write's answer, or the fallback and the reason when it failed. */
@@ -178,7 +225,9 @@ export function createCountQueue(db: () => CountWriter): CountQueue {
   return {
     freshest,
     forget: () => latest.clear(),
-    update: (seen, change, onDone) => enqueue(seen, change, onDone),
-    remove: (seen, onDone) => enqueue(seen, undefined, onDone),
+    update: (seen, change, onDone) => enqueue(seen, { kind: 'change', change }, onDone),
+    remove: (seen, onDone) => enqueue(seen, { kind: 'delete' }, onDone),
+    revert: (before, logged, onDone) => enqueue(before, { kind: 'revert', logged }, onDone),
+    putBack: (bean, saved, onDone) => enqueue(bean, { kind: 'putBack', saved }, onDone),
   };
 }

@@ -3,17 +3,50 @@
 // the current counter (when it is this one) show the written record — lists first, then the detail.
 // A tap does not wait for its write: the stores show the stepped value at once, and the value as
 // stored with the taps still on their way applied to it; a tap whose write fails is taken back.
-import type { CountBean } from '../model/bean';
+import { CountBean } from '../model/bean';
+import type { SavedRows } from '../model/db/AppDatabase';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
 import { CountListNotifier, currentCountBeanProvider } from './countProvider';
 import { refreshCountHistory } from './countHistory';
 import { changeStep, createCountQueue, stepCount, type CountChange, type CountWriteResult } from './countQueue';
 import { appDb } from './database';
 import { quietly } from './patchQuietly';
+import { offerUndo } from './undo';
+import { createValueStore, useValueStore } from './valueStore';
 
 export type { CountWriteResult } from './countQueue';
 
 const queue = createCountQueue(appDb);
+
+/** How many changes of one counter "Undo last change" can take back, counted since the app started. */
+export const COUNTER_UNDO_DEPTH = 20;
+
+/** One change that can be taken back: the record before it and the history rows it wrote. */
+interface Done {
+  before: CountBean;
+  logged: readonly string[];
+}
+
+// Per counter, its latest changes, oldest first. Kept in memory only: a change made in an earlier run
+// is not offered.
+const earlier = new Map<string, Done[]>();
+/** Per counter id, how many of its changes can be taken back now. */
+const undoDepthStore = createValueStore<ReadonlyMap<string, number>>(new Map());
+
+function noteDepth(id: string): void {
+  const next = new Map(undoDepthStore.get());
+  next.set(id, earlier.get(id)?.length ?? 0);
+  undoDepthStore.set(next);
+}
+
+function remember(done: Done): void {
+  const id = done.before.id;
+  const stack = earlier.get(id) ?? [];
+  stack.push(done);
+  if (stack.length > COUNTER_UNDO_DEPTH) stack.shift();
+  earlier.set(id, stack);
+  noteDepth(id);
+}
 
 /**
  * Counters with taps not yet written: the record as stored when the last of its writes came back,
@@ -47,6 +80,7 @@ function change(seen: CountBean, apply: CountChange, isTap = false): Promise<Cou
   // The queue computes from the record as stored; what a screen shows may carry taps not yet written.
   const stored = pending?.stored ?? seen;
   return queue.update(stored, apply, (r) => {
+    if (r.ok && r.after) remember({ before: r.before, logged: r.logged ?? [] });
     if (r.ok && r.after && r.before.content !== r.after.content) refreshCountHistory(r.after.id);
     const entry = unwritten.get(seen.id);
     if (!entry) {
@@ -118,9 +152,14 @@ export function renameCounter(seen: CountBean, title: string): Promise<CountWrit
   return change(seen, (b) => b.copyWith({ title }));
 }
 
-/** Value "1" and both steps 1; title and tag stay. */
-export function resetCounter(seen: CountBean): Promise<CountWriteResult> {
-  return change(seen, (b) => b.copyWith({ content: '1', plusStep: 1, minusStep: 1 }));
+/** Value "1" and both steps 1; title and tag stay. The undo offered takes the reset back. */
+export async function resetCounter(seen: CountBean): Promise<CountWriteResult> {
+  const r = await change(seen, (b) => b.copyWith({ content: '1', plusStep: 1, minusStep: 1 }));
+  if (r.ok && r.after) {
+    const done = earlier.get(seen.id)?.at(-1);
+    if (done && done.before === r.before) offerUndo('undo_reset_done', () => takeBack(done).then(okOrThrow));
+  }
+  return r;
 }
 
 /** Gives the counter another tag. A list of its old tag keeps showing it, now carrying the new tag, until it loads again. */
@@ -128,11 +167,81 @@ export function moveCounterToTag(seen: CountBean, tagId: string): Promise<CountW
   return change(seen, (b) => b.copyWith({ tagId }));
 }
 
-/** Deletes the counter after its pending changes; every list drops it. The current counter stays as it was. */
-export function deleteCounter(seen: CountBean): Promise<CountWriteResult> {
-  return queue.remove(unwritten.get(seen.id)?.stored ?? seen, (r) => {
+/**
+ * Deletes the counter after its pending changes; every list drops it. The current counter stays as it
+ * was. The undo offered puts the counter and its history back exactly as they were stored.
+ */
+export async function deleteCounter(seen: CountBean): Promise<CountWriteResult> {
+  const r = await queue.remove(unwritten.get(seen.id)?.stored ?? seen, (r) => {
     if (r.ok) quietly('counter', () => CountListNotifier.deleteEverywhere(r.before));
   });
+  const saved = r.saved;
+  if (r.ok && saved) offerUndo('undo_deleted', () => putBack(saved));
+  return r;
+}
+
+function okOrThrow(r: CountWriteResult): void {
+  if (!r.ok) throw new Error('the counter was not put back');
+}
+
+/** The stores after a counter was written back behind the taps still on their way. */
+function showWrittenBack(r: CountWriteResult): void {
+  if (!r.ok || !r.after) return;
+  refreshCountHistory(r.after.id);
+  const entry = unwritten.get(r.after.id);
+  if (entry) entry.stored = r.after;
+  show(entry ? withTaps(entry.stored, entry.taps) : r.after);
+}
+
+/** Takes one change back and drops it from the changes to undo; on failure it stays there. */
+function takeBack(done: Done): Promise<CountWriteResult> {
+  const id = done.before.id;
+  const stack = earlier.get(id);
+  const at = stack ? stack.lastIndexOf(done) : -1;
+  if (stack && at >= 0) stack.splice(at, 1);
+  noteDepth(id);
+  return queue.revert(done.before, done.logged, (r) => {
+    if (r.ok) showWrittenBack(r);
+    else if (stack && at >= 0) {
+      stack.splice(Math.min(at, stack.length), 0, done);
+      noteDepth(id);
+    }
+  });
+}
+
+/**
+ * Puts the counter back as it was before its latest change (a tap, a step, a rename, a reset, a move)
+ * made since the app started, and removes the history row that change wrote. Not ok when there is none.
+ */
+export function undoLastCounterChange(seen: CountBean): Promise<CountWriteResult> {
+  const done = earlier.get(seen.id)?.at(-1);
+  if (!done) return Promise.resolve({ before: seen, ok: false });
+  return takeBack(done);
+}
+
+/** How many changes of counter `id` "Undo last change" can take back (watch in React). */
+export function useCounterUndoDepth(id: string | undefined): number {
+  const depths = useValueStore(undoDepthStore);
+  return id === undefined ? 0 : (depths.get(id) ?? 0);
+}
+
+/** Changes of counter `id` that can be taken back now. */
+export function counterUndoDepth(id: string): number {
+  return earlier.get(id)?.length ?? 0;
+}
+
+/** Puts a deleted counter's rows back, as they were; every list of counters loads again to show it. */
+function putBack(saved: SavedRows): Promise<void> {
+  const row = saved.parts[0]?.rows[0];
+  if (!row) return Promise.reject(new Error('nothing was saved'));
+  const bean = CountBean.fromRow(row.slice(1));
+  return queue
+    .putBack(bean, saved, (r) => {
+      if (!r.ok) return;
+      refreshCountHistory(bean.id);
+      void CountListNotifier.refreshEverywhere().catch((e: unknown) => console.warn('counter stores not reloaded', e));
+    })
+    .then(okOrThrow);
 }
 
 /** Makes the counter the one the detail screen shows, as last stored with the taps on their way. */

@@ -1,11 +1,12 @@
 // The day count writes. Each writes through the database and then shows the change in every list
 // store holding the day count and, when it is the one shown, in the current day count — lists first.
-import type { CountDownBean, CountDownTagBean } from '../model/bean';
+import { CountDownBean, type CountDownTagBean } from '../model/bean';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
 import { readDayRepeat, writeDayRepeat, type DayRepeat } from '../utils/ext/dayRepeat';
 import { CountDownListNotifier, currentCountDownBeanProvider, selectCountDownTagProvider } from './countdownProvider';
 import { appDb } from './database';
 import { quietly } from './patchQuietly';
+import { offerUndo } from './undo';
 
 function published(copy: CountDownBean): void {
   quietly('day count', () => CountDownListNotifier.updateEverywhere(copy));
@@ -71,16 +72,44 @@ export async function moveDayCountToTag(tag: CountDownTagBean): Promise<boolean>
 
 /**
  * Deletes the current day count. Every list drops it at once, whatever the database later reports;
- * the current day count stays as it was. False when there is none.
+ * the current day count stays as it was. False when there is none. Once the row is gone, an undo is
+ * offered that puts it back as it was stored. Resolves `done` when the deletion has been answered.
  */
 export function deleteCurrentDayCount(): boolean {
   const bean = currentCountDownBeanProvider.get();
   if (!bean) return false;
-  void appDb()
-    .deleteCountDownBean(bean)
-    .catch((e: unknown) => console.warn('day count not deleted', e));
+  lastDeletion = appDb()
+    .deleteSaving(bean)
+    .then(
+      (saved) => {
+        const row = saved.parts[0]?.rows[0];
+        if (!row) return;
+        offerUndo('undo_deleted', async () => {
+          await appDb().putBack(saved);
+          const back = CountDownBean.fromRow(row.slice(1));
+          await quietlyAsync(() => CountDownListNotifier.refreshEverywhere());
+          if (currentCountDownBeanProvider.get()?.id === back.id) currentCountDownBeanProvider.set(back);
+        });
+      },
+      (e: unknown) => console.warn('day count not deleted', e),
+    );
   quietly('day count', () => CountDownListNotifier.deleteEverywhere(bean));
   return true;
+}
+
+let lastDeletion: Promise<void> = Promise.resolve();
+
+/** Settles when the last deletion has been answered by the database (tests wait for it). */
+export function dayCountDeletionSettled(): Promise<void> {
+  return lastDeletion;
+}
+
+async function quietlyAsync(reload: () => Promise<void>): Promise<void> {
+  try {
+    await reload();
+  } catch (e) {
+    console.warn('day count stores not reloaded', e);
+  }
 }
 
 /** Makes the day count the one the detail screen and the editor show. */

@@ -14,3 +14,4 @@ export * from './countHistory';
 export * from './dayCountWrites';
 export * from './recordWrites';
 export * from './tagWrites';
+export { UNDO_MS, dismissUndo, offerUndo, takeUndo, undoOfferProvider, type UndoOffer } from './undo';

@@ -38,6 +38,8 @@ export interface ItemListNotifier<T> {
   updateEverywhere(bean: T): void;
   /** After a delete: every existing store loses the element with the item's id. */
   deleteEverywhere(bean: T): void;
+  /** After rows came back (an undo): every existing store loads again, keeping its old list meanwhile. */
+  refreshEverywhere(): Promise<void>;
 }
 
 export function itemListNotifier<T extends Entity & Tagged>(opts: {
@@ -113,6 +115,7 @@ export function itemListNotifier<T extends Entity & Tagged>(opts: {
     deleteEverywhere(bean) {
       patchExisting((list) => withoutId(list, bean.id));
     },
+    refreshEverywhere: () => storeScope.invalidateQueries({ queryKey: [opts.name] }),
     addBean(tagId, bean) {
       patchList(def(tagId), (list) => [bean, ...list], opts.whenEmpty);
     },

@@ -3,7 +3,8 @@
 // then the current record when it is this one. A record's `content` is kept equal to the value list
 // of its latest entry: adding sets it, editing or deleting the latest entry refreshes it. The entry
 // lists follow the database by themselves.
-import type { RecordBean } from '../model/bean/RecordBean';
+import type { SavedRows } from '../model/db/AppDatabase';
+import { RecordBean } from '../model/bean/RecordBean';
 import type { RecordItemBean } from '../model/bean/RecordItemBean';
 import type { RecordTagBean } from '../model/bean/RecordTagBean';
 import { encodeRecordExt, type RecordExtItemBean } from '../utils/ext/recordConfig';
@@ -12,6 +13,7 @@ import { StringExt } from '../utils/ext/recordExt';
 import { appDb } from './database';
 import { quietly } from './patchQuietly';
 import { currentRecordBeanProvider, RecordListNotifier, selectRecordTagProvider } from './recordProvider';
+import { offerUndo } from './undo';
 
 /** The record's new state reaches every list showing it, then the detail screen. */
 function publish(record: RecordBean): void {
@@ -110,13 +112,42 @@ export async function editRecordEntry(
   }
 }
 
-/** Deletes an entry; when it was the latest one, the record takes the values of the newest remaining entry. */
+/** The record among saved rows, as it was stored. */
+function savedRecord(saved: SavedRows): RecordBean | undefined {
+  const row = saved.parts.find((p) => p.table === RecordBean.TABLE.name)?.rows[0];
+  return row ? RecordBean.fromRow(row.slice(1)) : undefined;
+}
+
+/**
+ * Puts saved rows back and shows the record as it was: in place where a list still holds it, and
+ * every list loads again when it had been deleted. Its entry lists follow the database by themselves.
+ */
+function offerPutBack(saved: SavedRows, deleted: boolean, text: 'undo_deleted' | 'undo_reset_done'): void {
+  offerUndo(text, async () => {
+    await appDb().putBack(saved);
+    const record = savedRecord(saved);
+    if (deleted) {
+      try {
+        await RecordListNotifier.refreshEverywhere();
+      } catch (e) {
+        console.warn('record stores not reloaded', e);
+      }
+    }
+    if (record) publish(record);
+  });
+}
+
+/**
+ * Deletes an entry; when it was the latest one, the record takes the values of the newest remaining
+ * entry. The undo offered puts the entry, and the record's values, back as they were.
+ */
 export async function deleteRecordEntry(item: RecordItemBean, isFirst: boolean): Promise<boolean> {
   const current = currentRecordBeanProvider.get();
   if (!current) return false;
   try {
-    const deleted = await appDb().deleteRecordItemBean(item);
-    if (deleted === 0) return false;
+    const saved = await appDb().deleteSaving(item, isFirst ? [current] : []);
+    if (saved.parts[0]!.rows.length === 0) return false;
+    offerPutBack(saved, false, 'undo_deleted');
     if (!isFirst) return true;
     const last = await appDb().getSingleRecordItemLast(item.recordId ?? current.id);
     const next = current.copyWith({ content: last?.content ?? '' });
@@ -129,29 +160,36 @@ export async function deleteRecordEntry(item: RecordItemBean, isFirst: boolean):
   }
 }
 
-/** Drops every entry and empties the values; the record, its tag and fields stay. */
+/**
+ * Drops every entry and empties the values; the record, its tag and fields stay. The undo offered
+ * puts the entries and the values back.
+ */
 export async function resetRecord(record: RecordBean): Promise<boolean> {
   const next = record.copyWith({ content: '' });
+  let saved: SavedRows;
   try {
-    await appDb().updateRecordBeanAndDeleteItem(next);
+    saved = await appDb().updateRecordBeanAndDeleteItemSaving(next);
   } catch (e) {
     // The transaction left record and entries as they were; showing them emptied would be false.
     logFailure('resetting a record', e);
     return false;
   }
   publish(next);
+  offerPutBack(saved, false, 'undo_reset_done');
   return true;
 }
 
-/** Deletes the record with all its entries. */
+/** Deletes the record with all its entries; the undo offered puts record and entries back. */
 export async function deleteRecord(record: RecordBean): Promise<boolean> {
+  let saved: SavedRows;
   try {
-    await appDb().deleteRecordBeanWithItem(record);
+    saved = await appDb().deleteRecordBeanWithItemSaving(record);
   } catch (e) {
     logFailure('deleting a record', e);
     return false;
   }
   quietly('record', () => RecordListNotifier.deleteEverywhere(record));
+  offerPutBack(saved, true, 'undo_deleted');
   return true;
 }
 

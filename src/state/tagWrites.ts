@@ -2,6 +2,7 @@
 // selection a delete clears. The tag list store is the only store holding tags by position; a
 // selection keeps the tag as it was when chosen (a rename does not reach it).
 import type { CountDownTagBean, CountTagBean, RecordTagBean } from '../model/bean';
+import type { SavedRows } from '../model/db/AppDatabase';
 import type { TagBeanInsert } from '../model/bean/TagBean';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
 import { CountDownTagListNotifier, selectCountDownTagProvider, useCountDownTagList } from './countdownProvider';
@@ -11,6 +12,7 @@ import type { TagListNotifier } from './itemStores';
 import type { ListState } from './listStore';
 import { quietly } from './patchQuietly';
 import { RecordTagListNotifier, selectRecordTagProvider, useRecordTagList } from './recordProvider';
+import { offerUndo } from './undo';
 import type { ValueStore } from './valueStore';
 
 export type AnyTagBean = CountTagBean | CountDownTagBean | RecordTagBean;
@@ -25,9 +27,11 @@ export interface TagKind<T extends AnyTagBean> {
   rename(tag: T, position: number, title: string): void;
   /**
    * Deletes the tag at `position` and clears the section's selected tag, so the section shows all its
-   * items; at once, whatever the database later reports. Items keep their `tagId`.
+   * items; at once, whatever the database later reports. Items keep their `tagId`. Once the row is
+   * gone an undo is offered: the tag comes back where it was, selected again if it was. The promise
+   * settles when the deletion has been answered.
    */
-  remove(tag: T, position: number): void;
+  remove(tag: T, position: number): Promise<void>;
   /** Moves a tag to the drop target `to` (counted before the move) and stores the new order of all. */
   reorder(from: number, to: number): void;
 }
@@ -40,7 +44,6 @@ function tagKind(opts: {
   selection: ValueStore<AnyTagBean | undefined>;
   insert: (form: TagBeanInsert) => Promise<AnyTagBean | undefined>;
   update: (tag: AnyTagBean) => Promise<boolean>;
-  delete: (tag: AnyTagBean) => Promise<number>;
 }): TagKind<AnyTagBean> {
   const what = `${opts.name} tag`;
   return {
@@ -64,9 +67,27 @@ function tagKind(opts: {
       quietly(what, () => opts.notifier.updateBean(copy, position));
     },
     remove(tag, position) {
-      opts.delete(tag).catch((e: unknown) => console.warn(`${what} not deleted`, e));
+      const wasSelected = opts.selection.get()?.id === tag.id;
+      const deletion = appDb()
+        .deleteSaving(tag)
+        .then(
+          (saved: SavedRows) => {
+            if (saved.parts[0]!.rows.length === 0) return;
+            offerUndo('undo_deleted', async () => {
+              await appDb().putBack(saved);
+              try {
+                await opts.notifier.refresh();
+              } catch (e) {
+                console.warn(`${what} list not reloaded`, e);
+              }
+              if (wasSelected && opts.selection.get() === undefined) opts.selection.set(tag);
+            });
+          },
+          (e: unknown) => console.warn(`${what} not deleted`, e),
+        );
       quietly(what, () => opts.notifier.delete(position));
       opts.selection.set(undefined);
+      return deletion;
     },
     reorder(from, to) {
       quietly(what, () => opts.notifier.batchUpdateIndex(from, to));
@@ -81,7 +102,6 @@ export const countTagKind: TagKind<CountTagBean> = tagKind({
   selection: selectCountTagProvider,
   insert: (f) => appDb().insertCountTagBean(f),
   update: (t) => appDb().updateCountTagBean(t),
-  delete: (t) => appDb().deleteCountTagBean(t),
 });
 
 export const countDownTagKind: TagKind<CountDownTagBean> = tagKind({
@@ -91,7 +111,6 @@ export const countDownTagKind: TagKind<CountDownTagBean> = tagKind({
   selection: selectCountDownTagProvider,
   insert: (f) => appDb().insertCountDownTagBean(f),
   update: (t) => appDb().updateCountDownTagBean(t),
-  delete: (t) => appDb().deleteCountDownTagBean(t),
 });
 
 export const recordTagKind: TagKind<RecordTagBean> = tagKind({
@@ -101,5 +120,4 @@ export const recordTagKind: TagKind<RecordTagBean> = tagKind({
   selection: selectRecordTagProvider,
   insert: (f) => appDb().insertRecordTagBean(f),
   update: (t) => appDb().updateRecordTagBean(t),
-  delete: (t) => appDb().deleteRecordTagBean(t),
 });

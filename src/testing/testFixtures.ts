@@ -33,3 +33,14 @@ export function itemForm(recordId: string, over: Partial<RecordItemBeanInsert> =
 export function title(n: number): string {
   return 'x'.repeat(n);
 }
+
+/**
+ * Every row of every table, rowid first and in rowid order, as one text: two databases with the same
+ * text hold the same rows in the same places.
+ */
+export async function fullDump(db: { queryRaw(sql: string): Promise<readonly (readonly unknown[])[]> }): Promise<string> {
+  const names = (await db.queryRaw(`SELECT "name" FROM "sqlite_master" WHERE "type" = 'table' ORDER BY "name"`)).map((r) => String(r[0]));
+  const out: Record<string, readonly (readonly unknown[])[]> = {};
+  for (const name of names) out[name] = await db.queryRaw(`SELECT "rowid", * FROM "${name.replace(/"/g, '""')}" ORDER BY "rowid"`);
+  return JSON.stringify(out, (_k, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v instanceof Uint8Array ? Array.from(v) : v));
+}

@@ -10,14 +10,17 @@ export interface ClickIconTextProps {
   captionColor?: string;
   icon: ReactNode;
   onTap: () => void;
+  /** Shown but not usable (nothing to act on now). */
+  disabled?: boolean;
 }
 
-export function ClickIconText({ caption, captionColor, icon, onTap }: ClickIconTextProps) {
+export function ClickIconText({ caption, captionColor, icon, onTap, disabled = false }: ClickIconTextProps) {
   return (
     <Box sx={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
       <IconButton
         aria-label={caption}
         onClick={onTap}
+        disabled={disabled}
         sx={{
           bgcolor: 'm3.secondaryContainer',
           color: 'm3.onSecondaryContainer',
@@ -28,8 +31,14 @@ export function ClickIconText({ caption, captionColor, icon, onTap }: ClickIconT
       </IconButton>
       <Typography
         aria-hidden
-        onClick={onTap}
-        sx={{ fontSize: rem(12), color: captionColor ?? 'm3.onSurface', cursor: 'pointer', userSelect: 'none' }}
+        onClick={disabled ? undefined : onTap}
+        sx={{
+          fontSize: rem(12),
+          color: captionColor ?? 'm3.onSurface',
+          cursor: disabled ? 'default' : 'pointer',
+          userSelect: 'none',
+          opacity: disabled ? 0.38 : 1,
+        }}
       >
         {caption}
       </Typography>

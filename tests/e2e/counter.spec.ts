@@ -343,6 +343,33 @@ test.describe('counter detail', () => {
     expect(await stored(page, 'Doomed')).toBeUndefined();
   });
 
+  test('a deleted counter comes back with its value and tag through Undo; the detail takes back its last changes', async ({ page }) => {
+    await seed(page, [{ title: 'Doomed', content: '42', tagId: 'A' }, { title: 'Stays' }], [{ id: 'A', title: 'TagA', index: 0 }]);
+    await open(page, 'Doomed');
+    await detail(page).getByRole('button', { name: 'Delete' }).click();
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(item(page, 'Doomed')).toHaveCount(0);
+    const snackbar = page.getByTestId('undo-snackbar');
+    await expect(snackbar).toContainText('Deleted');
+    await snackbar.getByRole('button', { name: 'Undo' }).click();
+    await expect(snackbar).toHaveCount(0);
+    await expect(value(page, 'Doomed')).toHaveText('42');
+    expect(await stored(page, 'Doomed')).toMatchObject({ content: '42', tagId: 'A' });
+
+    await plus(page, 'Doomed').click();
+    await expect(value(page, 'Doomed')).toHaveText('43');
+    await open(page, 'Doomed');
+    const undoLast = detail(page).getByRole('button', { name: 'Undo last change' });
+    await detail(page).getByRole('button', { name: 'Increase Increase Step', exact: true }).click();
+    await expect(detail(page).getByTestId('plus-step')).toHaveText('2');
+    await undoLast.click();
+    await expect(detail(page).getByTestId('plus-step')).toHaveText('1');
+    await undoLast.click();
+    await expect(detail(page).getByTestId('count-detail-value')).toHaveText('42');
+    await expect(undoLast).toBeDisabled();
+    await expect.poll(() => stored(page, 'Doomed')).toMatchObject({ content: '42', plusStep: 1 });
+  });
+
   test('without a current counter the screen says so', async ({ page }) => {
     await openAgreed(page, '/countDetail');
     await expect(page.getByText('An error has occured')).toBeVisible();

@@ -160,7 +160,7 @@ test.describe('recorder', () => {
     expect(tile.long).toBeGreaterThanOrEqual(10);
   });
 
-  test('reset empties at once; delete asks, removes record and entries, and closes the screen', async ({ page }) => {
+  test('reset asks, empties, and can be undone; delete asks, removes record and entries, and closes the screen', async ({ page }) => {
     await openRecorder(page);
     await createBody(page);
     await card(page, 'Body').click();
@@ -168,9 +168,18 @@ test.describe('recorder', () => {
     await logEntry(page, '71', '81');
 
     await detail(page).getByRole('button', { name: 'Reset' }).click();
+    const tip = page.getByRole('dialog', { name: 'Tip' });
+    await expect(tip).toContainText('Are you sure to reset?');
+    await tip.getByRole('button', { name: 'Cancel' }).click();
+    await expect(tip).toHaveCount(0);
+    expect(await dbEntries(page)).toHaveLength(2);
+    await detail(page).getByRole('button', { name: 'Reset' }).click();
+    await tip.getByRole('button', { name: 'Confirm' }).click();
     await expect(detail(page).getByText(/There is no data yet/)).toBeVisible();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await dbEntries(page)).toEqual([]);
+    await page.getByTestId('undo-snackbar').getByRole('button', { name: 'Undo' }).click();
+    await expect(detail(page).getByText(/There is no data yet/)).toHaveCount(0);
+    expect(await dbEntries(page)).toHaveLength(2);
     await logEntry(page, '70', '80');
 
     const id = await inApp(page, (h) => h.record.currentRecordBeanProvider.get().id as string);

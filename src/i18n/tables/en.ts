@@ -153,6 +153,21 @@ export const en = {
   webdav_too_slow: "the server is too slow",
   webdav_no_server: "no server is set",
   edit_section_tags: "Edit {section} labels",
+  undo: "Undo",
+  undo_deleted: "Deleted",
+  undo_reset_done: "Reset done",
+  undo_last_change: "Undo last change",
+  auto_backup: "Back up automatically",
+  auto_backup_off: "Off",
+  auto_backup_daily: "daily",
+  auto_backup_weekly: "weekly",
+  auto_backup_keep: "Keep the last N backups on the server",
+  auto_backup_keep_range: "Enter a whole number from 1 to 100",
+  last_backup: "Last backup",
+  last_backup_none: "none yet",
+  last_backup_ok: "{time}, successful",
+  last_backup_failed: "{time}, failed: {reason}",
+  auto_backup_failed: "Automatic backup failed: {reason}",
 } as const;
 
 export type TranslationKey = keyof typeof en;

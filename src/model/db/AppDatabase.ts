@@ -17,7 +17,9 @@ import {
   RECORD_TABLE,
   RECORD_TAG_TABLE,
   TABLES,
+  type Entity,
   type SqlCell,
+  type TableDef,
 } from '../bean/entity';
 import { RecordBean, type RecordBeanInsert } from '../bean/RecordBean';
 import { RecordItemBean, type RecordItemBeanInsert } from '../bean/RecordItemBean';
@@ -25,9 +27,9 @@ import { RecordTagBean, type RecordTagBeanInsert } from '../bean/RecordTagBean';
 import type { ConnectionOptions } from './connection';
 import { DatabaseCore } from './databaseCore';
 import { liveList, type LiveQuery } from './liveQuery';
-import type { BackupGetReply, BackupSetReply } from './protocol';
+import type { BackupGetReply, BackupSetReply, Statement } from './protocol';
 import { bucketCountsSql, COUNT_LOGS_SQL, INSERT_LOG_IF_COUNTER_SQL, LOG_PAGE_SQL } from './countLogSql';
-import { q } from './sql';
+import { columnList, q } from './sql';
 import { deleteStatement, insertStatement, updateStatement } from './statements';
 
 export type { TablesListener } from './connection';
@@ -39,6 +41,24 @@ const ASC_INDEX = `${q('index')} ASC`;
 const DESC_ID = `${q('id')} DESC`;
 
 export type AppDatabaseOptions = ConnectionOptions;
+
+/**
+ * Rows exactly as they were stored, each with its rowid first, so that putting them back restores the
+ * table as it was, storage order included. Opaque to the callers: only `putBack` reads it.
+ */
+export interface SavedRows {
+  readonly parts: readonly { readonly table: string; readonly rows: readonly (readonly SqlCell[])[] }[];
+}
+
+interface Keep {
+  t: TableDef;
+  column: string;
+  value: string;
+}
+
+function savingSelect(k: Keep): Statement {
+  return { sql: `SELECT "rowid", ${columnList(k.t)} FROM ${q(k.t.name)} WHERE ${q(k.column)} = ? ORDER BY "rowid"`, bind: [k.value] };
+}
 
 /**
  * `Extra` names requests beyond the app's own that the engine behind the driver also answers; the
@@ -273,6 +293,101 @@ export class AppDatabase<Extra extends { op: string } = never> extends DatabaseC
     );
   }
 
+  // ---- writes that keep what they destroy, for an undo ---------------------------------------------
+
+  /**
+   * Runs `stmts` in one transaction after reading the rows `keep` names, so the saved rows are exactly
+   * the ones the statements met: no other write can come between the read and the change.
+   */
+  private async txSaving(keep: readonly Keep[], stmts: () => Statement[]): Promise<SavedRows> {
+    const results = await this.transactionResults(() => [...keep.map(savingSelect), ...stmts()]);
+    return { parts: keep.map((k, i) => ({ table: k.t.name, rows: results[i]!.rows })) };
+  }
+
+  /**
+   * Deletes the row of `bean` (a day count, an entry, a tag) and keeps it; `alsoKeep` rows are kept
+   * as they are now, for a change that follows the deletion (a record whose values follow its entries).
+   */
+  deleteSaving(bean: Entity & { readonly id: string }, alsoKeep: readonly (Entity & { readonly id: string })[] = []): Promise<SavedRows> {
+    const t = bean.table();
+    return this.guard(() =>
+      this.txSaving(
+        [{ t, column: 'id', value: bean.id }, ...alsoKeep.map((b) => ({ t: b.table(), column: 'id', value: b.id }))],
+        () => [deleteStatement(t, bean.id)],
+      ),
+    );
+  }
+
+  /** `deleteCountBean`, keeping the counter and its history. */
+  deleteCountBeanSaving(bean: CountBean): Promise<SavedRows> {
+    return this.guard(() =>
+      this.txSaving(
+        [
+          { t: COUNT_TABLE, column: 'id', value: bean.id },
+          { t: COUNT_LOG_TABLE, column: 'count_id', value: bean.id },
+        ],
+        () => [deleteStatement(COUNT_TABLE, bean.id), deleteStatement(COUNT_LOG_TABLE, bean.id, 'count_id')],
+      ),
+    );
+  }
+
+  /** Takes a counter change back: the record as it was, without the history rows the change wrote. */
+  revertCountBean(bean: CountBean, logIds: readonly string[]): Promise<boolean> {
+    return this.guard(async () => {
+      const results = await this.transactionResults(() => [
+        updateStatement(COUNT_TABLE, bean),
+        ...logIds.map((id) => deleteStatement(COUNT_LOG_TABLE, id)),
+      ]);
+      return results[0]!.changes > 0;
+    });
+  }
+
+  /** `deleteRecordBeanWithItem`, keeping the record and its entries. */
+  deleteRecordBeanWithItemSaving(record: RecordBean): Promise<SavedRows> {
+    return this.guard(() =>
+      this.txSaving(
+        [
+          { t: RECORD_TABLE, column: 'id', value: record.id },
+          { t: RECORD_ITEM_TABLE, column: 'record_id', value: record.id },
+        ],
+        () => [deleteStatement(RECORD_TABLE, record.id), deleteStatement(RECORD_ITEM_TABLE, record.id, 'record_id')],
+      ),
+    );
+  }
+
+  /** `updateRecordBeanAndDeleteItem`, keeping the record as it was and its entries. */
+  updateRecordBeanAndDeleteItemSaving(record: RecordBean): Promise<SavedRows> {
+    return this.guard(() =>
+      this.txSaving(
+        [
+          { t: RECORD_TABLE, column: 'id', value: record.id },
+          { t: RECORD_ITEM_TABLE, column: 'record_id', value: record.id },
+        ],
+        () => [updateStatement(RECORD_TABLE, record), deleteStatement(RECORD_ITEM_TABLE, record.id, 'record_id')],
+      ),
+    );
+  }
+
+  /**
+   * Puts saved rows back in one transaction, each with its own rowid and values: a deleted row comes
+   * back where it was, a changed row takes its old values again.
+   */
+  putBack(saved: SavedRows): Promise<void> {
+    return this.guard(async () => {
+      const stmts: Statement[] = [];
+      for (const part of saved.parts) {
+        const t = [...TABLES, COUNT_LOG_TABLE].find((x) => x.name === part.table);
+        if (!t) throw new Error(`no table ${part.table}`);
+        const sets = t.columns.filter((c) => c.name !== 'id').map((c) => `${q(c.name)} = excluded.${q(c.name)}`);
+        const sql =
+          `INSERT INTO ${q(t.name)} ("rowid", ${columnList(t)}) VALUES (${['?', ...t.columns.map(() => '?')].join(', ')}) ` +
+          `ON CONFLICT (${q('id')}) DO UPDATE SET ${sets.join(', ')}`;
+        for (const row of part.rows) stmts.push({ sql, bind: [...row], table: t.name });
+      }
+      if (stmts.length > 0) await this.transaction(() => stmts);
+    });
+  }
+
   // ---- tag order batches --------------------------------------------------------------------------
 
   updateCountTagList(tags: readonly CountTagBean[]): Promise<void> {
@@ -299,6 +414,16 @@ export class AppDatabase<Extra extends { op: string } = never> extends DatabaseC
   async setBackupData(text: string): Promise<void> {
     if (typeof text !== 'string') throw new TypeError('backup document must be text');
     const reply = await this.connection.send<BackupSetReply>({ op: 'backupSet', text });
+    this.connection.announce(reply.changed);
+  }
+
+  /**
+   * Makes the database hold exactly the rows of a backup document, in one transaction: every row not
+   * in it goes. A bad document changes nothing. This takes a restore back.
+   */
+  async replaceWithBackupData(text: string): Promise<void> {
+    if (typeof text !== 'string') throw new TypeError('backup document must be text');
+    const reply = await this.connection.send<BackupSetReply>({ op: 'backupSet', text, replace: true });
     this.connection.announce(reply.changed);
   }
 }

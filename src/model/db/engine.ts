@@ -178,7 +178,7 @@ export class DbEngine {
       case 'backupGet':
         return { text: this.snapshot() };
       case 'backupSet':
-        return { changed: this.restore(req.text) };
+        return { changed: this.restore(req.text, req.replace === true) };
       case 'close':
         this.close();
         return null;
@@ -236,11 +236,20 @@ export class DbEngine {
     });
   }
 
-  /** Merges a document by id in one transaction; nothing is written unless all of it reads. */
-  restore(text: string): string[] {
+  /**
+   * Merges a document by id in one transaction; nothing is written unless all of it reads. With
+   * `replace` the tables are emptied first, in the same transaction, so only the document's rows stay.
+   */
+  restore(text: string, replace = false): string[] {
     const lists = parseBackupRows(text);
     const changed: string[] = [];
     this.inTransaction(() => {
+      if (replace) {
+        for (const { table } of BACKUP_LISTS) {
+          this.conn().exec(`DELETE FROM ${q(table.name)}`);
+          changed.push(table.name);
+        }
+      }
       for (const { table, rows } of lists) {
         if (rows.length === 0) continue;
         const st = this.prepared(upsertSql(table));
@@ -252,7 +261,7 @@ export class DbEngine {
             st.reset(true);
           }
         }
-        changed.push(table.name);
+        if (!changed.includes(table.name)) changed.push(table.name);
       }
     });
     return changed;

@@ -21,7 +21,7 @@ export type DbRequest =
   | { op: 'run'; stmt: Statement }
   | { op: 'tx'; stmts: Statement[] }
   | { op: 'backupGet' }
-  | { op: 'backupSet'; text: string }
+  | { op: 'backupSet'; text: string; replace?: boolean }
   | { op: 'close' };
 
 /**

@@ -6,6 +6,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import HistoryIcon from '@mui/icons-material/History';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import UndoIcon from '@mui/icons-material/Undo';
 import RemoveCircleOutlineOutlinedIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
@@ -31,6 +32,8 @@ import {
   moveCounterToTag,
   renameCounter,
   resetCounter,
+  undoLastCounterChange,
+  useCounterUndoDepth,
   useCountTagList,
   useCurrentCountBean,
 } from '../../state';
@@ -82,6 +85,7 @@ export default function CountDetailPage() {
   const t = useT();
   const bean = useCurrentCountBean();
   const tags = useCountTagList();
+  const undoDepth = useCounterUndoDepth(bean?.id);
 
   if (!bean) {
     return (
@@ -111,10 +115,16 @@ export default function CountDetailPage() {
         </Button>
       </Toolbar>
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', pb: 4 }}>
-        <Box sx={{ display: 'flex', gap: 4, mt: 2 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 3, mt: 2, px: 1 }}>
           <ClickIconText caption={t('reset')} icon={<RefreshIcon />} onTap={() => clickReset(bean)} />
           <ClickIconText caption={t('delete')} icon={<DeleteIcon />} onTap={() => clickDelete(bean, stillOpen)} />
           <ClickIconText caption={t('history')} icon={<HistoryIcon />} onTap={() => void clickHistory(bean)} />
+          <ClickIconText
+            caption={t('undo_last_change')}
+            icon={<UndoIcon />}
+            disabled={undoDepth === 0}
+            onTap={() => void undoLastCounterChange(bean)}
+          />
         </Box>
         <FitText data-testid="count-detail-value" text={bean.content} fontSize={100} minFontSize={32} lineHeight={1.3} style={DETAIL_VALUE_STYLE} />
         <Panel label={`${t('record_title', { args: [t('counter')] })}：`}>

@@ -83,7 +83,8 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
     if (!values || values.length === 0) return;
     void addRecordEntry(record, values);
   };
-  const clickReset = () => void resetRecord(record);
+  // Every entry goes: the reset asks first, as a deletion does.
+  const clickReset = () => void showDeleteTipDialog(() => void resetRecord(record), 'reset_tip');
   const clickDelete = () =>
     showDeleteTipDialog(() => {
       void deleteRecord(record).then((ok) => {

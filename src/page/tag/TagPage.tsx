@@ -49,7 +49,7 @@ async function clickEdit<T extends AnyTagBean>(kind: TagKind<T>, tag: T, positio
 }
 
 async function clickDelete<T extends AnyTagBean>(kind: TagKind<T>, tag: T, position: number): Promise<void> {
-  const deleted = await showDeleteTipDialog(() => kind.remove(tag, position));
+  const deleted = await showDeleteTipDialog(() => void kind.remove(tag, position));
   // The confirmation has closed; then the page goes back to where it was opened.
   if (deleted) nav.pop();
 }
