@@ -61,7 +61,7 @@ describe('main screen', () => {
     await waitFor(() => expect(within(section('Recorder')).getByRole('button', { name: 'Health' })).toBeTruthy());
     await waitFor(() => expect(CountTagListNotifier.peek()?.status).toBe('error'));
     expect(within(section('Recorder')).getByRole('button', { name: 'All' })).toBeTruthy();
-    expect(within(section('Counter')).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Edit Label']);
+    expect(within(section('Counter')).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Edit Counter labels']);
   });
 
   it('the title follows the section and its selected tag, and a tag chosen elsewhere shows at once', async () => {
