@@ -50,7 +50,13 @@ export default defineConfig(({ mode }) => ({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // The test build goes to a folder of its own, so it never stands in for the app's build.
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500, outDir: mode === TEST_MODE ? TEST_OUT_DIR : 'dist' },
+  // The test build also holds the benchmarks' bare page, served beside the app by the same preview.
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    outDir: mode === TEST_MODE ? TEST_OUT_DIR : 'dist',
+    ...(mode === TEST_MODE ? { rollupOptions: { input: { app: 'index.html', bare: 'bench/bare/index.html' } } } : {}),
+  },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? DEFAULT_PORT), strictPort: true },
 }));

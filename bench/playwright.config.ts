@@ -5,6 +5,7 @@ import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
 
 const chromium = findChromium();
 if (!chromium) throw new Error(MISSING_CHROMIUM);
+// run.mjs hands over a port that was free a moment ago; the server must be the one started here.
 const port = Number(process.env.BENCH_PORT ?? 4175);
 
 export default defineConfig({
@@ -24,7 +25,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}`,
     // The server serves the project's build, so it runs from the project's folder, not from bench/.
     cwd: fileURLToPath(new URL('..', import.meta.url)),
-    reuseExistingServer: true,
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

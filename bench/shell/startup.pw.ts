@@ -4,15 +4,16 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { median, msRuns, verdictLine } from '../verdict';
 
 const WARM_UP = 2;
-const RUNS = 15;
-const RATIO_TARGET = 1.3;
+const RUNS = 7;
+const FIRST_VISITS = 5;
 const SIZE_TARGET_KB = 250;
-// The product build: the entry sizes are those users get (the pages themselves run the test build).
 const DIST = join(import.meta.dirname, '..', '..', 'dist');
+const BARE = '/bench/bare/index.html';
 
-const SEED = { counters: 1000, tagsPerKind: 100, records: 1000 };
+const SEED = { counters: 10_000, tagsPerKind: 100, records: 1000, entries: 100_000 };
 
 declare global {
   interface Window {
@@ -41,38 +42,31 @@ function watchStartup(): void {
   document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true, attributes: true }));
 }
 
-async function startOnce(page: Page): Promise<number> {
-  await page.goto('/');
+async function startOnce(page: Page, url = '/'): Promise<number> {
+  await page.goto(url);
   await page.waitForFunction(() => window.__startupReady !== undefined, undefined, { timeout: 60_000 });
   return page.evaluate(() => window.__startupReady!);
 }
 
 /**
- * Starts both apps in turns, so that whatever else the machine does at a moment weighs on both
- * alike; the first starts (service worker install, compiled-code caches) are left out.
+ * Reloads each page in turns, so that whatever else the machine does at a moment weighs on all alike;
+ * the first starts (service worker install, compiled-code caches) are left out.
  */
-async function measureInTurns(a: BrowserContext, b: BrowserContext): Promise<[number[], number[]]> {
-  const pa = await a.newPage();
-  const pb = await b.newPage();
-  const ta: number[] = [];
-  const tb: number[] = [];
+async function measureInTurns(targets: { context: BrowserContext; url: string }[]): Promise<number[][]> {
+  const pages = await Promise.all(targets.map((t) => t.context.newPage()));
+  const times = targets.map((): number[] => []);
   for (let i = 0; i < WARM_UP + RUNS; i++) {
-    const x = await startOnce(pa);
-    const y = await startOnce(pb);
-    if (i >= WARM_UP) {
-      ta.push(x);
-      tb.push(y);
+    // The order turns too, so no page is always the one after the same other.
+    for (let k = 0; k < pages.length; k++) {
+      const j = (k + i) % pages.length;
+      const ms = await startOnce(pages[j]!, targets[j]!.url);
+      if (i >= WARM_UP) times[j]!.push(ms);
     }
   }
-  await pa.close();
-  await pb.close();
-  return [ta, tb];
+  await Promise.all(pages.map((p) => p.close()));
+  return times;
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-};
 
 function backupDocument(): string {
   const ms = Date.UTC(2026, 0, 1);
@@ -93,7 +87,10 @@ function backupDocument(): string {
         id: String(base + 200_000 + i), title: `Record ${i}`, content: '["1","2"]', tagId: `rt${i % SEED.tagsPerKind}`,
         ext: '{"list":[{"name":"w","unit":"kg"},{"name":"h","unit":"cm"}]}', updateTime: ms + i * 1000, createdTime: ms + i * 1000,
       })),
-      recordItemList: [],
+      recordItemList: Array.from({ length: SEED.entries }, (_, i) => ({
+        id: String(base + 400_000 + i), content: `["${i % 97}","${i % 13}"]`, description: null, createdAt: null,
+        recordId: String(base + 200_000 + (i % SEED.records)),
+      })),
       recordTagList: tags('rt'),
     },
   });
@@ -167,25 +164,45 @@ test('start-up: navigation start to an interactive main screen, empty and full d
   const pageJs = [...sizes.keys()].filter((f) => !workerJs.includes(f));
   const fetchedKb = (files: string[]) => Math.round((files.reduce((n, f) => n + sizes.get(f)!, 0) / 1024) * 10) / 10;
 
+  // First visits: a new context each time, with no service worker, cache or database yet.
+  const firstApp: number[] = [];
+  const firstBare: number[] = [];
+  for (let i = 0; i < FIRST_VISITS; i++) {
+    for (const [url, into] of (i % 2 === 0 ? [['/', firstApp], [BARE, firstBare]] : [[BARE, firstBare], ['/', firstApp]]) as [string, number[]][]) {
+      const ctx = await fresh();
+      into.push(await startOnce(await ctx.newPage(), url));
+      await ctx.close();
+    }
+  }
+
   const emptyCtx = await fresh();
+  const bareCtx = await fresh();
   const fullCtx = await fresh();
   await seed(fullCtx);
-  const [empty, full] = await measureInTurns(emptyCtx, fullCtx);
+  const [empty, bare, full] = await measureInTurns([
+    { context: emptyCtx, url: '/' },
+    { context: bareCtx, url: BARE },
+    { context: fullCtx, url: '/' },
+  ]);
   await emptyCtx.close();
+  await bareCtx.close();
   await fullCtx.close();
 
   const pageKb = fetchedKb(pageJs);
   const workerKb = fetchedKb(workerJs);
-  const ratio = Math.round((median(full) / median(empty)) * 100) / 100;
-  const fmt = (xs: number[]) => `median ${Math.round(median(xs))} ms (runs: ${xs.map((x) => Math.round(x)).join(', ')})`;
   console.log(
     [
-      'Start-up benchmark (Chromium, phone viewport, agreement accepted, start at "/")',
-      `  empty database: ${fmt(empty)}`,
-      `  ${SEED.counters} counters, ${SEED.tagsPerKind} tags of each kind, ${SEED.records} records: ${fmt(full)}`,
-      `${ratio <= RATIO_TARGET ? 'ok  ' : 'OVER'} ratio full/empty ${ratio} (target ≤ ${RATIO_TARGET})`,
-      `${entryKb <= SIZE_TARGET_KB ? 'ok  ' : 'OVER'} entry script and its static imports: ${entryKb} KB gzip in ${entry.length} files (target ≤ ${SIZE_TARGET_KB} KB)`,
-      `     all page JavaScript fetched until the main screen answers (adds the splash and main screen chunks): ${pageKb} KB gzip in ${pageJs.length} files`,
+      'Start-up benchmark (Chromium, phone viewport, agreement accepted, start at "/"; the bare page is React, MUI and the same database worker reading the counter list)',
+      verdictLine('start-up empty vs bare', `app ${msRuns(empty!)}, bare ${msRuns(bare!)},`, median(empty!) / median(bare!), 1.5),
+      verdictLine('start-up first visit vs bare', `app ${msRuns(firstApp)}, bare ${msRuns(firstBare)},`, median(firstApp) / median(firstBare), 1.5),
+      verdictLine(
+        'start-up full vs empty',
+        `${SEED.counters} counters, ${SEED.records} records with ${SEED.entries} entries, ${SEED.tagsPerKind} tags of each kind ${msRuns(full!)}, empty ${msRuns(empty!)},`,
+        median(full!) / median(empty!),
+        1.3,
+      ),
+      `${entryKb <= SIZE_TARGET_KB ? 'ok  ' : 'OVER'} first screen JavaScript (entry script and its static imports, product build): ${entryKb} KB gzip in ${entry.length} files (target ≤ ${SIZE_TARGET_KB} KB)`,
+      `     all page JavaScript fetched until the main screen answers (test build): ${pageKb} KB gzip in ${pageJs.length} files`,
       `     database worker JavaScript: ${workerKb} KB gzip in ${workerJs.length} files (plus the SQLite wasm)`,
       ...(process.env.BENCH_VERBOSE ? pageJs.map((f) => `       ${f}`) : []),
     ].join('\n'),

@@ -67,32 +67,33 @@ function savingSelect(k: Keep): Statement {
 export class AppDatabase<Extra extends { op: string } = never> extends DatabaseCore<Extra> {
   // ---- list reads -----------------------------------------------------------------------------
 
+  // Every list is read as one JSON text from SQLite: one value to hand over instead of one per cell.
   getCountList(): Promise<CountBean[]> {
-    return this.select(COUNT_TABLE, CountBean.fromRow, undefined, undefined, DESC_UPDATE);
+    return this.selectList(COUNT_TABLE, CountBean.fromRow, undefined, undefined, DESC_UPDATE);
   }
   getCountListByTagId(tagId: string): Promise<CountBean[]> {
-    return this.select(COUNT_TABLE, CountBean.fromRow, 'tag_id', tagId, DESC_UPDATE);
+    return this.selectList(COUNT_TABLE, CountBean.fromRow, 'tag_id', tagId, DESC_UPDATE);
   }
   getCountTagList(): Promise<CountTagBean[]> {
-    return this.select(COUNT_TAG_TABLE, CountTagBean.fromRow, undefined, undefined, ASC_INDEX);
+    return this.selectList(COUNT_TAG_TABLE, CountTagBean.fromRow, undefined, undefined, ASC_INDEX);
   }
   getCountDownList(): Promise<CountDownBean[]> {
-    return this.select(COUNT_DOWN_TABLE, CountDownBean.fromRow, undefined, undefined, DESC_UPDATE);
+    return this.selectList(COUNT_DOWN_TABLE, CountDownBean.fromRow, undefined, undefined, DESC_UPDATE);
   }
   getCountDownListByTagId(tagId: string): Promise<CountDownBean[]> {
-    return this.select(COUNT_DOWN_TABLE, CountDownBean.fromRow, 'tag_id', tagId, DESC_UPDATE);
+    return this.selectList(COUNT_DOWN_TABLE, CountDownBean.fromRow, 'tag_id', tagId, DESC_UPDATE);
   }
   getCountDownTagList(): Promise<CountDownTagBean[]> {
-    return this.select(COUNT_DOWN_TAG_TABLE, CountDownTagBean.fromRow, undefined, undefined, ASC_INDEX);
+    return this.selectList(COUNT_DOWN_TAG_TABLE, CountDownTagBean.fromRow, undefined, undefined, ASC_INDEX);
   }
   getAllRecordList(): Promise<RecordBean[]> {
-    return this.select(RECORD_TABLE, RecordBean.fromRow, undefined, undefined, DESC_ID);
+    return this.selectList(RECORD_TABLE, RecordBean.fromRow, undefined, undefined, DESC_ID);
   }
   getRecordListByTagId(tagId: string): Promise<RecordBean[]> {
-    return this.select(RECORD_TABLE, RecordBean.fromRow, 'tag_id', tagId, DESC_UPDATE);
+    return this.selectList(RECORD_TABLE, RecordBean.fromRow, 'tag_id', tagId, DESC_UPDATE);
   }
   getRecordTagList(): Promise<RecordTagBean[]> {
-    return this.select(RECORD_TAG_TABLE, RecordTagBean.fromRow, undefined, undefined, ASC_INDEX);
+    return this.selectList(RECORD_TAG_TABLE, RecordTagBean.fromRow, undefined, undefined, ASC_INDEX);
   }
   /** Every entry in storage order; only the backup needs it. */
   getAllRecordItemList(): Promise<RecordItemBean[]> {

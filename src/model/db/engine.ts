@@ -13,7 +13,7 @@ import {
   type StatementResult,
   type TxReply,
 } from './protocol';
-import { CREATE_SQL, q, SCHEMA_VERSION, selectSql, UPGRADE_TO_2_SQL, upsertSql } from './sql';
+import { CREATE_SQL, oddCellsSql, SCHEMA_VERSION, selectSql, snapshotListSql, SNAPSHOT_ORDER, UPGRADE_TO_2_SQL, upsertSql } from './sql';
 
 export class SchemaVersionError extends Error {
   override readonly name = 'SchemaVersionError';
@@ -24,17 +24,6 @@ export class SchemaUpgradeError extends Error {
   override readonly name = 'SchemaUpgradeError';
 }
 
-/** Sort of each list in a snapshot; the entries are read in storage order. */
-const SNAPSHOT_ORDER: Record<string, string | undefined> = {
-  count_beans: `${q('update_time')} DESC`,
-  count_tag_beans: `${q('index')} ASC`,
-  count_down_beans: `${q('update_time')} DESC`,
-  count_down_tag_beans: `${q('index')} ASC`,
-  record_beans: `${q('id')} DESC`,
-  record_item_beans: undefined,
-  record_tag_beans: `${q('index')} ASC`,
-  count_log_beans: undefined,
-};
 
 /** Runs `statements` and sets the version in one transaction; any failure leaves the file as it was. */
 function inOneTransaction(db: Database, statements: readonly string[], version: number): void {
@@ -216,24 +205,30 @@ export class DbEngine {
     return out;
   }
 
-  /** The backup document of the whole database, tables read one after another. */
+  /**
+   * The backup document of the whole database. SQLite writes each list's JSON itself; a table holding
+   * a value the app would not have written (a number in an integer column that is not whole, a blob)
+   * is read row by row instead, which converts it or names it as the error, as an earlier build did.
+   */
   snapshot(): string {
-    const lists: Record<string, unknown[]> = {};
-    for (const spec of BACKUP_LISTS) lists[spec.key] = this.readTable(spec.table);
-    return JSON.stringify({
-      // A database without counter history writes the document of version 1, byte for byte.
-      count: {
-        countList: lists.countList,
-        countTagList: lists.countTagList,
-        ...(lists.countLogList!.length > 0 ? { countLogList: lists.countLogList } : {}),
-      },
-      countDown: { countDownList: lists.countDownList, countDownTagList: lists.countDownTagList },
-      record: {
-        recordList: lists.recordList,
-        recordItemList: lists.recordItemList,
-        recordTagList: lists.recordTagList,
-      },
-    });
+    const lists: Record<string, string> = {};
+    for (const spec of BACKUP_LISTS) lists[spec.key] = this.listJson(spec.table);
+    const member = (key: string) => `${JSON.stringify(key)}:${lists[key]}`;
+    // A database without counter history writes the document of version 1, byte for byte.
+    const countLog = lists.countLogList === '[]' ? '' : `,${member('countLogList')}`;
+    return (
+      `{"count":{${member('countList')},${member('countTagList')}${countLog}},` +
+      `"countDown":{${member('countDownList')},${member('countDownTagList')}},` +
+      `"record":{${member('recordList')},${member('recordItemList')},${member('recordTagList')}}}`
+    );
+  }
+
+  private listJson(t: TableDef): string {
+    if (this.exec({ sql: oddCellsSql(t), bind: [] }, false).rows[0]?.[0] === 0) {
+      const text = this.exec({ sql: snapshotListSql(t), bind: [] }, false).rows[0]?.[0];
+      if (typeof text === 'string') return text;
+    }
+    return JSON.stringify(this.readTable(t));
   }
 
   /**

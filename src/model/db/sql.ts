@@ -86,3 +86,60 @@ export function upsertSql(t: TableDef): string {
     `ON CONFLICT (${q('id')}) DO UPDATE SET ${sets.join(', ')}`
   );
 }
+
+/** Sort of each list in a snapshot; the entries and the counter history are read in storage order. */
+export const SNAPSHOT_ORDER: Readonly<Record<string, string | undefined>> = {
+  count_beans: `${q('update_time')} DESC`,
+  count_tag_beans: `${q('index')} ASC`,
+  count_down_beans: `${q('update_time')} DESC`,
+  count_down_tag_beans: `${q('index')} ASC`,
+  record_beans: `${q('id')} DESC`,
+  record_item_beans: undefined,
+  record_tag_beans: `${q('index')} ASC`,
+  count_log_beans: undefined,
+};
+
+/**
+ * One table as the JSON text of its backup list, built by SQLite: one object per row with the members
+ * in column order, times in milliseconds, in the snapshot's order.
+ */
+export function snapshotListSql(t: TableDef): string {
+  const members = t.columns.map((c) => `'${c.field}', ${c.kind === 'time' ? `${q(c.name)} * 1000` : q(c.name)}`);
+  const order = SNAPSHOT_ORDER[t.name];
+  return `SELECT json_group_array(json_object(${members.join(', ')})${order ? ` ORDER BY ${order}` : ''}) FROM ${q(t.name)}`;
+}
+
+/**
+ * Merges one list of a backup document (bound as its text, at the JSON path bound second) by id,
+ * SQLite reading the objects itself; times come in milliseconds and are stored in whole seconds.
+ */
+export function upsertFromJsonSql(t: TableDef): string {
+  const values = t.columns.map((c) => {
+    const member = `${q('value')} ->> '${c.field.replace(/'/g, "''")}'`;
+    return c.kind === 'time' ? `CAST(floor((${member}) / 1000.0) AS INTEGER)` : member;
+  });
+  const sets = t.columns.filter((c) => c.name !== 'id').map((c) => `${q(c.name)} = excluded.${q(c.name)}`);
+  return (
+    `INSERT INTO ${q(t.name)} (${columnList(t)}) SELECT ${values.join(', ')} FROM json_each(?, ?) WHERE true ` +
+    `ON CONFLICT (${q('id')}) DO UPDATE SET ${sets.join(', ')}`
+  );
+}
+
+/**
+ * Whether a table holds a cell outside what the app writes: text columns hold text, the others whole
+ * numbers that JavaScript holds exactly (times as seconds of a date JavaScript can hold), NULL only
+ * where the column allows it. SQLite's JSON of such a table would differ from the row-by-row read.
+ */
+export function oddCellsSql(t: TableDef): string {
+  const fits = t.columns.map((c) => {
+    const col = q(c.name);
+    const kept =
+      c.kind === 'text'
+        ? `typeof(${col}) = 'text'`
+        : c.kind === 'time'
+          ? `(typeof(${col}) = 'integer' AND ${col} BETWEEN -8640000000000 AND 8640000000000)`
+          : `(typeof(${col}) = 'integer' AND ${col} BETWEEN -9007199254740991 AND 9007199254740991)`;
+    return c.notNull ? kept : `(${col} IS NULL OR ${kept})`;
+  });
+  return `SELECT EXISTS (SELECT 1 FROM ${q(t.name)} WHERE NOT (${fits.join(' AND ')}))`;
+}
