@@ -13,7 +13,7 @@ import {
   type StatementResult,
   type TxReply,
 } from './protocol';
-import { CREATE_SQL, oddCellsSql, SCHEMA_VERSION, selectSql, snapshotListSql, SNAPSHOT_ORDER, UPGRADE_TO_2_SQL, upsertSql } from './sql';
+import { CREATE_SQL, oddCellsSql, q, SCHEMA_VERSION, selectSql, snapshotListSql, SNAPSHOT_ORDER, UPGRADE_TO_2_SQL, upsertSql } from './sql';
 
 export class SchemaVersionError extends Error {
   override readonly name = 'SchemaVersionError';
