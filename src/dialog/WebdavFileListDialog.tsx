@@ -70,7 +70,8 @@ export function WebdavFileListDialog({ control, restore }: WebdavFileListDialogP
 
   const clickEntry = (entry: RemoteEntry) => {
     setRestoring((n) => n + 1);
-    void restore(entry.name, () => showToast(t('recovery_success'))).then((result) => {
+    // A committed restore says so itself, with the offer to take it back.
+    void restore(entry.name, () => undefined).then((result) => {
       setRestoring((n) => n - 1);
       if (!result.ok && result.reason) showToast(`${t('restore_fail')}: ${result.reason}`);
       if (result.ok && openRef.current) control.close();

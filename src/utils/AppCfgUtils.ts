@@ -62,6 +62,8 @@ export const AppCfgUtils = {
   getLocalDbPath: () => subDir('db'),
   getLocalImgPath: () => subDir('img'),
   getLocalBackupPath: () => subDir('backup'),
+  /** Copies kept only to take an action back (the database before a restore); never uploaded or listed. */
+  getLocalUndoPath: () => subDir('undo'),
 
   /**
    * Name of a new backup file: "backup", the local date, "-", the device model, ".json". Backups made on

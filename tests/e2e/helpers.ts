@@ -54,6 +54,11 @@ export async function expectToast(page: Page, text: string | RegExp): Promise<vo
   await expect(toast(page)).toHaveText(text);
 }
 
+/** The undo offer after a destructive action (a restore says its success there too). */
+export function undoOffer(page: Page): Locator {
+  return page.getByTestId('undo-snackbar');
+}
+
 /** The path of the screen on top, as the navigation host sees it. */
 export async function currentRoute(page: Page): Promise<string | undefined> {
   // After a load the hooks appear once the app has started; they come with the navigation host.

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startFaultServer } from '../servers/faultServer';
 import { missing, startApache, startNginx, type RunningServer } from '../servers/servers';
-import { expectToast, inApp, openAgreed, toast } from './helpers';
+import { expectToast, inApp, openAgreed, toast, undoOffer } from './helpers';
 
 const mainScreen = (page: Page) => page.locator('[data-route="/appPath"]');
 const webdavScreen = (page: Page) => page.locator('[data-route="/webdav"]').last();
@@ -126,9 +126,17 @@ test.describe('backup settings', () => {
       await (await chooser).setFiles(path);
     };
 
+    const beforeRestore = await inApp(page, (h) => h.db().getBackupData());
     await pick(saved);
-    await expectToast(page, 'recovery success');
+    await expect(undoOffer(page)).toContainText('recovery success');
     // A merge: the backed-up row is back as it was, the newer row stays.
+    expect(await storedCounters(page)).toEqual({ 俯卧撑: '12', 'Only here': '1' });
+    // Undo gives the database as it was before the restore.
+    await undoOffer(page).getByRole('button', { name: 'Undo' }).click();
+    await expect(undoOffer(page)).toHaveCount(0);
+    await expect.poll(() => inApp(page, (h) => h.db().getBackupData())).toBe(beforeRestore);
+    await pick(saved);
+    await expect(undoOffer(page)).toContainText('recovery success');
     expect(await storedCounters(page)).toEqual({ 俯卧撑: '12', 'Only here': '1' });
 
     const before = await inApp(page, (h) => h.db().getBackupData());
@@ -216,7 +224,7 @@ test.describe('backup settings', () => {
         await expect(entry).toContainText(name!);
         await expect(entry).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}/);
         await entry.click();
-        await expectToast(page, 'recovery success');
+        await expect(undoOffer(page)).toContainText('recovery success');
         await expect(list).toBeHidden();
         expect(await storedCounters(page)).toEqual({ Pushups: '5', Squats: '3' });
 

@@ -133,7 +133,8 @@ export default function WebdavPage() {
     // Cleared at once, so that picking the same file again is a new choice.
     input.value = '';
     if (!file) return;
-    showToast(t((await restoreFromFile(file)) ? 'recovery_success' : 'restore_fail'));
+    // Success is told by the offer to take the restore back.
+    if (!(await restoreFromFile(file))) showToast(t('restore_fail'));
   };
 
   return (

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { AppDatabase } from '../../../model/db/AppDatabase';
 import { createMemoryAppDatabase } from '../../../testing/memoryDatabase';
 import { installTestPlatform, type TestPlatform } from '../../../testing/testPlatform.node';
-import { selectCountTagProvider } from '../../../state';
+import { selectCountTagProvider, takeUndo, undoOfferProvider } from '../../../state';
 import { setDatabaseForTests } from '../../../state/database';
 import { AppCfgUtils } from '../../../utils/AppCfgUtils';
 import { SpUtils } from '../../../utils/SpUtils';
@@ -95,6 +95,25 @@ describe('backup and restore through the server', () => {
     expect(runningBackupJobs.get()).toBe(0);
   });
 
+  it('the restore can be taken back: Undo gives the database as it was before, rows the restore added gone', async () => {
+    await configure();
+    await db.insertCountBean(counter('1', 'Both', '5'));
+    await db.insertCountBean(counter('2', 'Only there', '2'));
+    await backup();
+    const [entry] = await WebdavUtils.getFileData(dirName);
+    await db.deleteCountBean((await db.getCountList()).find((c) => c.id === '2')!);
+    await db.updateCountBean((await db.getCountList())[0]!.copyWith({ content: '9' }));
+    await db.insertCountBean(counter('3', 'Only here', '1'));
+    const before = await db.getBackupData();
+    expect(await restoreFromServer(entry!.name, () => undefined)).toEqual({ ok: true });
+    expect(await counters()).toEqual({ Both: '5', 'Only there': '2', 'Only here': '1' });
+    expect(undoOfferProvider.get()?.text).toBe('recovery_success');
+    expect(await takeUndo()).toBe(true);
+    expect(await db.getBackupData()).toBe(before);
+    // The copy lies apart from the backups: it is neither listed nor uploaded.
+    expect(await localBackups()).toHaveLength(1);
+  });
+
   // Only a failed download has something to tell the user; the rest is passed over in silence.
   it.each([
     ['a file that is not a backup', 'notes.json', undefined],
@@ -160,6 +179,20 @@ describe('without a server', () => {
     ];
     for (const file of refused) expect(await restoreFromFile(file)).toBe(false);
     expect(await db.getBackupData()).toBe(before);
+  });
+
+  it('a restore from a file is taken back the same way; a refused file offers nothing', async () => {
+    await db.insertCountBean(counter('1', 'A', '1'));
+    const file = new Blob([await db.getBackupData()]);
+    await db.updateCountBean((await db.getCountList())[0]!.copyWith({ content: '7' }));
+    await db.insertCountBean(counter('2', 'B', '2'));
+    const before = await db.getBackupData();
+    expect(await restoreFromFile(file)).toBe(true);
+    expect(await counters()).toEqual({ A: '1', B: '2' });
+    expect(await takeUndo()).toBe(true);
+    expect(await db.getBackupData()).toBe(before);
+    expect(await restoreFromFile(new Blob(['[1,2]']))).toBe(false);
+    expect(undoOfferProvider.get()).toBeUndefined();
   });
 
   it('a backup file the full storage refuses fails, says why, and keeps the earlier file', async () => {

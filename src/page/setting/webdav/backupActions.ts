@@ -1,8 +1,9 @@
 // The backup and restore flows of the backup settings screen, kept apart from React so that they run
-// the same in the page and in Node tests. Every run is counted while it goes, for the progress bar.
+// the same in the page and in Node tests. Every run is counted while it goes, for the progress bar,
+// and runs go one after another: a backup never reads the database while a restore rewrites it.
 import { platform } from '../../../platform';
 import { joinPath } from '../../../platform/files';
-import { appDb, reloadStoresAfterRestore } from '../../../state';
+import { appDb, offerUndo, reloadStoresAfterRestore } from '../../../state';
 import { runningBackupJobs } from '../../../state/backupJobs';
 import { reportIfStorageFull } from '../../../state/storage';
 import { AppCfgUtils } from '../../../utils/AppCfgUtils';
@@ -15,13 +16,48 @@ export const UPLOAD_SUCCESS_TEXT = '备份成功';
 
 export { runningBackupJobs };
 
-async function counted<T>(work: () => Promise<T>): Promise<T> {
+let lastJob: Promise<unknown> = Promise.resolve();
+
+/** Runs `work` after every run started before it, counted from now until it has finished. */
+export function counted<T>(work: () => Promise<T>): Promise<T> {
   runningBackupJobs.set(runningBackupJobs.get() + 1);
-  try {
-    return await work();
-  } finally {
-    runningBackupJobs.set(runningBackupJobs.get() - 1);
-  }
+  const run = lastJob.then(work).finally(() => runningBackupJobs.set(runningBackupJobs.get() - 1));
+  lastJob = run.catch(() => undefined);
+  return run;
+}
+
+/** The copy of the database taken before the latest restore, which its "Undo" puts back. */
+export const BEFORE_RESTORE_FILE = 'before-restore.json';
+
+/**
+ * Saves the database as it is to a local file, so that a restore can be taken back even after the
+ * app was closed in between. Throws when it cannot be saved: then the restore does not start.
+ */
+async function keepBeforeRestore(): Promise<string> {
+  const path = joinPath(await AppCfgUtils.getLocalUndoPath(), BEFORE_RESTORE_FILE);
+  await CommonUtils.writeToFile(path, await appDb().getBackupData());
+  return path;
+}
+
+/**
+ * A committed restore offers its undo: the database becomes exactly what it was before (rows the
+ * restore added go, rows it overwrote get their old values), in one transaction.
+ */
+function offerRestoreUndo(before: string): void {
+  offerUndo('recovery_success', () =>
+    counted(async () => {
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(await platform().files.readBytes(before));
+      await appDb().replaceWithBackupData(text);
+      await reloadAfterRestore();
+    }),
+  );
+}
+
+/** Reads the text, keeps the database as it was, then merges the text in; throws when any step fails. */
+async function restoreText(text: string): Promise<void> {
+  const before = await keepBeforeRestore();
+  await appDb().setBackupData(text);
+  offerRestoreUndo(before);
 }
 
 export interface LocalBackup {
@@ -99,7 +135,7 @@ export function restoreFromServer(name: string, onRestored: () => void): Promise
     const downloaded = await WebdavUtils.downChecked(remote, local, async (written) => {
       try {
         const text = new TextDecoder('utf-8', { fatal: true }).decode(await platform().files.readBytes(written));
-        await appDb().setBackupData(text);
+        await restoreText(text);
       } catch (e) {
         console.warn('downloaded file not restored', e);
         return;
@@ -134,7 +170,7 @@ export function restoreFromFile(file: Blob): Promise<boolean> {
     let text: string;
     try {
       text = new TextDecoder('utf-8', { fatal: true }).decode(new Uint8Array(await file.arrayBuffer()));
-      await appDb().setBackupData(text);
+      await restoreText(text);
     } catch (e) {
       console.warn('picked file not restored', e);
       return false;
