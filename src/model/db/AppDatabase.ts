@@ -4,7 +4,7 @@
 import { CountBean, type CountBeanInsert } from '../bean/CountBean';
 import { CountDownBean, type CountDownBeanInsert } from '../bean/CountDownBean';
 import { CountDownTagBean, type CountDownTagBeanInsert } from '../bean/CountDownTagBean';
-import { CountLogBean, type CountLogBeanInsert } from '../bean/CountLogBean';
+import type { CountLogBeanInsert } from '../bean/CountLogBean';
 import { CountTagBean, type CountTagBeanInsert } from '../bean/CountTagBean';
 import {
   COUNT_DOWN_TABLE,
@@ -25,20 +25,15 @@ import { RecordBean, type RecordBeanInsert } from '../bean/RecordBean';
 import { RecordItemBean, type RecordItemBeanInsert } from '../bean/RecordItemBean';
 import { RecordTagBean, type RecordTagBeanInsert } from '../bean/RecordTagBean';
 import type { ConnectionOptions } from './connection';
-import { DatabaseCore } from './databaseCore';
-import { liveList, type LiveQuery } from './liveQuery';
+import { DatabaseReads } from './databaseReads';
 import type { BackupGetReply, BackupSetReply, Statement } from './protocol';
-import { bucketCountsSql, COUNT_LOGS_SQL, INSERT_LOG_IF_COUNTER_SQL, LOG_PAGE_SQL } from './countLogSql';
+import { INSERT_LOG_IF_COUNTER_SQL } from './countLogSql';
 import { columnList, q } from './sql';
 import { deleteStatement, insertStatement, updateStatement } from './statements';
 
 export type { TablesListener } from './connection';
 
 export type { LiveObserver, LiveQuery } from './liveQuery';
-
-const DESC_UPDATE = `${q('update_time')} DESC`;
-const ASC_INDEX = `${q('index')} ASC`;
-const DESC_ID = `${q('id')} DESC`;
 
 export type AppDatabaseOptions = ConnectionOptions;
 
@@ -64,110 +59,7 @@ function savingSelect(k: Keep): Statement {
  * `Extra` names requests beyond the app's own that the engine behind the driver also answers; the
  * app's instance has none.
  */
-export class AppDatabase<Extra extends { op: string } = never> extends DatabaseCore<Extra> {
-  // ---- list reads -----------------------------------------------------------------------------
-
-  // Every list is read as one JSON text from SQLite: one value to hand over instead of one per cell.
-  getCountList(): Promise<CountBean[]> {
-    return this.selectList(COUNT_TABLE, CountBean.fromRow, undefined, undefined, DESC_UPDATE);
-  }
-  getCountListByTagId(tagId: string): Promise<CountBean[]> {
-    return this.selectList(COUNT_TABLE, CountBean.fromRow, 'tag_id', tagId, DESC_UPDATE);
-  }
-  getCountTagList(): Promise<CountTagBean[]> {
-    return this.selectList(COUNT_TAG_TABLE, CountTagBean.fromRow, undefined, undefined, ASC_INDEX);
-  }
-  getCountDownList(): Promise<CountDownBean[]> {
-    return this.selectList(COUNT_DOWN_TABLE, CountDownBean.fromRow, undefined, undefined, DESC_UPDATE);
-  }
-  getCountDownListByTagId(tagId: string): Promise<CountDownBean[]> {
-    return this.selectList(COUNT_DOWN_TABLE, CountDownBean.fromRow, 'tag_id', tagId, DESC_UPDATE);
-  }
-  getCountDownTagList(): Promise<CountDownTagBean[]> {
-    return this.selectList(COUNT_DOWN_TAG_TABLE, CountDownTagBean.fromRow, undefined, undefined, ASC_INDEX);
-  }
-  getAllRecordList(): Promise<RecordBean[]> {
-    return this.selectList(RECORD_TABLE, RecordBean.fromRow, undefined, undefined, DESC_ID);
-  }
-  getRecordListByTagId(tagId: string): Promise<RecordBean[]> {
-    return this.selectList(RECORD_TABLE, RecordBean.fromRow, 'tag_id', tagId, DESC_UPDATE);
-  }
-  getRecordTagList(): Promise<RecordTagBean[]> {
-    return this.selectList(RECORD_TAG_TABLE, RecordTagBean.fromRow, undefined, undefined, ASC_INDEX);
-  }
-  /** Every entry in storage order; only the backup needs it. */
-  getAllRecordItemList(): Promise<RecordItemBean[]> {
-    return this.select(RECORD_ITEM_TABLE, RecordItemBean.fromRow);
-  }
-
-  /** True when any table holds a row: the user has something to lose. */
-  async hasData(): Promise<boolean> {
-    const sql = `SELECT ${TABLES.map((t) => `EXISTS (SELECT 1 FROM ${q(t.name)})`).join(' OR ')}`;
-    const rows = await this.connection.send<SqlCell[][]>({ op: 'query', stmt: { sql, bind: [] } });
-    return Number(rows[0]?.[0] ?? 0) !== 0;
-  }
-
-  // ---- entry reads ----------------------------------------------------------------------------
-
-  /**
-   * The entries of one record, newest first, read again after every committed write to the entries.
-   * Announcements that arrive together cause one read; entries unchanged since the last delivered
-   * list are delivered as the same records.
-   */
-  getRecordItemList(recordId: string): LiveQuery<RecordItemBean[]> {
-    return liveList(
-      (previous) => this.getRecordItemListOnce(recordId, previous),
-      (listener) => this.onTablesChanged(listener),
-      RECORD_ITEM_TABLE.name,
-    );
-  }
-
-  /**
-   * The current entries of one record once, as the live list would deliver them. Entries equal to one
-   * in `previous` (an earlier result) are returned as that same record.
-   */
-  getRecordItemListOnce(recordId: string, previous?: readonly RecordItemBean[]): Promise<RecordItemBean[]> {
-    return this.selectList(RECORD_ITEM_TABLE, RecordItemBean.fromRow, 'record_id', recordId, DESC_ID, previous);
-  }
-
-  async getSingleRecordItemLast(recordId: string): Promise<RecordItemBean | undefined> {
-    const list = await this.select(RECORD_ITEM_TABLE, RecordItemBean.fromRow, 'record_id', recordId, DESC_ID, 1);
-    return list[0];
-  }
-
-  // ---- counter history ------------------------------------------------------------------------
-
-  /** Every logged change of a counter, oldest first. */
-  async getCountLogList(countId: string): Promise<CountLogBean[]> {
-    const list = await this.selectList(COUNT_LOG_TABLE, CountLogBean.fromRow, 'count_id', countId, `${q('created_time')} ASC, ${q('id')} ASC`);
-    return list;
-  }
-
-  async getCountLogCount(countId: string): Promise<number> {
-    const rows = await this.connection.send<SqlCell[][]>({ op: 'query', stmt: { sql: COUNT_LOGS_SQL, bind: [countId] } });
-    return Number(rows[0]?.[0] ?? 0);
-  }
-
-  /** Up to `limit` changes of a counter, newest first, after skipping `offset` newer ones. */
-  async getCountLogPage(countId: string, offset: number, limit: number): Promise<CountLogBean[]> {
-    const rows = await this.connection.send<SqlCell[][]>({ op: 'query', stmt: { sql: LOG_PAGE_SQL, bind: [countId, limit, offset] } });
-    return rows.map(CountLogBean.fromRow);
-  }
-
-  /**
-   * The number of changes of a counter in each span between consecutive `bounds` (ascending
-   * date-times; n + 1 bounds give n counts), read by one aggregate query.
-   */
-  async getCountLogBuckets(countId: string, bounds: readonly Date[]): Promise<number[]> {
-    if (bounds.length < 2) return [];
-    const n = bounds.length - 1;
-    const bind: SqlCell[] = [countId, ...bounds.map((d) => Math.floor(d.getTime() / 1000))];
-    const rows = await this.connection.send<SqlCell[][]>({ op: 'query', stmt: { sql: bucketCountsSql(n), bind } });
-    const out = new Array<number>(n).fill(0);
-    for (const r of rows) out[Number(r[0])] = Number(r[1]);
-    return out;
-  }
-
+export class AppDatabase<Extra extends { op: string } = never> extends DatabaseReads<Extra> {
   // ---- inserts --------------------------------------------------------------------------------
 
   insertCountBean(form: CountBeanInsert): Promise<CountBean | undefined> {
