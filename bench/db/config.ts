@@ -1,6 +1,6 @@
 // The benchmark sizes and the statements the baselines share with AppDatabase.
-import { COUNT_TABLE, RECORD_ITEM_TABLE, TABLES } from '../../src/model/bean/entity';
-import { insertSql, q, selectSql } from '../../src/model/db/sql';
+import { COUNT_LOG_TABLE, COUNT_TABLE, RECORD_ITEM_TABLE, TABLES } from '../../src/model/bean/entity';
+import { insertSql, q, selectJsonSql } from '../../src/model/db/sql';
 import type { DbSuiteConfig, DbSuiteResult } from './dbSuite';
 
 export const suiteConfig: DbSuiteConfig = {
@@ -10,10 +10,12 @@ export const suiteConfig: DbSuiteConfig = {
   records: 2_500,
   entries: 90_000,
   bigRecordEntries: 20_000,
-  reps: 3,
+  // Each figure is the median of this many runs of each side, in turns.
+  reps: 5,
   insertCountSql: insertSql(COUNT_TABLE, ['id', 'title', 'content', 'plusStep', 'minusStep', 'updateTime', 'createdTime']),
-  entryListSql: selectSql(RECORD_ITEM_TABLE, 'record_id', `${q('id')} DESC`),
-  tableNames: TABLES.map((t) => t.name),
+  // The very JSON query the entry list runs, by the index on (record_id, id).
+  entryListSql: selectJsonSql(RECORD_ITEM_TABLE, 'record_id', `${q('id')} DESC`),
+  tableNames: [...TABLES, COUNT_LOG_TABLE].map((t) => t.name),
 };
 
 export function printResults(where: string, results: DbSuiteResult[]): string {

@@ -13,9 +13,9 @@ test('database: AppDatabase against the raw engine (Chromium, OPFS)', async ({ p
   const scale = Number(process.env.DB_BENCH_SCALE ?? 1);
   const cfg = {
     ...suiteConfig,
-    reps: Number(process.env.DB_BENCH_REPS ?? 1),
-    // Every single-row write commits and syncs the OPFS file (about 60 ms on this machine's disk, for
-    // the raw engine as much as for AppDatabase), so the full 10,000 would take over ten minutes.
+    reps: Number(process.env.DB_BENCH_REPS ?? suiteConfig.reps),
+    // Every single-row write commits and syncs the OPFS file (tens of milliseconds on this machine's
+    // disk, for the raw loop as much as for the app), so 10,000 in each of ten runs would take hours.
     writes: Number(process.env.DB_BENCH_WRITES ?? Math.round(500 * scale)),
     counters: Math.round(suiteConfig.counters * scale),
     dayCounts: Math.round(suiteConfig.dayCounts * scale),

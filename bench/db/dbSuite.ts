@@ -33,38 +33,49 @@ export async function dbSuite(db: any, cfg: DbSuiteConfig): Promise<DbSuiteResul
   const add = (name: string, ours: number[], raw: number[], target: number) => {
     const o = median(ours);
     const r = median(raw);
-    console.log(`bench: ${name} ours ${median(ours).toFixed(1)} ms raw ${median(raw).toFixed(1)} ms`);
+    console.log(`bench: ${name} ours ${ours.map((x) => x.toFixed(0)).join(', ')} ms; raw ${raw.map((x) => x.toFixed(0)).join(', ')} ms`);
     results.push({ name, oursMs: Math.round(o * 10) / 10, rawMs: Math.round(r * 10) / 10, ratio: Math.round((o / r) * 100) / 100, target });
+  };
+  /** Runs the two sides in turns, the one that goes first changing every time. */
+  const inTurns = async (ours: () => Promise<number>, raw: () => Promise<number>) => {
+    const o: number[] = [];
+    const r: number[] = [];
+    for (let rep = 0; rep < cfg.reps; rep++) {
+      if (rep % 2 === 0) {
+        o.push(await ours());
+        r.push(await raw());
+      } else {
+        r.push(await raw());
+        o.push(await ours());
+      }
+    }
+    return [o, r] as const;
   };
   const base = 1_700_000_000_000_000;
   const t0 = new Date(2024, 0, 1, 8, 0, 0);
   const sec = Math.floor(t0.getTime() / 1000);
 
-  // 1. Single-row writes, one after another.
+  // 1. Single-row writes, one after another, each awaited.
   {
-    const ours: number[] = [];
-    const raw: number[] = [];
-    for (let rep = 0; rep < cfg.reps; rep++) {
-      await clear();
-      const start = now();
-      for (let i = 0; i < cfg.writes; i++) {
-        await db.insertCountBean({
-          id: String(base + i),
-          title: `Counter ${i}`,
-          content: '1',
-          plusStep: 1,
-          minusStep: 1,
-          updateTime: t0,
-          createdTime: t0,
-        });
-      }
-      ours.push(now() - start);
-      await clear();
-      const binds: unknown[][] = [];
-      for (let i = 0; i < cfg.writes; i++) binds.push([String(base + i), `Counter ${i}`, '1', 1, 1, sec, sec]);
-      raw.push(await db.benchRaw('writes', { sql: cfg.insertCountSql, binds }));
-    }
-    add(`${cfg.writes} single-row writes`, ours, raw, 2);
+    const binds: unknown[][] = [];
+    for (let i = 0; i < cfg.writes; i++) binds.push([String(base + i), `Counter ${i}`, '1', 1, 1, sec, sec]);
+    const [ours, raw] = await inTurns(
+      async () => {
+        await clear();
+        const start = now();
+        for (let i = 0; i < cfg.writes; i++) {
+          await db.insertCountBean({
+            id: String(base + i), title: `Counter ${i}`, content: '1', plusStep: 1, minusStep: 1, updateTime: t0, createdTime: t0,
+          });
+        }
+        return now() - start;
+      },
+      async () => {
+        await clear();
+        return db.benchRaw('writes', { sql: cfg.insertCountSql, binds });
+      },
+    );
+    add('writes vs prepared loop', ours, raw, 1.5);
   }
 
   // A database of the size a user reaches after years: items, tags and many entries.
@@ -99,64 +110,60 @@ export async function dbSuite(db: any, cfg: DbSuiteConfig): Promise<DbSuiteResul
   };
   const text = JSON.stringify(doc);
 
-  // 2. Restore into an empty and into a full database.
+  // 2. Restore into an empty database.
   {
-    const oursEmpty: number[] = [];
-    const rawEmpty: number[] = [];
-    const oursFull: number[] = [];
-    const rawFull: number[] = [];
-    for (let rep = 0; rep < cfg.reps; rep++) {
-      await clear();
-      let start = now();
-      await db.setBackupData(text);
-      oursEmpty.push(now() - start);
-      start = now();
-      await db.setBackupData(text);
-      oursFull.push(now() - start);
-      await clear();
-      rawEmpty.push(await db.benchRaw('backupSet', text));
-      rawFull.push(await db.benchRaw('backupSet', text));
-    }
-    add('setBackupData into an empty database', oursEmpty, rawEmpty, 1.5);
-    add('setBackupData into a full database', oursFull, rawFull, 1.5);
+    const [ours, raw] = await inTurns(
+      async () => {
+        await clear();
+        const start = now();
+        await db.setBackupData(text);
+        return now() - start;
+      },
+      async () => {
+        await clear();
+        return db.benchRaw('backupSet', text);
+      },
+    );
+    add('restore vs json_each', ours, raw, 1.3);
   }
 
   // 3. Snapshot of the whole database.
   {
-    const ours: number[] = [];
-    const raw: number[] = [];
     let length = 0;
-    for (let rep = 0; rep < cfg.reps; rep++) {
-      const start = now();
-      length = (await db.getBackupData()).length;
-      ours.push(now() - start);
-      raw.push(await db.benchRaw('backupGet', null));
-    }
+    const [ours, raw] = await inTurns(
+      async () => {
+        const start = now();
+        length = (await db.getBackupData()).length;
+        return now() - start;
+      },
+      () => db.benchRaw('backupGet', null),
+    );
     if (length < text.length) throw new Error('snapshot is smaller than the data put in');
-    add(`getBackupData of ${cfg.counters + cfg.dayCounts + cfg.records + cfg.entries + 30} rows`, ours, raw, 1.5);
+    add('snapshot vs sqlite json', ours, raw, 1.5);
   }
 
-  // 4. The live entry list of the biggest record.
+  // 4. The entry list of the biggest record, as the record screen gets it.
   {
     const recordId = String(base + 200_000);
-    const ours: number[] = [];
-    const raw: number[] = [];
-    for (let rep = 0; rep < cfg.reps; rep++) {
-      const start = now();
-      const list: unknown[] = await new Promise((resolve, reject) => {
-        const stop = db.getRecordItemList(recordId).subscribe({
-          next: (l: unknown[]) => {
-            stop();
-            resolve(l);
-          },
-          error: reject,
+    const [ours, raw] = await inTurns(
+      async () => {
+        const start = now();
+        const list: unknown[] = await new Promise((resolve, reject) => {
+          const stop = db.getRecordItemList(recordId).subscribe({
+            next: (l: unknown[]) => {
+              stop();
+              resolve(l);
+            },
+            error: reject,
+          });
         });
-      });
-      ours.push(now() - start);
-      if (list.length !== cfg.bigRecordEntries) throw new Error(`entry list has ${list.length} entries`);
-      raw.push(await db.benchRaw('query', { sql: cfg.entryListSql, bind: [recordId] }));
-    }
-    add(`getRecordItemList of ${cfg.bigRecordEntries} entries`, ours, raw, 1.5);
+        const ms = now() - start;
+        if (list.length !== cfg.bigRecordEntries) throw new Error(`entry list has ${list.length} entries`);
+        return ms;
+      },
+      () => db.benchRaw('query', { sql: cfg.entryListSql, bind: [recordId] }),
+    );
+    add('entry list vs indexed json', ours, raw, 1.3);
   }
   await clear();
   return results;

@@ -1,8 +1,10 @@
 // Adding an entry to a record that holds 20,000 entries, against one that holds 20: the time from the
 // confirm tap of the entry dialog to the new entry shown as the top row. The entry list is read again
 // after every write and only the rows in view are drawn, so the figure should not grow with the record.
+// The two records' pages take their turns.
 import { expect, test, type Page } from '@playwright/test';
 import { inApp, openAgreed } from '../../tests/e2e/helpers';
+import { median, msRuns, verdictLine } from '../verdict';
 
 const SIZES = [20, 20_000] as const;
 const ROUNDS = 9;
@@ -65,22 +67,24 @@ async function timeOneAdd(page: Page, value: string): Promise<number> {
   return ms;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
 test('record entries: add-entry confirm to new top row, 20,000 vs 20 entries', async ({ browser }) => {
-  const figures: Record<number, number> = {};
+  const pages: Page[] = [];
   for (const n of SIZES) {
-    const context = await browser.newContext();
-    const page = await context.newPage();
+    const page = await (await browser.newContext()).newPage();
     await seed(page, n);
     // The first add warms up the dialog and the live list.
     await timeOneAdd(page, 'warm');
-    const times: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) times.push(await timeOneAdd(page, `v${i}`));
-    figures[n] = median(times);
-    console.log(`entries=${n}: median ${figures[n]!.toFixed(1)} ms over ${ROUNDS} adds [${times.map((t) => t.toFixed(0)).join(', ')}]`);
-    await context.close();
+    pages.push(page);
   }
-  const ratio = figures[20_000]! / figures[20]!;
-  console.log(`record add-entry ratio 20000/20 = ${ratio.toFixed(2)} (target <= 3)`);
+  const times: number[][] = SIZES.map(() => []);
+  // In turns, the one that goes first changing every round.
+  for (let i = 0; i < ROUNDS; i++) {
+    for (let k = 0; k < pages.length; k++) {
+      const j = (k + i) % pages.length;
+      times[j]!.push(await timeOneAdd(pages[j]!, `v${i}`));
+    }
+  }
+  for (const p of pages) await p.context().close();
+  const [small, big] = times as [number[], number[]];
+  console.log(verdictLine('add entry 20000 vs 20', `20,000 entries ${msRuns(big)}, 20 entries ${msRuns(small)},`, median(big) / median(small), 1.2));
 });

@@ -1,8 +1,8 @@
 // Baselines for the benchmarks: the same work done straight on the connection, inside the engine,
 // timed where it runs.
 import type { BindingSpec, Database } from '@sqlite.org/sqlite-wasm';
-import { TABLES } from '../model/bean/entity';
-import { columnList, q } from '../model/db/sql';
+import { BACKUP_LISTS } from '../model/backup/BackupBean';
+import { snapshotListSql, upsertFromJsonSql } from '../model/db/sql';
 
 export type BenchKind = 'writes' | 'backupGet' | 'backupSet' | 'query' | 'exec';
 
@@ -12,40 +12,34 @@ export function runBench(db: Database, kind: BenchKind, arg: unknown): number {
   const t0 = now();
   switch (kind) {
     case 'writes': {
+      // One statement prepared once and run for every row, each run its own transaction, as durable
+      // as the app's single writes.
       const { sql, binds } = arg as { sql: string; binds: BindingSpec[] };
-      for (const b of binds) db.exec({ sql, bind: b });
+      const st = db.prepare(sql);
+      try {
+        for (const b of binds) {
+          st.bind(b);
+          while (st.step()) st.get([]);
+          st.reset(true);
+        }
+      } finally {
+        st.finalize();
+      }
       break;
     }
     case 'backupGet': {
-      const out: Record<string, unknown[]> = {};
-      for (const t of TABLES) {
-        out[t.name] = db.exec({ sql: `SELECT * FROM ${q(t.name)}`, rowMode: 'object', returnValue: 'resultRows' });
-      }
-      JSON.stringify(out);
+      // The document's JSON built by SQLite: each list in its order, times in milliseconds.
+      const lists = BACKUP_LISTS.map((spec) => [spec.key, db.selectValue(snapshotListSql(spec.table)) as string] as const);
+      const text = `{${lists.map(([k, v]) => `"${k}":${v}`).join(',')}}`;
+      if (text.length === 0) throw new Error('no snapshot');
       break;
     }
     case 'backupSet': {
-      const doc = JSON.parse(arg as string) as Record<string, Record<string, Record<string, unknown>[]> | null>;
+      // Each list of the document upserted by SQLite reading it with json_each, in one transaction.
+      const text = arg as string;
       db.exec('BEGIN');
-      for (const t of TABLES) {
-        const [section, key] = LIST_OF[t.name]!;
-        const list = doc[section]?.[key];
-        if (!list) continue;
-        const st = db.prepare(
-          `INSERT INTO ${q(t.name)} (${columnList(t)}) VALUES (${t.columns.map(() => '?').join(', ')}) ` +
-            `ON CONFLICT (${q('id')}) DO UPDATE SET ${t.columns
-              .slice(1)
-              .map((c) => `${q(c.name)} = excluded.${q(c.name)}`)
-              .join(', ')}`,
-        );
-        for (const o of list) {
-          st.bind(t.columns.map((c) => {
-            const v = o[c.field] ?? null;
-            return c.kind === 'time' && typeof v === 'number' ? Math.floor(v / 1000) : v;
-          }) as BindingSpec);
-          st.stepReset();
-        }
-        st.finalize();
+      for (const spec of BACKUP_LISTS) {
+        db.exec({ sql: upsertFromJsonSql(spec.table), bind: [text, `$.${spec.section}.${spec.key}`] });
       }
       db.exec('COMMIT');
       break;
@@ -62,13 +56,3 @@ export function runBench(db: Database, kind: BenchKind, arg: unknown): number {
   }
   return now() - t0;
 }
-
-const LIST_OF: Record<string, [string, string]> = {
-  count_beans: ['count', 'countList'],
-  count_tag_beans: ['count', 'countTagList'],
-  count_down_beans: ['countDown', 'countDownList'],
-  count_down_tag_beans: ['countDown', 'countDownTagList'],
-  record_beans: ['record', 'recordList'],
-  record_item_beans: ['record', 'recordItemList'],
-  record_tag_beans: ['record', 'recordTagList'],
-};

@@ -13,7 +13,7 @@ import {
   type StatementResult,
   type TxReply,
 } from './protocol';
-import { CREATE_SQL, oddCellsSql, q, SCHEMA_VERSION, selectSql, snapshotListSql, SNAPSHOT_ORDER, UPGRADE_TO_2_SQL, upsertSql } from './sql';
+import { CREATE_SQL, q, SCHEMA_VERSION, selectSql, snapshotCheckedSql, SNAPSHOT_ORDER, UPGRADE_TO_2_SQL, upsertSql } from './sql';
 
 export class SchemaVersionError extends Error {
   override readonly name = 'SchemaVersionError';
@@ -224,10 +224,8 @@ export class DbEngine {
   }
 
   private listJson(t: TableDef): string {
-    if (this.exec({ sql: oddCellsSql(t), bind: [] }, false).rows[0]?.[0] === 0) {
-      const text = this.exec({ sql: snapshotListSql(t), bind: [] }, false).rows[0]?.[0];
-      if (typeof text === 'string') return text;
-    }
+    const [text, odd] = this.exec({ sql: snapshotCheckedSql(t), bind: [] }, false).rows[0] ?? [];
+    if (odd === 0 && typeof text === 'string') return text;
     return JSON.stringify(this.readTable(t));
   }
 

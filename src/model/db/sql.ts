@@ -126,11 +126,11 @@ export function upsertFromJsonSql(t: TableDef): string {
 }
 
 /**
- * Whether a table holds a cell outside what the app writes: text columns hold text, the others whole
+ * Whether a row holds a cell outside what the app writes: text columns hold text, the others whole
  * numbers that JavaScript holds exactly (times as seconds of a date JavaScript can hold), NULL only
- * where the column allows it. SQLite's JSON of such a table would differ from the row-by-row read.
+ * where the column allows it. SQLite's JSON of such a row would differ from the row-by-row read.
  */
-export function oddCellsSql(t: TableDef): string {
+function oddRowSql(t: TableDef): string {
   const fits = t.columns.map((c) => {
     const col = q(c.name);
     const kept =
@@ -141,5 +141,18 @@ export function oddCellsSql(t: TableDef): string {
           : `(typeof(${col}) = 'integer' AND ${col} BETWEEN -9007199254740991 AND 9007199254740991)`;
     return c.notNull ? kept : `(${col} IS NULL OR ${kept})`;
   });
-  return `SELECT EXISTS (SELECT 1 FROM ${q(t.name)} WHERE NOT (${fits.join(' AND ')}))`;
+  return `NOT (${fits.join(' AND ')})`;
+}
+
+/** Whether the table holds a row outside what the app writes (see `snapshotCheckedSql`). */
+export function oddCellsSql(t: TableDef): string {
+  return `SELECT EXISTS (SELECT 1 FROM ${q(t.name)} WHERE ${oddRowSql(t)})`;
+}
+
+/**
+ * `snapshotListSql` with a second column in the same pass: 1 when a row holds a cell outside what the
+ * app writes, so the list must be read row by row instead.
+ */
+export function snapshotCheckedSql(t: TableDef): string {
+  return snapshotListSql(t).replace(/ FROM "[^"]+"$/, `, coalesce(max(${oddRowSql(t)}), 0) FROM ${q(t.name)}`);
 }
