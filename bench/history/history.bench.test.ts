@@ -1,6 +1,6 @@
 // The counter history benchmarks in Node: AppDatabase over SQLite in memory, baselines in the engine.
 import { test } from 'vitest';
-import { createMemoryAppDatabase } from '../../src/model/db/appDatabaseInstance';
+import { createMemoryAppDatabase } from '../../src/testing/memoryDatabase';
 import { historyConfig, printHistoryResults } from './config';
 import { historySuite } from './historySuite';
 
