@@ -83,10 +83,9 @@ describe('schema version 2', () => {
       ['index', COUNT_LOG_INDEX, 'count_log_beans'],
       ['index', RECORD_ITEM_INDEX, 'record_item_beans'],
     ]);
-    // The log is one B-tree keyed by id (no rowid table beside it): a tap writes one page fewer.
     expect(after.selectValue(`SELECT sql FROM sqlite_master WHERE name = 'count_log_beans'`)).toBe(
       'CREATE TABLE "count_log_beans" ("id" TEXT NOT NULL, "count_id" TEXT NOT NULL, "delta" INTEGER NOT NULL, ' +
-        '"value" TEXT NOT NULL, "created_time" INTEGER NOT NULL, PRIMARY KEY ("id")) WITHOUT ROWID',
+        '"value" TEXT NOT NULL, "created_time" INTEGER NOT NULL, PRIMARY KEY ("id"))',
     );
     expect(after.selectValue(`SELECT sql FROM sqlite_master WHERE name = '${RECORD_ITEM_INDEX}'`)).toBe(
       `CREATE INDEX "${RECORD_ITEM_INDEX}" ON "record_item_beans" ("record_id", "id")`,

@@ -31,13 +31,12 @@ export const RECORD_ITEM_INDEX = 'record_item_beans_record_id_id';
 /**
  * What version 2 adds to version 1, run as the upgrade and after the version 1 tables of a new file.
  * Plain CREATE (no IF NOT EXISTS): an object of the same name that some other program left in the
- * file fails the upgrade instead of being taken for ours. The log is a WITHOUT ROWID table, one
- * B-tree keyed by its id, so that a tap's commit writes one page fewer (on a real file every page a
- * commit touches costs a write to the journal and one to the file).
+ * file fails the upgrade instead of being taken for ours. The log keeps its rowid like every
+ * other table: undo puts saved rows back by it.
  */
 export const UPGRADE_TO_2_SQL: readonly string[] = [
   `CREATE INDEX ${q(RECORD_ITEM_INDEX)} ON ${q(RECORD_ITEM_TABLE.name)} (${q('record_id')}, ${q('id')})`,
-  `${createTableSql(COUNT_LOG_TABLE).replace('CREATE TABLE IF NOT EXISTS ', 'CREATE TABLE ')} WITHOUT ROWID`,
+  createTableSql(COUNT_LOG_TABLE).replace('CREATE TABLE IF NOT EXISTS ', 'CREATE TABLE '),
   `CREATE INDEX ${q(COUNT_LOG_INDEX)} ON ${q(COUNT_LOG_TABLE.name)} (${q('count_id')}, ${q('created_time')})`,
 ];
 
