@@ -175,7 +175,8 @@ async function serveDist(): Promise<{ url: string; close(): Promise<void> }> {
   const { createServer } = await import('node:http');
   const { readFile } = await import('node:fs/promises');
   const { extname, join, normalize } = await import('node:path');
-  const root = join(process.cwd(), 'dist');
+  // The build the end-to-end server serves (see TEST_OUT_DIR in vite.config.ts).
+  const root = join(process.cwd(), 'dist-e2e');
   const types: Record<string, string> = {
     '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm',
     '.png': 'image/png', '.json': 'application/json', '.webmanifest': 'application/manifest+json',
