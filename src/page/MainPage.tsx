@@ -29,6 +29,7 @@ import { AppBarTitle } from '../widget/AppBarTitle';
 import { DoubleBackWidget } from '../widget/DoubleBackWidget';
 import { StatusLoading } from '../widget/StatusLoading';
 import { StorageNotice } from '../widget/StorageNotice';
+import { AutoBackupNotice } from './main/AutoBackupNotice';
 import { CountMainPage } from './counter/CountMainPage';
 import { MainDrawer, SECTION_ICONS, type DrawerSection } from './main/MainDrawer';
 import NotFoundPage from './NotFoundPage';
@@ -123,6 +124,7 @@ export default function MainPage() {
           </Toolbar>
         </AppBar>
         <StorageNotice />
+        <AutoBackupNotice />
         <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
           {Body ? (
             <Suspense fallback={<StatusLoading />}>

@@ -100,6 +100,29 @@ test.describe('backup settings', () => {
     await expect(list.getByText(/^Error: /)).toHaveCount(0);
   });
 
+  test('the automatic backup settings survive a reload; the number kept takes 1 to 100 only', async ({ page }) => {
+    await openAgreed(page, '/webdav');
+    const auto = webdavScreen(page).getByRole('switch', { name: 'Back up automatically' });
+    await expect(auto).not.toBeChecked();
+    await expect(webdavScreen(page).getByText('none yet', { exact: true })).toBeVisible();
+    await expect(row(page, 'Keep the last N backups on the server')).toContainText('7');
+    await auto.click();
+    await expect(auto).toBeChecked();
+    const weekly = webdavScreen(page).getByRole('button', { name: 'weekly' });
+    await expect(webdavScreen(page).getByRole('button', { name: 'daily' })).toHaveAttribute('aria-pressed', 'true');
+    await weekly.click();
+    await expect(weekly).toHaveAttribute('aria-pressed', 'true');
+    await editRow(page, 'Keep the last N backups on the server', '101');
+    await expectToast(page, 'Enter a whole number from 1 to 100');
+    await editRow(page, 'Keep the last N backups on the server', '3');
+    await expect(row(page, 'Keep the last N backups on the server')).toContainText('3');
+
+    await page.reload();
+    await expect(auto).toBeChecked();
+    await expect(weekly).toHaveAttribute('aria-pressed', 'true');
+    await expect(row(page, 'Keep the last N backups on the server')).toContainText('3');
+  });
+
   test('the backup as a file, restored from a picked file; a bad file changes nothing', async ({ page }) => {
     await openAgreed(page, '/webdav');
     await seedCounters(page, [{ id: '1714550000000001', title: '俯卧撑', content: '12' }]);
@@ -201,6 +224,8 @@ test.describe('backup settings', () => {
 
         await row(page, 'Backup').click();
         await expectToast(page, '备份成功');
+        // The last-backup line tells when, to the minute, and how it went.
+        await expect(webdavScreen(page).getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}, successful$/)).toBeVisible();
         const folder = join(dav.dataDir!, 'cors', 'quorvanel');
         const [name] = await readdir(folder);
         expect(name).toMatch(/^backup\d{4}-\d{2}-\d{2}-.+\.json$/);

@@ -158,7 +158,6 @@ export const en = {
   undo_reset_done: "Reset done",
   undo_last_change: "Undo last change",
   auto_backup: "Back up automatically",
-  auto_backup_off: "Off",
   auto_backup_daily: "daily",
   auto_backup_weekly: "weekly",
   auto_backup_keep: "Keep the last N backups on the server",

@@ -159,7 +159,6 @@ export const ja_JP: Translations = {
   undo_reset_done: "リセットしました",
   undo_last_change: "直前の変更を元に戻す",
   auto_backup: "自動バックアップ",
-  auto_backup_off: "オフ",
   auto_backup_daily: "毎日",
   auto_backup_weekly: "毎週",
   auto_backup_keep: "サーバーに最新の N 件のバックアップを残す",

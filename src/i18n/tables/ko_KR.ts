@@ -159,7 +159,6 @@ export const ko_KR: Translations = {
   undo_reset_done: "초기화됨",
   undo_last_change: "마지막 변경 취소",
   auto_backup: "자동 백업",
-  auto_backup_off: "끄기",
   auto_backup_daily: "매일",
   auto_backup_weekly: "매주",
   auto_backup_keep: "서버에 최근 N개의 백업 보관",

@@ -159,7 +159,6 @@ export const zh_CN: Translations = {
   undo_reset_done: "已重置",
   undo_last_change: "撤销上一次更改",
   auto_backup: "自动备份",
-  auto_backup_off: "关闭",
   auto_backup_daily: "每天",
   auto_backup_weekly: "每周",
   auto_backup_keep: "在服务器上保留最近 N 份备份",

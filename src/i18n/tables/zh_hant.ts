@@ -159,7 +159,6 @@ export const zh_hant: Translations = {
   undo_reset_done: "已重設",
   undo_last_change: "復原上一次變更",
   auto_backup: "自動備份",
-  auto_backup_off: "關閉",
   auto_backup_daily: "每天",
   auto_backup_weekly: "每週",
   auto_backup_keep: "在伺服器上保留最近 N 份備份",

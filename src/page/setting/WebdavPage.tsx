@@ -4,6 +4,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { showToast } from '../../app/toast';
@@ -16,6 +18,18 @@ import { WebdavUtils } from '../../utils/webdav/WebdavUtils';
 import { SettingItem } from '../../widget/SettingItem';
 import { downloadBackup, restoreFromFile, restoreFromServer, runBackup, runningBackupJobs } from './webdav/backupActions';
 import { failureText } from './webdav/failureText';
+import {
+  getAutoBackupKeep,
+  getAutoBackupPeriod,
+  lastBackupStore,
+  loadLastBackup,
+  parseKeep,
+  setAutoBackupKeep,
+  setAutoBackupPeriod,
+  type AutoBackupPeriod,
+  type LastBackup,
+} from './webdav/autoBackup';
+import type { Translate } from '../../i18n/i18n';
 import { SettingTopBar } from './SettingTopBar';
 import { rem } from '../../app/MaterialGreenTheme';
 
@@ -46,11 +60,28 @@ function Heading({ title, children }: { title: string; children?: ReactNode }) {
   );
 }
 
+/** Local date and time to the minute, e.g. 2026-12-20 17:05. */
+function localTime(at: number): string {
+  const d = new Date(at);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+function lastBackupText(t: Translate, last: LastBackup | undefined): string {
+  if (!last) return t('last_backup_none');
+  const time = localTime(last.at);
+  if (last.ok) return t('last_backup_ok', { namedArgs: { time } });
+  return t('last_backup_failed', { namedArgs: { time, reason: last.why ? failureText(t, last.why) : '' } });
+}
+
 export default function WebdavPage() {
   const t = useT();
   const [settings, setSettings] = useState<Settings>({ url: '', user: '', pwd: '', dir: '' });
   const [deviceName, setDeviceName] = useState<string | undefined>();
   const running = useValueStore(runningBackupJobs);
+  const lastBackup = useValueStore(lastBackupStore);
+  const [period, setPeriod] = useState<AutoBackupPeriod>('off');
+  const [keep, setKeep] = useState<number | undefined>();
   const shown = useRef(true);
   const fileInput = useRef<HTMLInputElement>(null);
 
@@ -70,6 +101,9 @@ export default function WebdavPage() {
         WebdavUtils.getWebDavPwd().then(put('pwd'), ignore);
         WebdavUtils.getWebDavDirName().then(put('dir'), ignore);
       });
+    getAutoBackupPeriod().then((v) => live && setPeriod(v), ignore);
+    getAutoBackupKeep().then((v) => live && setKeep(v), ignore);
+    loadLastBackup().catch(ignore);
     CommonUtils.getDeviceName().then(
       (name) => live && setDeviceName(name),
       () => undefined,
@@ -121,6 +155,23 @@ export default function WebdavPage() {
       return !result.ok && result.why ? { ok: false, reason: failureText(t, result.why) } : result;
     });
 
+  const choosePeriod = (next: AutoBackupPeriod) => {
+    setPeriod(next);
+    setAutoBackupPeriod(next).catch((e: unknown) => console.warn('the automatic backup setting was not stored', e));
+  };
+
+  const editKeep = async () => {
+    const text = await showEditStrDialog({ title: t('auto_backup_keep'), initialText: String(keep ?? '') });
+    if (text === undefined || text.length === 0) return;
+    const n = parseKeep(text);
+    if (n === undefined) {
+      showToast(t('auto_backup_keep_range'));
+      return;
+    }
+    setKeep(n);
+    setAutoBackupKeep(n).catch((e: unknown) => console.warn('the number of backups to keep was not stored', e));
+  };
+
   const clickDownload = async () => {
     if (!(await downloadBackup())) showToast(t('backup_fail'));
   };
@@ -167,6 +218,28 @@ export default function WebdavPage() {
         <Heading title={t('backup_setting')} />
         <SettingItem title={t('backup')} onTap={clickBackup} />
         <SettingItem title={t('recovery')} onTap={clickRecovery} />
+        <SettingItem title={t('last_backup')} subtitle={lastBackupText(t, lastBackup)} />
+        <SettingItem
+          title={t('auto_backup')}
+          switchValue={period !== 'off'}
+          onSwitch={(on) => choosePeriod(on ? 'daily' : 'off')}
+          onTap={() => choosePeriod(period === 'off' ? 'daily' : 'off')}
+        />
+        {period !== 'off' && (
+          <Box sx={{ px: 2, pb: 1 }}>
+            <ToggleButtonGroup
+              exclusive
+              size="small"
+              value={period}
+              aria-label={t('auto_backup')}
+              onChange={(_e, v: AutoBackupPeriod | null) => v && choosePeriod(v)}
+            >
+              <ToggleButton value="daily">{t('auto_backup_daily')}</ToggleButton>
+              <ToggleButton value="weekly">{t('auto_backup_weekly')}</ToggleButton>
+            </ToggleButtonGroup>
+          </Box>
+        )}
+        <SettingItem title={t('auto_backup_keep')} subtitle={keep === undefined ? '' : String(keep)} onTap={() => void editKeep()} />
         <SettingItem title={t('backup_download')} onTap={() => void clickDownload()} />
         <SettingItem title={t('restore_from_file')} onTap={clickRestoreFromFile} />
         <input

@@ -19,6 +19,7 @@ import WinRecordMainPage from './WinRecordMainPage';
 import { WIN_DIVIDER_COLOR } from './WinSectionPane';
 import { rem } from '../../app/MaterialGreenTheme';
 import { StorageNotice } from '../../widget/StorageNotice';
+import { AutoBackupNotice } from '../main/AutoBackupNotice';
 
 interface Destination {
   label: TranslationKey;
@@ -95,6 +96,7 @@ export default function WinMainPage() {
       <Divider orientation="vertical" flexItem sx={{ borderColor: WIN_DIVIDER_COLOR }} />
       <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <StorageNotice />
+        <AutoBackupNotice />
         {Pane ? <Pane key={current} /> : <NotFoundPage />}
       </Box>
     </Box>

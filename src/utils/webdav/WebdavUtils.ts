@@ -8,6 +8,7 @@
 //   upload(localDir, dir, fileName, onProgress?): boolean   true only when the server shows the file it was sent: show "备份成功" then
 //   down(remotePath, localPath, onComplete): boolean         onComplete(path) runs once the whole file is in place; false = failed
 //   uploadChecked / downChecked: the same, as { ok } or { ok: false, reason, why }: reason in English, why for a translated text
+//   delete(dir, fileName): { ok } or the failure; a file already gone counts as deleted
 //   RemoteEntry = { name, isDir, mTime?: Date }. upload/down never throw; setLog(fn): one line per request, never secrets.
 //   Bounds (WEBDAV_LIMITS): listing 16 MiB, download 160 MiB, connection test 20 s, progress floor 1 KiB per 30 s.
 import { platform } from '../../platform';
@@ -452,6 +453,20 @@ export class WebdavService {
     }
     await onComplete(target);
     return { ok: true };
+  }
+
+  /** Deletes sub-folder/file name on the server; a file already gone counts as deleted. */
+  async delete(dir: string, fileName: string): Promise<TransferResult> {
+    const client = this.client;
+    if (!client) return failed({ code: 'no-server' });
+    if (!isSafeRemoteName(fileName)) return failed({ code: 'other', text: 'the name cannot be a local file name' });
+    try {
+      const res = await client.request('DELETE', filePath(dir, fileName), { statusOnly: true });
+      if (res.status === 200 || res.status === 204 || res.status === 404) return { ok: true };
+      return failed({ code: 'status', status: res.status, method: 'DELETE' });
+    } catch (e) {
+      return failed(failureOf(e));
+    }
   }
 
   /** Drops the client (tests, and a fresh platform). */

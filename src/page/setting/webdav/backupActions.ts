@@ -10,6 +10,7 @@ import { AppCfgUtils } from '../../../utils/AppCfgUtils';
 import { CommonUtils } from '../../../utils/CommonUtils';
 import { WebdavUtils, type TransferFailure } from '../../../utils/webdav/WebdavUtils';
 import { filePath } from '../../../utils/webdav/paths';
+import { recordBackup } from './lastBackup';
 
 /** The same text in every language. */
 export const UPLOAD_SUCCESS_TEXT = '备份成功';
@@ -100,10 +101,13 @@ export function runBackup(
     if (!stillShown()) return 'local-only';
     if (!WebdavUtils.currentClient) return 'local-only';
     const uploaded = await WebdavUtils.uploadChecked(local.folder, await dirName(), local.fileName);
+    const keep = (last: Parameters<typeof recordBackup>[0]) => recordBackup(last).catch((e: unknown) => console.warn('backup outcome not kept', e));
     if (!uploaded.ok) {
+      await keep({ at: Date.now(), ok: false, auto: false, why: uploaded.why });
       toast(failed(uploaded.reason, uploaded.why));
       return 'local-only';
     }
+    await keep({ at: Date.now(), ok: true, auto: false });
     toast(UPLOAD_SUCCESS_TEXT);
     return 'uploaded';
   });

@@ -1,0 +1,140 @@
+// Backups that happen without the user: when switched on, a backup runs as the app starts or comes
+// back to the foreground once the last successful automatic backup is older than the period. It runs
+// in the background through the same serial line as the other backup flows, so it never overlaps a
+// backup or a restore. After it is verified on the server, the oldest of this device's own backups
+// beyond the number to keep are deleted; nothing else in the folder is touched.
+import { SpUtils } from '../../../utils/SpUtils';
+import { AppCfgUtils, safeFileNamePart } from '../../../utils/AppCfgUtils';
+import { CommonUtils } from '../../../utils/CommonUtils';
+import { describeFailure, WebdavUtils, type TransferFailure } from '../../../utils/webdav/WebdavUtils';
+import { counted, writeLocalBackup, type LocalBackup } from './backupActions';
+import { KEY_LAST_AUTO_BACKUP_OK, recordBackup } from './lastBackup';
+
+export { autoBackupFailureStore, lastBackupStore, loadLastBackup, takeAutoBackupFailure, type LastBackup } from './lastBackup';
+
+export const KEY_AUTO_BACKUP = 'keyAutoBackup';
+export const KEY_AUTO_BACKUP_KEEP = 'keyAutoBackupKeep';
+
+export type AutoBackupPeriod = 'off' | 'daily' | 'weekly';
+export const AUTO_BACKUP_PERIODS: readonly AutoBackupPeriod[] = ['off', 'daily', 'weekly'];
+export const DEFAULT_KEEP = 7;
+export const MIN_KEEP = 1;
+export const MAX_KEEP = 100;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const PERIOD_MS: Record<Exclude<AutoBackupPeriod, 'off'>, number> = { daily: DAY_MS, weekly: 7 * DAY_MS };
+
+export async function getAutoBackupPeriod(): Promise<AutoBackupPeriod> {
+  const v = await SpUtils.getString(KEY_AUTO_BACKUP);
+  return v === 'daily' || v === 'weekly' ? v : 'off';
+}
+
+export function setAutoBackupPeriod(period: AutoBackupPeriod): Promise<boolean> {
+  return SpUtils.setString(KEY_AUTO_BACKUP, period);
+}
+
+/** A number of backups to keep as typed, or undefined when it is not a whole number from 1 to 100. */
+export function parseKeep(text: string): number | undefined {
+  const t = text.trim();
+  if (!/^\d{1,3}$/.test(t)) return undefined;
+  const n = Number(t);
+  return n >= MIN_KEEP && n <= MAX_KEEP ? n : undefined;
+}
+
+export async function getAutoBackupKeep(): Promise<number> {
+  return parseKeep((await SpUtils.getString(KEY_AUTO_BACKUP_KEEP)) ?? '') ?? DEFAULT_KEEP;
+}
+
+export function setAutoBackupKeep(keep: number): Promise<boolean> {
+  if (!Number.isInteger(keep) || keep < MIN_KEEP || keep > MAX_KEEP) return Promise.resolve(false);
+  return SpUtils.setString(KEY_AUTO_BACKUP_KEEP, String(keep));
+}
+
+const OWN_NAME = /^backup(\d{4}-\d{2}-\d{2})-(.+)\.json$/;
+
+/**
+ * This device's backups in `names`, oldest first by the date in the name. Files of other devices and
+ * anything else in the folder are never candidates for deletion.
+ */
+export function ownBackups(names: readonly string[], device: string): string[] {
+  return names
+    .map((name) => ({ name, m: OWN_NAME.exec(name) }))
+    .filter((x): x is { name: string; m: RegExpExecArray } => x.m !== null && x.m[2] === device)
+    .sort((a, b) => (a.m[1]! < b.m[1]! ? -1 : a.m[1]! > b.m[1]! ? 1 : 0))
+    .map((x) => x.name);
+}
+
+/** Deletes this device's oldest backups beyond `keep`, never `written`. Failures are logged; the backup stands. */
+async function applyRetention(dir: string, written: string, keep: number): Promise<void> {
+  let names: string[];
+  try {
+    names = (await WebdavUtils.getFileData(dir)).filter((e) => !e.isDir).map((e) => e.name);
+  } catch (e) {
+    console.warn('backup folder not listed for retention', e);
+    return;
+  }
+  const device = safeFileNamePart(AppCfgUtils.deviceName ?? (await CommonUtils.getDeviceName()));
+  const others = ownBackups(names, device).filter((n) => n !== written);
+  const excess = others.length + 1 - keep;
+  for (const name of others.slice(0, Math.max(0, excess))) {
+    const r = await WebdavUtils.delete(dir, name);
+    if (!r.ok) console.warn(`old backup ${name} not deleted: ${r.reason}`);
+  }
+}
+
+export type AutoBackupRun = 'off' | 'not-due' | 'busy' | 'done' | 'failed';
+
+let running: Promise<AutoBackupRun> | undefined;
+
+/**
+ * Runs the automatic backup when it is on and due at `now`; one run at a time. A failure is kept as
+ * the last backup, and the next start (or return to the foreground) tries again.
+ */
+export function runAutoBackupIfDue(now: () => number = Date.now): Promise<AutoBackupRun> {
+  if (running) return Promise.resolve('busy');
+  const run = (async (): Promise<AutoBackupRun> => {
+    const period = await getAutoBackupPeriod();
+    if (period === 'off') return 'off';
+    const lastOk = Number((await SpUtils.getString(KEY_LAST_AUTO_BACKUP_OK)) ?? NaN);
+    if (Number.isFinite(lastOk) && now() - lastOk < PERIOD_MS[period] && now() >= lastOk) return 'not-due';
+    return counted(async (): Promise<AutoBackupRun> => {
+      await WebdavUtils.initFromSp().catch(() => undefined);
+      const fail = async (why: TransferFailure): Promise<AutoBackupRun> => {
+        console.warn(`automatic backup failed: ${describeFailure(why)}`);
+        await recordBackup({ at: now(), ok: false, auto: true, why });
+        return 'failed';
+      };
+      if (!WebdavUtils.currentClient) return fail({ code: 'no-server' });
+      let local: LocalBackup;
+      try {
+        local = await writeLocalBackup();
+      } catch (e) {
+        return fail({ code: 'other', text: e instanceof Error ? e.message : String(e) });
+      }
+      const dir = await WebdavUtils.getWebDavDirName();
+      // Verified on the server before anything old is deleted.
+      const uploaded = await WebdavUtils.uploadChecked(local.folder, dir, local.fileName);
+      if (!uploaded.ok) return fail(uploaded.why);
+      await applyRetention(dir, local.fileName, await getAutoBackupKeep());
+      await recordBackup({ at: now(), ok: true, auto: true });
+      return 'done';
+    });
+  })();
+  running = run.finally(() => (running = undefined));
+  return running;
+}
+
+let started = false;
+
+/** Runs the automatic backup now and each time the app comes back to the foreground. Once per app run. */
+export function startAutoBackups(): void {
+  if (started) return;
+  started = true;
+  const go = () => void runAutoBackupIfDue().catch((e: unknown) => console.warn('automatic backup failed', e));
+  if (typeof document !== 'undefined') {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') go();
+    });
+  }
+  go();
+}
