@@ -167,6 +167,7 @@ export const en = {
   last_backup_ok: "{time}, successful",
   last_backup_failed: "{time}, failed: {reason}",
   auto_backup_failed: "Automatic backup failed: {reason}",
+  loading: "Loading",
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -168,4 +168,5 @@ export const ja_JP: Translations = {
   last_backup_ok: "{time}、成功",
   last_backup_failed: "{time}、失敗：{reason}",
   auto_backup_failed: "自動バックアップに失敗しました：{reason}",
+  loading: "読み込み中",
 };

@@ -168,4 +168,5 @@ export const ko_KR: Translations = {
   last_backup_ok: "{time}, 성공",
   last_backup_failed: "{time}, 실패: {reason}",
   auto_backup_failed: "자동 백업 실패: {reason}",
+  loading: "불러오는 중",
 };

@@ -168,4 +168,5 @@ export const zh_CN: Translations = {
   last_backup_ok: "{time}，成功",
   last_backup_failed: "{time}，失败：{reason}",
   auto_backup_failed: "自动备份失败：{reason}",
+  loading: "加载中",
 };

@@ -168,4 +168,5 @@ export const zh_hant: Translations = {
   last_backup_ok: "{time}，成功",
   last_backup_failed: "{time}，失敗：{reason}",
   auto_backup_failed: "自動備份失敗：{reason}",
+  loading: "載入中",
 };

@@ -88,6 +88,8 @@ export default function DayCountDatePicker({ openId, open, onAccept, onDismiss }
         slots={{ field: NoField }}
         slotProps={{
           actionBar: { actions: ['cancel', 'accept'] },
+          // The chosen day in the scheme's primary pair, readable (4.5:1 and more) in either mode.
+          day: { sx: { '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected:focus': { bgcolor: 'm3.primary', color: 'm3.onPrimary' } } },
           calendarHeader: formats.monthHeading ? { format: formats.monthHeading } : {},
           toolbar: formats.toolbarDate ? { toolbarFormat: formats.toolbarDate } : {},
         }}

@@ -17,8 +17,6 @@ const LONG_PRESS_MS = 500;
 export interface RecordDetailItemProps {
   item: RecordItemBean;
   isFirst: boolean;
-  /** Accessible name of the row (it edits the entry). */
-  label: (values: readonly string[]) => string;
   onTap: (item: RecordItemBean, isFirst: boolean) => void;
   onLongPress: (item: RecordItemBean, isFirst: boolean) => void;
   style?: CSSProperties;
@@ -26,7 +24,7 @@ export interface RecordDetailItemProps {
   showTime?: boolean;
 }
 
-export const RecordDetailItem = memo(function RecordDetailItem({ item, isFirst, label, onTap, onLongPress, style, showTime }: RecordDetailItemProps) {
+export const RecordDetailItem = memo(function RecordDetailItem({ item, isFirst, onTap, onLongPress, style, showTime }: RecordDetailItemProps) {
   const values = RecordItemBeanExt.getContent(item);
   const time = showTime ? entryTime(item) : undefined;
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -45,7 +43,6 @@ export const RecordDetailItem = memo(function RecordDetailItem({ item, isFirst, 
     <ButtonBase
       data-testid="record-entry"
       data-first={isFirst || undefined}
-      aria-label={label(values)}
       style={style}
       onPointerDown={(e) => {
         pressed.current = false;
@@ -77,7 +74,7 @@ export const RecordDetailItem = memo(function RecordDetailItem({ item, isFirst, 
     >
       {showTime && (
         <Box sx={{ width: ENTRY_TIME_WIDTH, flexShrink: 0, textAlign: 'center' }}>
-          <Typography data-testid="record-entry-time" noWrap sx={{ fontSize: 12, color: 'm3.onSurfaceVariant' }}>
+          <Typography data-testid="record-entry-time" noWrap sx={{ fontSize: rem(12), color: 'm3.onSurfaceVariant' }}>
             {time ? DateExt.getShortDateTime(time) : ''}
           </Typography>
         </Box>

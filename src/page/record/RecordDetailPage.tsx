@@ -112,8 +112,6 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
     if (!list) return;
     void shareCsv(record.title, (csv) => csv.recordCsvRows(record, list, t('csv_time')));
   };
-  // Named by the values it shows, cell by cell.
-  const rowLabel = useCallback((values: readonly string[]) => values.join(' '), []);
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
@@ -163,7 +161,7 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
               <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line', color: 'm3.onSurfaceVariant' }}>{t('empty_record_tip')}</Typography>
             </Box>
           ) : (
-            <EntryList list={entries.list} label={rowLabel} onTap={clickEdit} onLongPress={clickDeleteItem} showTime={showTimes} />
+            <EntryList list={entries.list} onTap={clickEdit} onLongPress={clickDeleteItem} showTime={showTimes} />
           )}
         </Box>
       </Box>
@@ -178,14 +176,13 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
 
 interface EntryListProps {
   list: readonly RecordItemBean[];
-  label: (values: readonly string[]) => string;
   onTap: (item: RecordItemBean, isFirst: boolean) => void;
   onLongPress: (item: RecordItemBean, isFirst: boolean) => void;
   showTime: boolean;
 }
 
 /** Only the rows in view (and a few around) are in the page. */
-function EntryList({ list, label, onTap, onLongPress, showTime }: EntryListProps) {
+function EntryList({ list, onTap, onLongPress, showTime }: EntryListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: list.length,
@@ -206,7 +203,7 @@ function EntryList({ list, label, onTap, onLongPress, showTime }: EntryListProps
             sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 30 }}
             style={{ transform: `translateY(${v.start}px)` }}
           >
-            <RecordDetailItem item={list[v.index]!} isFirst={v.index === 0} label={label} onTap={onTap} onLongPress={onLongPress} showTime={showTime} />
+            <RecordDetailItem item={list[v.index]!} isFirst={v.index === 0} onTap={onTap} onLongPress={onLongPress} showTime={showTime} />
           </Box>
         ))}
       </Box>
