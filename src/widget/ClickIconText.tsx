@@ -34,10 +34,10 @@ export function ClickIconText({ caption, captionColor, icon, onTap, disabled = f
         onClick={disabled ? undefined : onTap}
         sx={{
           fontSize: rem(12),
-          color: captionColor ?? 'm3.onSurface',
+          // Disabled: the scheme's quieter text colour, still readable (a faded caption was not).
+          color: disabled ? 'm3.onSurfaceVariant' : (captionColor ?? 'm3.onSurface'),
           cursor: disabled ? 'default' : 'pointer',
           userSelect: 'none',
-          opacity: disabled ? 0.38 : 1,
         }}
       >
         {caption}

@@ -31,7 +31,9 @@ async function audit(page: Page, stop: string, scope: Locator, found: Finding[])
   await page.mouse.move(0, 0);
   const id = `audit-${stop.replace(/\W+/g, '-')}`;
   await scope.evaluate((e, v) => e.setAttribute('data-audit', v), id);
+  // The app has no frames: axe runs in the page itself, without a second page to gather results in.
   const result = await new AxeBuilder({ page })
+    .setLegacyMode(true)
     .include(`[data-audit="${id}"]`)
     // Off by default in axe, and one of the faults this audit is here to keep out.
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
@@ -258,6 +260,33 @@ async function walk(page: Page, stops: readonly Stop[], found: Finding[]): Promi
   }
 }
 
+/** Agreed and seeded, at the main screen: where the second part of a walk starts. */
+async function startSeeded(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(main(page)).toBeVisible();
+  await seed(page);
+  await page.reload();
+  await expect(main(page).getByText('Steps')).toBeVisible();
+}
+
+// Two parts per mode and size, so that they run side by side.
+const PARTS: Record<'sections, counters and records' | 'day counts, tags and settings', (page: Page, found: Finding[], desktop: boolean) => Promise<void>> = {
+  'sections, counters and records': async (page, found) => {
+    await walk(page, PHONE_STOPS, found);
+    await walk(page, COUNTER_DIALOGS, found);
+    await screen(page, '/countDetail').getByRole('button', { name: 'Back' }).click();
+    await chooseSection(page, 'Recorder');
+    await main(page).getByText('Body').click();
+    await walk(page, [{ name: 'record detail', show: (p) => shown(screen(p, '/recordDetail')) }], found);
+    await walk(page, RECORD_STOPS, found);
+  },
+  'day counts, tags and settings': async (page, found, desktop) => {
+    await startSeeded(page);
+    await walk(page, LATER_STOPS, found);
+    if (desktop) await walk(page, DESKTOP_STOPS, found);
+  },
+};
+
 for (const mode of ['light', 'night'] as const) {
   test.describe(`accessibility audit, ${mode}`, () => {
     // A step that cannot be taken fails at once rather than at the end of the walk's time.
@@ -268,21 +297,14 @@ for (const mode of ['light', 'night'] as const) {
     });
 
     for (const size of ['phone', 'desktop'] as const) {
-      test(`every screen and dialog at the ${size} size, ${mode}${size === 'desktop' ? ' @desktop' : ''}`, async ({ page }) => {
-        test.setTimeout(180_000);
-        const found: Finding[] = [];
-        await walk(page, PHONE_STOPS, found);
-        await walk(page, COUNTER_DIALOGS, found);
-        await screen(page, '/countDetail').getByRole('button', { name: 'Back' }).click();
-        await chooseSection(page, 'Recorder');
-        await main(page).getByText('Body').click();
-        await walk(page, [{ name: 'record detail', show: (p) => shown(screen(p, '/recordDetail')) }], found);
-        await walk(page, RECORD_STOPS, found);
-        await screen(page, '/recordDetail').getByRole('button', { name: 'Back' }).click();
-        await walk(page, LATER_STOPS, found);
-        if (size === 'desktop') await walk(page, DESKTOP_STOPS, found);
-        expect(found).toEqual([]);
-      });
+      for (const [part, run] of Object.entries(PARTS)) {
+        test(`${part} at the ${size} size, ${mode}${size === 'desktop' ? ' @desktop' : ''}`, async ({ page }) => {
+          test.setTimeout(240_000);
+          const found: Finding[] = [];
+          await run(page, found, size === 'desktop');
+          expect(found).toEqual([]);
+        });
+      }
     }
   });
 }
