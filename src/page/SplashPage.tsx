@@ -1,4 +1,5 @@
-// The first screen of every start: the logo, the one-time agreement, then the main screen for good.
+// The first screen of every start: the logo, the one-time agreement, then the main screen for good
+// (the desktop layout when the window is wide enough for it).
 import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
 import { nav, useIsTopScreen } from '../app/navigation';
@@ -11,6 +12,14 @@ import { ensureStoragePersisted } from '../state/storage';
 export const SPLASH_COLOUR = '#42A5F5';
 export const LOGO_IMAGE = '/assets/icons/logo_circle.png';
 
+/** From this window width on, a start at the splash goes on to the desktop layout. */
+export const DESKTOP_MIN_WIDTH = 1024;
+
+/** The main screen for the window the app starts in: the desktop layout on a wide one. */
+export function startTarget(width: number): string {
+  return width >= DESKTOP_MIN_WIDTH ? RoutePaths.desktop : RoutePaths.app;
+}
+
 export default function SplashPage() {
   const isTop = useIsTopScreen();
   const shown = useRef(true);
@@ -20,11 +29,11 @@ export default function SplashPage() {
     let alive = true;
     const stillShown = () => alive && shown.current;
     // The main screen's code loads while the splash is up.
-    nav.preload(RoutePaths.app);
+    nav.preload(startTarget(window.innerWidth));
 
     const handOver = () => {
       if (!stillShown()) return;
-      nav.replace(RoutePaths.app);
+      nav.replace(startTarget(window.innerWidth));
       AppCfgUtils.init().catch((e: unknown) => console.error('reading the device and version texts failed', e));
     };
 

@@ -31,7 +31,7 @@ export async function acceptAgreement(page: Page): Promise<void> {
   const agree = page.getByRole('button', { name: '同意', exact: true });
   // Only the splash screen asks; a start at another route never shows the dialog.
   if ((await currentRoute(page)) !== '/splashPage' && !(await agree.isVisible().catch(() => false))) return;
-  await expect(agree.or(page.locator('[data-route="/appPath"]')).first()).toBeVisible();
+  await expect(agree.or(page.locator('[data-route="/appPath"], [data-route="/deskTopPath"]')).first()).toBeVisible();
   if (await agree.isVisible().catch(() => false)) await agree.click();
 }
 

@@ -1,7 +1,8 @@
 // The React host of the stack: draws every open screen (covered ones stay mounted but hidden and
 // inert, so the stores they watch stay alive), then the dialogs above them, and moves keyboard focus
 // with the screens.
-import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, Suspense, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import Box from '@mui/material/Box';
 import {
   addBackHandler,
@@ -17,6 +18,8 @@ import {
   type PageEntry,
   type ScreenWatcher,
 } from './stack';
+import { closePane } from './stack';
+import { paneFrame, paneFramesOf, paneVersion, setPaneFrame, subscribePanes } from './pane';
 
 interface PageContextValue {
   id: number;
@@ -66,6 +69,44 @@ export function useBackHandler(handler: () => boolean, enabled = true): void {
     if (!enabled) return undefined;
     return addBackHandler(id, () => ref.current());
   }, [id, enabled]);
+}
+
+// ---- panes ----------------------------------------------------------------------------------
+
+/**
+ * Offers a slot in this screen where screens opened on it are drawn (the desktop layout's detail
+ * area). Returns the ref for the slot's element; `accepts` says which paths go in it, `replaces`
+ * which take the place of the screens already in it.
+ */
+export function usePaneSlot(accepts: (path: string) => boolean, replaces: (path: string) => boolean): (el: HTMLElement | null) => void {
+  const { id } = usePage();
+  const rules = useRef({ accepts, replaces });
+  rules.current = { accepts, replaces };
+  const withdraw = useRef<(() => void) | undefined>(undefined);
+  return useCallback(
+    (el: HTMLElement | null) => {
+      withdraw.current?.();
+      withdraw.current = el
+        ? setPaneFrame(id, { el, accepts: (p) => rules.current.accepts(p), replaces: (p) => rules.current.replaces(p) })
+        : undefined;
+    },
+    [id],
+  );
+}
+
+/** True while a screen is drawn in this screen's pane. */
+export function usePaneOpen(): boolean {
+  const { id } = usePage();
+  const { stack } = useNavState();
+  useSyncExternalStore(subscribePanes, paneVersion);
+  const pages = stack.filter((e): e is PageEntry => e.kind === 'page');
+  return paneFramesOf(pages).some((f) => f === id);
+}
+
+/** Closes the screens drawn in this screen's pane. */
+export function useClosePane(): () => void {
+  const { id } = usePage();
+  return useCallback(() => closePane(id), [id]);
 }
 
 // ---- focus ----------------------------------------------------------------------------------
@@ -153,8 +194,13 @@ function DialogLayer({ entry, covered }: { entry: DialogEntry; covered: boolean 
 
 export function NavigationHost({ fallback }: { fallback?: ReactNode }) {
   const { stack, closing, left } = useNavState();
+  useSyncExternalStore(subscribePanes, paneVersion);
   const pages = stack.filter((e): e is PageEntry => e.kind === 'page');
   const top = pages[pages.length - 1];
+  const frames = paneFramesOf(pages);
+  // The frames the top screen is drawn in stay in view, and usable, around it.
+  const shownFrames = new Set<number>();
+  for (let i = pages.length - 1; i >= 0 && frames[i] !== undefined; i--) shownFrames.add(frames[i]!);
   useScreenFocus(left ? undefined : top?.id);
   if (left) return null;
   const topPageIndex = top ? stack.indexOf(top) : -1;
@@ -165,21 +211,25 @@ export function NavigationHost({ fallback }: { fallback?: ReactNode }) {
   });
   return (
     <>
-      {pages.map((p) => {
+      {pages.map((p, i) => {
         const Screen = p.match.component;
         const isTop = p === top;
-        return (
+        const shown = isTop || shownFrames.has(p.id);
+        const frameId = frames[i];
+        const slot = frameId === undefined ? undefined : paneFrame(frameId)?.el;
+        const screen = (
           <Box
             key={p.id}
-            hidden={!isTop}
-            inert={!isTop}
+            hidden={!shown}
+            inert={!shown}
             data-route={p.path}
             data-screen-id={p.id}
+            data-in-pane={slot ? 'true' : undefined}
             tabIndex={-1}
             sx={{
-              position: 'fixed',
+              position: slot ? 'absolute' : 'fixed',
               inset: 0,
-              display: isTop ? 'flex' : 'none',
+              display: shown ? 'flex' : 'none',
               flexDirection: 'column',
               bgcolor: 'background.default',
               '&:focus': { outline: 'none' },
@@ -192,6 +242,7 @@ export function NavigationHost({ fallback }: { fallback?: ReactNode }) {
             </PageContext.Provider>
           </Box>
         );
+        return slot ? createPortal(screen, slot, String(p.id)) : screen;
       })}
       {dialogs.map(([d, covered]) => (
         <DialogLayer key={d.id} entry={d} covered={covered} />

@@ -7,7 +7,17 @@ import { nav, startStack, type RouteResolver } from './stack';
 
 export { nav, type DialogControl, type Nav, type RouteMatch, type RouteResolver } from './stack';
 export { restorableStack } from './history';
-export { NavigationHost, useBackHandler, useIsTopScreen, useNav, usePayload, useRouteParams } from './host';
+export {
+  NavigationHost,
+  useBackHandler,
+  useClosePane,
+  useIsTopScreen,
+  useNav,
+  usePaneOpen,
+  usePaneSlot,
+  usePayload,
+  useRouteParams,
+} from './host';
 
 let unsubscribeBack: (() => void) | undefined;
 

@@ -3,6 +3,7 @@
 // tests as it is; the browser's history (history.ts) and the React host (host.tsx) follow it.
 import type { ComponentType, ReactNode } from 'react';
 import { platform } from '../../platform';
+import { paneFrame, paneFramesOf } from './pane';
 
 export interface DialogControl<R> {
   /** False once the dialog was closed; keep it mounted until `onExited` so it can animate out. */
@@ -167,11 +168,33 @@ export function addBackHandler(pageId: number, handler: () => boolean): () => vo
   };
 }
 
+/** A pane that shows a detail gives way to the next one: its screens close before the new one opens. */
+function closePaneFor(path: string): void {
+  const pages = state.stack.filter((e): e is PageEntry => e.kind === 'page');
+  const frames = paneFramesOf(pages);
+  const frameId = frames[frames.length - 1];
+  if (frameId === undefined || !paneFrame(frameId)?.replaces(path)) return;
+  closePane(frameId);
+}
+
+/** Closes every screen drawn in the frame's pane (and what lies above them); the frame is shown alone. */
+export function closePane(frameId: number): void {
+  for (;;) {
+    const top = topPage();
+    if (!top || top.id === frameId || !state.stack.some((e) => e.id === frameId)) return;
+    const pages = state.stack.filter((e): e is PageEntry => e.kind === 'page');
+    if (paneFramesOf(pages)[pages.length - 1] !== frameId) return;
+    while (state.stack[state.stack.length - 1] !== top) removeTop(undefined);
+    removeTop(undefined);
+  }
+}
+
 export const nav = {
   /** Opens the screen of the path on top; resolves with the result handed to `pop`. */
   push<R = unknown>(path: string, payload?: unknown): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const entry = pageEntry(path, payload, resolve as (r: unknown) => void);
+      closePaneFor(path);
       const covered = topPage();
       if (covered) watcher?.covering(covered.id);
       setState({ ...state, stack: [...state.stack, entry] });

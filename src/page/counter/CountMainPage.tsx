@@ -26,6 +26,7 @@ import { FitText } from '../../widget/FitText';
 import { StatusEmtpy } from '../../widget/StatusEmtpy';
 import { StatusLoading } from '../../widget/StatusLoading';
 import { useWindowWidth } from '../../widget/useWindowWidth';
+import { DESK_ROW_MAX, DESK_ROW_MIN, DESK_TILE_MAX, deskColumns, useDeskLayout } from '../../widget/deskLayout';
 import { rem } from '../../app/MaterialGreenTheme';
 
 const ROW_HEIGHT = 150;
@@ -116,26 +117,37 @@ const scrollSx = { flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden'
 
 function CountRows({ list, onStep, onOpen }: ListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const desk = useDeskLayout();
+  const width = useWidth(scrollRef);
+  // On a wide window the rows flow into columns of a comfortable width; the phone has one.
+  const cols = desk ? deskColumns(width, DESK_ROW_MAX, DESK_ROW_MIN) : 1;
+  const colWidth = width / cols;
   const v = useVirtualizer({
-    count: list.length,
+    count: Math.ceil(list.length / cols),
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
-    getItemKey: (i) => list[i]!.id,
+    getItemKey: (i) => list[i * cols]!.id,
     overscan: 4,
     paddingEnd: LIST_BOTTOM,
   });
   return (
     <Box ref={scrollRef} data-testid="count-list" sx={scrollSx}>
       <div role="list" style={{ height: v.getTotalSize(), position: 'relative' }}>
-        {v.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            role="listitem"
-            style={{ position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }}
-          >
-            <CountRow bean={list[item.index]!} onStep={onStep} onOpen={onOpen} />
-          </div>
-        ))}
+        {v.getVirtualItems().flatMap((item) =>
+          list.slice(item.index * cols, item.index * cols + cols).map((bean, col) => (
+            <div
+              key={bean.id}
+              role="listitem"
+              style={
+                cols === 1
+                  ? { position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }
+                  : { position: 'absolute', top: 0, left: col * colWidth, width: colWidth, height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }
+              }
+            >
+              <CountRow bean={bean} onStep={onStep} onOpen={onOpen} />
+            </div>
+          )),
+        )}
       </div>
     </Box>
   );
@@ -145,27 +157,33 @@ function CountGrid({ list, onStep, onOpen }: ListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const width = useWidth(scrollRef);
   const screenWidth = useWindowWidth();
-  // Tiles keep the width-to-height ratio ((W - 20 - 30) / 2) / 180 of the full screen width W.
-  const tileWidth = Math.max(0, (width - 2 * GRID_SIDE - GRID_GAP) / 2);
-  const ratio = Math.max(1, screenWidth - 50) / 2 / 180;
+  const desk = useDeskLayout();
+  const inner = width - 2 * GRID_SIDE;
+  // The phone has two columns; a wide window as many as fit tiles of a comfortable width.
+  const cols = desk ? Math.max(2, deskColumns(inner + GRID_GAP, DESK_TILE_MAX + GRID_GAP)) : 2;
+  const tileWidth = Math.max(0, (inner - (cols - 1) * GRID_GAP) / cols);
+  // Tiles keep the width-to-height ratio ((W - 20 - 30) / 2) / 180 of the full screen width W; on a
+  // wide window W is the width two such tiles would make a phone screen.
+  const ratioWidth = desk ? 2 * tileWidth + 50 : screenWidth;
+  const ratio = Math.max(1, ratioWidth - 50) / 2 / 180;
   const tileHeight = Math.max(1, tileWidth / ratio);
-  const rows = Math.ceil(list.length / 2);
+  const rows = Math.ceil(list.length / cols);
   const v = useVirtualizer({
     count: rows,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => tileHeight + GRID_GAP,
-    getItemKey: (i) => list[i * 2]!.id,
+    getItemKey: (i) => list[i * cols]!.id,
     overscan: 3,
     paddingStart: GRID_TOP,
     paddingEnd: GRID_BOTTOM - GRID_GAP,
   });
   const measure = v.measure;
-  useLayoutEffect(() => measure(), [tileHeight, measure]);
+  useLayoutEffect(() => measure(), [tileHeight, cols, measure]);
   return (
     <Box ref={scrollRef} data-testid="count-grid" sx={scrollSx}>
       <div role="list" style={{ height: v.getTotalSize(), position: 'relative' }}>
         {v.getVirtualItems().flatMap((item) => {
-          const pair = [list[item.index * 2], list[item.index * 2 + 1]].filter((b): b is CountBean => b !== undefined);
+          const pair = list.slice(item.index * cols, item.index * cols + cols);
           return pair.map((bean, col) => (
             // Positions change with every scroll: inline styles, not a generated class per value.
             <div

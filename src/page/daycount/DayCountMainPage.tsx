@@ -20,6 +20,7 @@ import { StatusEmtpy } from '../../widget/StatusEmtpy';
 import { StatusLoading } from '../../widget/StatusLoading';
 import { DAY_COUNT_DETAIL_LOCATION, dayCountDateLine, dayCountText } from './dayCountText';
 import { useWindowWidth } from '../../widget/useWindowWidth';
+import { DESK_ROW_MIN, DESK_TILE_HEIGHT, DESK_TILE_MIN, useDeskLayout } from '../../widget/deskLayout';
 
 export interface DayCountMainPageProps {
   /** The selected day count tag's id; absent for all day counts. */
@@ -90,16 +91,24 @@ const scrollSx = { flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden'
 
 function DayCountGrid({ list }: { list: readonly CountDownBean[] }) {
   const screenWidth = useWindowWidth();
+  const desk = useDeskLayout();
   // Tiles keep the width-to-height ratio ((W - 20 - 30) / 2) / 180 of the full screen width W.
   const ratio = Math.max(1, (screenWidth - 50) / 2) / 180;
   return (
     <Box sx={scrollSx} data-testid="daycount-grid">
       <Box
         role="list"
-        sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px', px: '15px', pt: '5px', pb: '75px' }}
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: desk ? `repeat(auto-fill, minmax(${DESK_TILE_MIN}px, 1fr))` : '1fr 1fr',
+          gap: '10px',
+          px: '15px',
+          pt: '5px',
+          pb: '75px',
+        }}
       >
         {list.map((bean) => (
-          <Box key={bean.id} role="listitem" sx={{ minWidth: 0, aspectRatio: String(ratio) }}>
+          <Box key={bean.id} role="listitem" sx={desk ? { minWidth: 0, height: DESK_TILE_HEIGHT } : { minWidth: 0, aspectRatio: String(ratio) }}>
             <DayCountTile bean={bean} />
           </Box>
         ))}
@@ -148,9 +157,17 @@ const DayCountTile = memo(function DayCountTile({ bean }: { bean: CountDownBean 
 });
 
 function DayCountRows({ list }: { list: readonly CountDownBean[] }) {
+  const desk = useDeskLayout();
   return (
     <Box sx={scrollSx} data-testid="daycount-list">
-      <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 1.5, pt: 1, pb: '80px' }}>
+      <Box
+        role="list"
+        sx={
+          desk
+            ? { display: 'grid', gridTemplateColumns: `repeat(auto-fill, minmax(${DESK_ROW_MIN}px, 1fr))`, gap: 1, px: 1.5, pt: 1, pb: '80px' }
+            : { display: 'flex', flexDirection: 'column', gap: 1, px: 1.5, pt: 1, pb: '80px' }
+        }
+      >
         {list.map((bean) => (
           <Box key={bean.id} role="listitem">
             <DayCountRow bean={bean} />

@@ -15,6 +15,7 @@ import { RecordBeanExt, recordFieldLabel } from '../../utils/ext/recordExt';
 import { RecordItemContentItem } from '../../widget/RecordItemContentItem';
 import { StatusEmtpy } from '../../widget/StatusEmtpy';
 import { StatusLoading } from '../../widget/StatusLoading';
+import { DESK_ROW_MIN, DESK_TILE_HEIGHT, DESK_TILE_MIN, useDeskLayout } from '../../widget/deskLayout';
 import { rem } from '../../app/MaterialGreenTheme';
 
 export interface RecordMainPageProps {
@@ -26,6 +27,7 @@ export function RecordMainPage({ tagId }: RecordMainPageProps) {
   const t = useT();
   const state = useRecordList(tagId);
   const isList = useMainIsListTag();
+  const desk = useDeskLayout();
 
   const clickAdd = () => void nav.push(RoutePaths.recordDetailSetting);
   const open = (record: RecordBean) => {
@@ -38,7 +40,11 @@ export function RecordMainPage({ tagId }: RecordMainPageProps) {
   else if (state.status === 'error' || !state.list || state.list.length === 0) body = <StatusEmtpy />;
   else if (isList) {
     body = (
-      <Box component="ul" aria-label={t('recorder')} sx={{ listStyle: 'none', m: 0, p: '5px 15px 80px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      <Box component="ul" aria-label={t('recorder')} sx={
+          desk
+            ? { listStyle: 'none', m: 0, p: '5px 15px 80px', display: 'grid', gridTemplateColumns: `repeat(auto-fill, minmax(${DESK_ROW_MIN}px, 1fr))`, gap: '10px' }
+            : { listStyle: 'none', m: 0, p: '5px 15px 80px', display: 'flex', flexDirection: 'column', gap: '10px' }
+        }>
         {state.list.map((r) => (
           <Box component="li" key={r.id}>
             <RecordCard record={r} valueSize={50} minHeight={150} onOpen={() => open(r)} />
@@ -54,10 +60,19 @@ export function RecordMainPage({ tagId }: RecordMainPageProps) {
       <Box
         component="ul"
         aria-label={t('recorder')}
-        sx={{ listStyle: 'none', m: 0, p: '5px 15px 75px', display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}
+        sx={{
+          listStyle: 'none',
+          m: 0,
+          p: '5px 15px 75px',
+          display: 'grid',
+          // A wide window fits as many tiles as it has room for; each keeps the phone tile's shape
+          // for its own width, which makes it 180 high.
+          gridTemplateColumns: desk ? `repeat(auto-fill, minmax(${DESK_TILE_MIN}px, 1fr))` : '1fr 1fr',
+          gap: '10px',
+        }}
       >
         {state.list.map((r) => (
-          <Box component="li" key={r.id} sx={{ aspectRatio: String(ratio), minWidth: 0 }}>
+          <Box component="li" key={r.id} sx={desk ? { height: DESK_TILE_HEIGHT, minWidth: 0 } : { aspectRatio: String(ratio), minWidth: 0 }}>
             <RecordCard record={r} valueSize={25} onOpen={() => open(r)} />
           </Box>
         ))}

@@ -8,6 +8,7 @@ import { languageTag } from '../../i18n/locales';
 import { switchShowEntryTimes, useShowEntryTimes } from '../../state/entryTimesProvider';
 import { switchDarkMode, useIsDarkTheme } from '../../state/isDarkThemeProvider';
 import { SettingItem } from '../../widget/SettingItem';
+import { DESK_SETTINGS_WIDTH, useDeskLayout } from '../../widget/deskLayout';
 import { showLanguageDialog } from '../../dialog/LanguageDialog';
 import { SettingTopBar } from './SettingTopBar';
 import { StorageSettingItem } from './StorageSettingItem';
@@ -18,6 +19,8 @@ export default function SettingPage() {
   const dark = useIsDarkTheme();
   const locale = useLocale();
   const entryTimes = useShowEntryTimes();
+  // On a wide window the rows keep a readable width, centred.
+  const desk = useDeskLayout();
 
   const clickAbout = () => void nav.push(RoutePaths.about);
 
@@ -25,6 +28,7 @@ export default function SettingPage() {
     <>
       <SettingTopBar title={t('setting_title')} />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box sx={desk ? { maxWidth: DESK_SETTINGS_WIDTH, mx: 'auto', pt: 2 } : undefined}>
         <SettingItem
           title={t('night_mode')}
           // No switch until the store has a value: a guess would flip to the truth a moment later.
@@ -39,6 +43,7 @@ export default function SettingPage() {
         <StorageSettingItem />
         <Box sx={{ height: 20 }} />
         <SettingItem title={t('about')} onTap={clickAbout} />
+        </Box>
       </Box>
     </>
   );

@@ -8,6 +8,8 @@ import Settings from '@mui/icons-material/Settings';
 import TextSnippet from '@mui/icons-material/TextSnippet';
 import Today from '@mui/icons-material/Today';
 import { useState, type ComponentType, type ReactNode } from 'react';
+import { useClosePane, usePaneOpen, usePaneSlot } from '../../app/navigation';
+import { RoutePaths } from '../../app/routePaths';
 import { useT } from '../../app/useT';
 import type { TranslationKey } from '../../i18n/translate';
 import { useCountDownTagList, useCountTagList, useRecordTagList } from '../../state';
@@ -20,6 +22,25 @@ import { WIN_DIVIDER_COLOR } from './WinSectionPane';
 import { rem } from '../../app/MaterialGreenTheme';
 import { StorageNotice } from '../../widget/StorageNotice';
 import { AutoBackupNotice } from '../main/AutoBackupNotice';
+import { DeskLayoutContext } from '../../widget/deskLayout';
+
+const SETTING_PANE_PATHS: readonly string[] = [RoutePaths.about, RoutePaths.webdav, RoutePaths.feedback];
+const isSettingPanePath = (path: string) => SETTING_PANE_PATHS.includes(path);
+const never = () => false;
+
+/** The settings beside the rail; the screens they open take the pane's place, the rail stays. */
+function WinSettingPane() {
+  const slot = usePaneSlot(isSettingPanePath, never);
+  const open = usePaneOpen();
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <Box inert={open} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <SettingPage />
+      </Box>
+      <Box ref={slot} sx={open ? { position: 'absolute', inset: 0, zIndex: 2, bgcolor: 'background.default' } : { display: 'none' }} />
+    </Box>
+  );
+}
 
 interface Destination {
   label: TranslationKey;
@@ -31,7 +52,7 @@ const DESTINATIONS: Destination[] = [
   { label: 'counter', icon: <AddBox />, pane: WinCountMainPage },
   { label: 'recorder', icon: <TextSnippet />, pane: WinRecordMainPage },
   { label: 'countdown_days', icon: <Today />, pane: WinCountDownMainPage },
-  { label: 'setting_title', icon: <Settings />, pane: SettingPage },
+  { label: 'setting_title', icon: <Settings />, pane: WinSettingPane },
 ];
 
 function RailItem({ label, icon, current, onChoose }: { label: string; icon: ReactNode; current: boolean; onChoose: () => void }) {
@@ -75,6 +96,12 @@ function RailItem({ label, icon, current, onChoose }: { label: string; icon: Rea
 export default function WinMainPage() {
   const t = useT();
   const [current, setCurrent] = useState(0);
+  const closePane = useClosePane();
+  const choose = (i: number) => {
+    // A detail belongs to the pane it was opened from.
+    closePane();
+    setCurrent(i);
+  };
   // Watched by the frame so that a pane's tag column is ready again when it is shown anew.
   useCountTagList();
   useRecordTagList();
@@ -90,14 +117,14 @@ export default function WinMainPage() {
         sx={{ width: 88, flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 2, px: 0.5, overflowY: 'auto' }}
       >
         {DESTINATIONS.map((d, i) => (
-          <RailItem key={d.label} label={t(d.label)} icon={d.icon} current={i === current} onChoose={() => setCurrent(i)} />
+          <RailItem key={d.label} label={t(d.label)} icon={d.icon} current={i === current} onChoose={() => choose(i)} />
         ))}
       </Box>
       <Divider orientation="vertical" flexItem sx={{ borderColor: WIN_DIVIDER_COLOR }} />
       <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <StorageNotice />
         <AutoBackupNotice />
-        {Pane ? <Pane key={current} /> : <NotFoundPage />}
+        <DeskLayoutContext.Provider value>{Pane ? <Pane key={current} /> : <NotFoundPage />}</DeskLayoutContext.Provider>
       </Box>
     </Box>
   );

@@ -10,7 +10,9 @@ import Edit from '@mui/icons-material/Edit';
 import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import ViewList from '@mui/icons-material/ViewList';
 import type { ReactNode } from 'react';
-import { nav } from '../../app/navigation';
+import { nav, usePaneOpen, usePaneSlot } from '../../app/navigation';
+import { RoutePaths } from '../../app/routePaths';
+import { useWindowWidth } from '../../widget/useWindowWidth';
 import { useT } from '../../app/useT';
 import type { TranslationKey } from '../../i18n/translate';
 import { mainIsListTagProvider, useMainIsListTag, type ListState } from '../../state';
@@ -21,6 +23,26 @@ import { rem } from '../../app/MaterialGreenTheme';
 export const WIN_DIVIDER_COLOR = (theme: Theme) => alpha(theme.palette.m3.onSurface, 10 / 255);
 
 const TAG_COLUMN_WIDTH = 200;
+/** From this window width on, a detail opens beside the list. */
+export const SPLIT_MIN_WIDTH = 1440;
+const DETAIL_WIDTH = 'clamp(420px, 42%, 680px)';
+
+/** The screens a section opens, drawn beside its list on a wide window. */
+export function isSectionPanePath(path: string): boolean {
+  return (
+    isSectionDetailPath(path) ||
+    path === RoutePaths.recordDetailSetting ||
+    path === RoutePaths.addDayCount ||
+    path === RoutePaths.countTag ||
+    path === RoutePaths.countDownTag ||
+    path === RoutePaths.recordTag
+  );
+}
+
+/** An item's detail: opening another item shows it in the detail's place. */
+export function isSectionDetailPath(path: string): boolean {
+  return path === RoutePaths.countDetail || path === RoutePaths.recordDetail || path.startsWith('/dayCountDetail/');
+}
 const TAG_ROW_MARGIN = '5px 10px';
 
 export interface WinTag {
@@ -97,6 +119,11 @@ export function WinTagColumn<T extends WinTag>({ tags, selectedId, onSelect, edi
 
 export function WinSectionPane<T extends WinTag>({ titleKey, children, ...column }: WinSectionPaneProps<T>) {
   const t = useT();
+  const slot = usePaneSlot(isSectionPanePath, isSectionDetailPath);
+  const open = usePaneOpen();
+  // Wide enough for both: the list stays on the left and the detail opens beside it; narrower, the
+  // detail takes the list's place and its back arrow brings the list again.
+  const split = useWindowWidth() >= SPLIT_MIN_WIDTH;
   return (
     <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 64, pl: 2.5, pr: 2, flexShrink: 0 }}>
@@ -109,8 +136,26 @@ export function WinSectionPane<T extends WinTag>({ titleKey, children, ...column
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <WinTagColumn {...column} />
         <Divider orientation="vertical" flexItem sx={{ borderColor: WIN_DIVIDER_COLOR }} />
-        <Box component="main" sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-          {children}
+        <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', position: 'relative' }}>
+          <Box
+            component="main"
+            inert={open && !split}
+            sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+          >
+            {children}
+          </Box>
+          {open && split && <Divider orientation="vertical" flexItem sx={{ borderColor: WIN_DIVIDER_COLOR }} />}
+          <Box
+            ref={slot}
+            data-testid="detail-pane"
+            sx={
+              !open
+                ? { display: 'none' }
+                : split
+                  ? { position: 'relative', width: DETAIL_WIDTH, flexShrink: 0, minHeight: 0 }
+                  : { position: 'absolute', inset: 0, zIndex: 2, bgcolor: 'background.default' }
+            }
+          />
         </Box>
       </Box>
     </Box>
