@@ -42,6 +42,52 @@ test.describe('database in the browser', () => {
   });
 });
 
+test.describe('taps cut short', () => {
+  test('a reload during a burst of taps leaves a value between before and after, its history matching, and a sound file', async ({ page }) => {
+    await openAgreed(page, '/appTest');
+    const id = '1714550000000011';
+    await inApp(
+      page,
+      (h, counterId) =>
+        h.db().insertCountBean({ id: counterId, title: 'Burst', content: '0', plusStep: 1, minusStep: 1, updateTime: new Date(), createdTime: new Date() }),
+      id,
+    );
+    await page.goto('/appPath');
+    const plus = page.getByRole('button', { name: 'Increase Burst', exact: true });
+    await expect(plus).toBeVisible();
+    const taps = 40;
+    // Every tap shows at once; the page goes away while their writes are still on their way.
+    const shown = await page.evaluate(async (n) => {
+      const button = [...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === 'Increase Burst')!;
+      for (let i = 0; i < n; i++) button.click();
+      // The screen is drawn again in the microtasks after the taps; a task later it shows their value.
+      await new Promise((r) => setTimeout(r, 0));
+      return document.querySelector('[data-testid="count-value"]')?.textContent;
+    }, taps);
+    expect(shown).toBe(String(taps));
+    await page.reload();
+    await expect(plus).toBeVisible();
+    const [value, logged, integrity] = await inApp(
+      page,
+      async (h, counterId) => {
+        const db = h.db();
+        const stored = (await db.getCountList()).find((c: { id: string }) => c.id === counterId)!.content;
+        const log = await db.queryRaw('SELECT count(*), coalesce(sum("delta"), 0) FROM "count_log_beans" WHERE "count_id" = ?', [counterId]);
+        const check = await db.queryRaw('PRAGMA integrity_check');
+        return [Number(stored), log[0].map(Number), check.map((r: unknown[]) => r[0])];
+      },
+      id,
+    );
+    expect(value).toBeGreaterThanOrEqual(0);
+    expect(value).toBeLessThanOrEqual(taps);
+    // The value and its history are written together: every step stored is one change logged.
+    expect(logged).toEqual([value, value]);
+    expect(integrity).toEqual(['ok']);
+    await expect(page.getByTestId('count-value').first()).toHaveText(String(value));
+    test.info().annotations.push({ type: 'taps kept', description: `${value} of ${taps}` });
+  });
+});
+
 test.describe('one tab at a time', () => {
   test('a second tab says the app is open elsewhere, and takes over when the first closes', async ({ context }) => {
     const first = await context.newPage();

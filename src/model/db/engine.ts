@@ -208,7 +208,7 @@ export class DbEngine {
   /**
    * The backup document of the whole database. SQLite writes each list's JSON itself; a table holding
    * a value the app would not have written (a number in an integer column that is not whole, a blob)
-   * is read row by row instead, which converts it or names it as the error, as an earlier build did.
+   * is read row by row instead, which names it as the error, as an earlier build did.
    */
   snapshot(): string {
     const lists: Record<string, string> = {};
@@ -224,8 +224,12 @@ export class DbEngine {
   }
 
   private listJson(t: TableDef): string {
-    const [text, odd] = this.exec({ sql: snapshotCheckedSql(t), bind: [] }, false).rows[0] ?? [];
-    if (odd === 0 && typeof text === 'string') return text;
+    try {
+      const [text, odd] = this.exec({ sql: snapshotCheckedSql(t), bind: [] }, false).rows[0] ?? [];
+      if (odd === 0 && typeof text === 'string') return text;
+    } catch {
+      // Whatever SQLite's JSON functions refuse, the row-by-row read decides on, and names.
+    }
     return JSON.stringify(this.readTable(t));
   }
 

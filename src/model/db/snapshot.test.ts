@@ -59,6 +59,7 @@ describe('the snapshot of a filled database', () => {
   it.each([
     ['a blob in a text column', `UPDATE count_beans SET content = X'00' WHERE id = 'c1'`, /not text/],
     ['a fraction in an integer column', `UPDATE count_beans SET plus_step = 1.5 WHERE id = 'c1'`, /not an integer/],
+    ['text in a time column', `UPDATE record_item_beans SET created_at = 'soon' WHERE id = '9'`, /not an integer/],
   ])('%s is read row by row and refused, as an earlier build refused it', async (_, sql, error) => {
     await fill();
     await db.benchRaw('exec', sql);

@@ -128,18 +128,14 @@ export function upsertFromJsonSql(t: TableDef): string {
 
 /**
  * Whether a row holds a cell outside what the app writes: text columns hold text, the others whole
- * numbers that JavaScript holds exactly (times as seconds of a date JavaScript can hold), NULL only
- * where the column allows it. SQLite's JSON of such a row would differ from the row-by-row read.
+ * numbers that JavaScript holds exactly (times as seconds of a date JavaScript can hold). SQLite's
+ * JSON of such a row would differ from the row-by-row read (a blob would even be read as JSON).
  */
 function oddRowSql(t: TableDef): string {
   const fits = t.columns.map((c) => {
     const col = q(c.name);
-    const kept =
-      c.kind === 'text'
-        ? `typeof(${col}) = 'text'`
-        : c.kind === 'time'
-          ? `(typeof(${col}) = 'integer' AND ${col} BETWEEN -8640000000000 AND 8640000000000)`
-          : `(typeof(${col}) = 'integer' AND ${col} BETWEEN -9007199254740991 AND 9007199254740991)`;
+    const limit = c.kind === 'time' ? '8640000000000' : '9007199254740991';
+    const kept = c.kind === 'text' ? `typeof(${col}) = 'text'` : `(typeof(${col}) = 'integer' AND ${col} BETWEEN -${limit} AND ${limit})`;
     return c.notNull ? kept : `(${col} IS NULL OR ${kept})`;
   });
   return `NOT (${fits.join(' AND ')})`;
