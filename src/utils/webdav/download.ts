@@ -1,0 +1,96 @@
+// Fetching a backup file into a local file, never leaving a half-written one behind.
+import { platform } from '../../platform';
+import { joinPath } from '../../platform/files';
+import { failed, failureOf, type TransferResult } from './failure';
+import type { WebdavLimits } from './limits';
+import { isSafeRemoteName } from './paths';
+import { WebdavError, type WebdavClient } from './WebdavClient';
+
+function lastSegment(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  return trimmed.slice(trimmed.lastIndexOf('/') + 1);
+}
+
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+async function ensureDirs(dir: string): Promise<void> {
+  const files = platform().files;
+  if (dir.length === 0 || (await files.exists(dir))) return;
+  await ensureDirs(parentOf(dir));
+  await files.mkdir(dir);
+}
+
+// Temporary names stay short whatever the name of the file: a listed name may already be near the
+// 255-byte limit of a file name.
+let tempCounter = 0;
+function tempName(): string {
+  const b = new Uint8Array(3);
+  crypto.getRandomValues(b);
+  return `.dl-${++tempCounter}-${Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')}.part`;
+}
+
+/**
+ * The local name to write a download to. On a store that ignores case, "A.json" and "a.json" are one
+ * file: a name that differs from an existing one only in case gets a number, so neither overwrites the other.
+ */
+async function localTarget(localPath: string): Promise<string> {
+  const dir = parentOf(localPath);
+  const name = localPath.slice(dir.length + 1);
+  const existing = await platform()
+    .files.list(dir)
+    .catch(() => [] as string[]);
+  const fold = (n: string) => n.normalize('NFC').toLowerCase();
+  const taken = new Set(existing.filter((n) => n !== name).map(fold));
+  if (!taken.has(fold(name))) return localPath;
+  const dot = name.lastIndexOf('.');
+  const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  for (let i = 2; ; i++) {
+    const candidate = `${stem} (${i})${ext}`;
+    if (!taken.has(fold(candidate))) return joinPath(dir, candidate);
+  }
+}
+
+/**
+ * Fetches a remote file into a local file. The body goes to a temporary file beside the target and
+ * replaces the target only once complete, so a failed download leaves an earlier file intact.
+ * `onComplete` gets the path written, which differs from `localPath` only when another local file
+ * has the same name in another case. Never throws, except what `onComplete` throws.
+ */
+export async function downloadFile(
+  client: WebdavClient,
+  limits: WebdavLimits,
+  remotePath: string,
+  localPath: string,
+  onComplete: (path: string) => void | Promise<void>,
+): Promise<TransferResult> {
+  if (!isSafeRemoteName(lastSegment(remotePath)) || !isSafeRemoteName(localPath.slice(localPath.lastIndexOf('/') + 1))) {
+    return failed({ code: 'other', text: 'the name cannot be a local file name' });
+  }
+  const files = platform().files;
+  const temp = joinPath(parentOf(localPath), tempName());
+  let written = false;
+  let target: string;
+  try {
+    const opt = await client.request('OPTIONS', remotePath, { headers: { depth: '0' }, statusOnly: true });
+    if (opt.status !== 200) return failed({ code: 'status', status: opt.status, method: 'OPTIONS' });
+    const res = await client.request('GET', remotePath, { maxResponseBytes: limits.downloadMaxBytes });
+    if (res.status !== 200) return failed({ code: 'status', status: res.status, method: 'GET' });
+    const announced = res.headers['content-length'];
+    if (announced !== undefined && !res.headers['content-encoding'] && !res.decoded) {
+      if (res.body.length !== Number(announced)) throw new WebdavError('the body is shorter than announced');
+    }
+    await ensureDirs(parentOf(localPath));
+    target = await localTarget(localPath);
+    written = true;
+    await files.writeBytes(temp, res.body);
+    await files.move(temp, target);
+    written = false;
+  } catch (e) {
+    if (written) await files.remove(temp).catch(() => undefined);
+    return failed(failureOf(e));
+  }
+  await onComplete(target);
+  return { ok: true };
+}
