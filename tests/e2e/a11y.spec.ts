@@ -133,7 +133,7 @@ const sectionStops = (section: string, heading: string): Stop[] => [
 ];
 
 const PHONE_STOPS: Stop[] = [
-  { name: 'agreement', show: async (page) => shown(dialog(page, '温馨提示')), leave: (page) => page.getByRole('button', { name: '同意', exact: true }).click() },
+  { name: 'agreement', show: async (page) => shown(dialog(page, '温馨提示')), leave: agreeIntoPhoneLayout },
   {
     name: 'counters, empty',
     show: (page) => shown(main(page)),
@@ -261,8 +261,18 @@ async function walk(page: Page, stops: readonly Stop[], found: Finding[]): Promi
 }
 
 /** Agreed and seeded, at the main screen: where the second part of a walk starts. */
-async function startSeeded(page: Page): Promise<void> {
+/**
+ * Agrees, then makes sure the phone layout is shown: a window as wide as the desktop size starts
+ * in the desktop layout, whose panes have stops of their own.
+ */
+async function agreeIntoPhoneLayout(page: Page): Promise<void> {
   await page.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(page.locator('[data-route="/appPath"], [data-route="/deskTopPath"]').first()).toBeVisible();
+  if (!(await main(page).isVisible())) await page.goto('/appPath');
+}
+
+async function startSeeded(page: Page): Promise<void> {
+  await agreeIntoPhoneLayout(page);
   await expect(main(page)).toBeVisible();
   await seed(page);
   await page.reload();
