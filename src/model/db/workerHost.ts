@@ -50,7 +50,13 @@ async function openPooled(sqlite3: Sqlite3Static, path: string) {
   for (let attempt = 0; ; attempt++) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs(options);
-      return new pool.OpfsSAHPoolDb(path);
+      const db = new pool.OpfsSAHPoolDb(path);
+      // One tab holds the file (the start-up lock sees to that), so the connection may keep it for
+      // itself; then the write-ahead log needs no shared memory, and a commit appends to the log and
+      // syncs it once instead of writing a rollback journal and the pages. A commit cut short by a
+      // closed tab leaves the file as before or as after it (the crash tests hold this).
+      db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;');
+      return db;
     } catch (e) {
       if (!isBusy(e)) throw e;
       // Only one tab runs the app (the start-up lock sees to that), so a held pool belongs to a page
