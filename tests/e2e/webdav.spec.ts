@@ -85,8 +85,14 @@ test.describe('backup settings', () => {
         inApp(page, async (h) => {
           const dir = await h.utils.AppCfgUtils.getLocalBackupPath();
           const files = h.utils.platform().files;
-          const names: string[] = await files.list(dir);
-          return Promise.all(names.map(async (n) => new TextDecoder().decode(await files.readBytes(dir + n))));
+          // Until the backup has written it, the folder (or a file being moved into place) may be
+          // missing: that reads as not there yet, and the poll asks again.
+          try {
+            const names: string[] = await files.list(dir);
+            return await Promise.all(names.map(async (n) => new TextDecoder().decode(await files.readBytes(dir + n))));
+          } catch {
+            return [];
+          }
         }),
       )
       .toEqual([expect.stringContaining('"title":"Local","content":"4"')]);
