@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import LabelOutlined from '@mui/icons-material/LabelOutlined';
 import { rem } from '../app/MaterialGreenTheme';
+import { hoverLayer } from './itemKeys';
 
 export interface QoDrawListItemWidgetProps {
   selected: boolean;
@@ -31,6 +32,7 @@ export function QoDrawListItemWidget({ selected, onTap, title, margin }: QoDrawL
         m: margin ?? DEFAULT_ROW_MARGIN,
         bgcolor: selected ? 'm3.secondaryContainer' : 'm3.surfaceContainerLow',
         color: selected ? 'm3.onSecondaryContainer' : 'm3.onSurfaceVariant',
+        '@media (hover: hover)': { '&:hover': { backgroundImage: hoverLayer } },
       }}
     >
       <LabelOutlined fontSize="small" aria-hidden />

@@ -114,4 +114,87 @@ test.describe('desktop panes @desktop', () => {
       await shoot(page, 'setting');
     });
   }
+
+  test('right-click menus rename and delete; N, /, +, Delete, ? and Escape work, never inside a text field @desktop', async ({ page }) => {
+    await openAgreed(page, '/deskTopPath');
+    await seed(page);
+    const item = (title: string) => desktop(page).getByTestId('count-item').filter({ has: page.getByText(title, { exact: true }) });
+    const dialog = page.getByRole('dialog');
+
+    // Rename through the menu.
+    await item('Counter 3').click({ button: 'right' });
+    const menu = page.getByRole('menu', { name: 'Actions for Counter 3' });
+    await expect(menu.getByRole('menuitem')).toHaveText(['Open', 'Rename', 'Choose label', 'Reset', 'Delete']);
+    await shoot(page, 'menu');
+    await menu.getByRole('menuitem', { name: 'Rename' }).click();
+    await dialog.getByRole('textbox').fill('Renamed');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect(item('Renamed')).toBeVisible();
+    await expect(item('Counter 3')).toHaveCount(0);
+
+    // Delete asks first; cancelling keeps it, confirming removes it.
+    await item('Counter 4').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(item('Counter 4')).toBeVisible();
+    await item('Counter 4').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect(item('Counter 4')).toHaveCount(0);
+
+    // The context-menu key on a focused record opens its menu; its delete asks too.
+    await destination(page, 'Recorder').click();
+    const books = desktop(page).getByTestId('record-card').filter({ hasText: 'Books' });
+    await books.focus();
+    await page.keyboard.press('Shift+F10');
+    await page.getByRole('menu', { name: 'Actions for Books' }).getByRole('menuitem', { name: 'Delete' }).click();
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect(books).toHaveCount(0);
+
+    // + and - step the focused counter; Delete asks to delete it.
+    await destination(page, 'Counter').click();
+    await item('Counter 2').getByRole('button', { name: 'Counter 2', exact: true }).focus();
+    await page.keyboard.press('+');
+    await page.keyboard.press('+');
+    await page.keyboard.press('-');
+    await expect(item('Counter 2').getByTestId('count-value')).toHaveText('15');
+    await page.keyboard.press('Delete');
+    await expect(dialog.getByText('Are you sure to delete?')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(item('Counter 2')).toBeVisible();
+
+    // N opens the new counter dialog; letters typed into it are text, not shortcuts.
+    await page.locator('body').click({ position: { x: 5, y: 700 } });
+    await page.keyboard.press('n');
+    await expect(dialog.getByRole('textbox')).toBeFocused();
+    await page.keyboard.type('Notes?/');
+    await page.keyboard.press('Enter');
+    await expect(item('Notes?/')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+
+    // / finds by title across the sections and opens the item beside the rail; Escape closes it.
+    await page.keyboard.press('/');
+    await page.getByRole('textbox', { name: 'Title of a counter, record or day count' }).fill('tri');
+    await expect(dialog.getByRole('listitem').or(dialog.getByRole('button', { name: /Trip/ }))).not.toHaveCount(0);
+    await page.keyboard.press('Enter');
+    await expect(detail(page, '/dayCountDetail/:isAdd')).toBeVisible();
+    await expect(destination(page, 'Countdown Days')).toHaveAttribute('aria-current', 'page');
+    await expect(rail(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(detail(page, '/dayCountDetail/:isAdd')).toHaveCount(0);
+    await expect.poll(() => currentRoute(page)).toBe('/deskTopPath');
+
+    // Ctrl+K finds too; ? lists the shortcuts; Escape closes the topmost layer only.
+    await page.keyboard.press('Control+k');
+    await expect(page.getByRole('textbox', { name: 'Title of a counter, record or day count' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await page.keyboard.press('?');
+    await expect(page.getByRole('dialog', { name: 'Keyboard shortcuts' })).toContainText('Find an item by title');
+    await shoot(page, 'help');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(desktop(page)).toBeVisible();
+  });
 });

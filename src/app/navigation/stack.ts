@@ -221,6 +221,12 @@ export const nav = {
     removeTop(result);
   },
 
+  /** Whether a dialog or an overlay lies above the screens (it has the keyboard then). */
+  layerOpen(): boolean {
+    const top = state.stack[state.stack.length - 1];
+    return top !== undefined && top.kind !== 'page';
+  },
+
   /** Whether pop would close something. */
   canPop(): boolean {
     const top = state.stack[state.stack.length - 1];

@@ -168,6 +168,22 @@ export const en = {
   last_backup_failed: "{time}, failed: {reason}",
   auto_backup_failed: "Automatic backup failed: {reason}",
   loading: "Loading",
+  menu_for: "Actions for {title}",
+  menu_open: "Open",
+  menu_rename: "Rename",
+  menu_choose_tag: "Choose label",
+  with_shortcut: "{label} ({key})",
+  find_title: "Find",
+  find_hint: "Title of a counter, record or day count",
+  find_none: "Nothing found",
+  shortcuts_title: "Keyboard shortcuts",
+  shortcut_new: "New item in this section",
+  shortcut_find: "Find an item by title",
+  shortcut_step: "Step the focused counter up or down",
+  shortcut_delete: "Delete the focused item",
+  shortcut_menu: "Actions of the focused item",
+  shortcut_close: "Close the topmost layer",
+  shortcut_help: "Show this help",
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -28,6 +28,9 @@ import { StatusLoading } from '../../widget/StatusLoading';
 import { useWindowWidth } from '../../widget/useWindowWidth';
 import { DESK_ROW_MAX, DESK_ROW_MIN, DESK_TILE_MAX, deskColumns, useDeskLayout } from '../../widget/deskLayout';
 import { rem } from '../../app/MaterialGreenTheme';
+import { menuPlaceOf } from '../../dialog/ItemMenu';
+import { hoverLayer, onItemKey } from '../../widget/itemKeys';
+import { askDeleteCounter, showCounterMenu } from '../itemMenus';
 
 const ROW_HEIGHT = 150;
 const LIST_BOTTOM = 80;
@@ -45,6 +48,7 @@ export function CountMainPage({ tagId }: CountMainPageProps) {
   const t = useT();
   const state = useCountList(tagId);
   const isList = useMainIsListTag();
+  const desk = useDeskLayout();
 
   const clickAdd = useCallback(async () => {
     const title = await showEditStrDialog({ title: tr('counter'), maxLength: TITLE_MAX });
@@ -74,8 +78,10 @@ export function CountMainPage({ tagId }: CountMainPageProps) {
   return (
     <Box data-testid="count-main" sx={{ position: 'relative', flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
       {body}
-      <Tooltip title={t('add')}>
+      <Tooltip title={desk ? t('with_shortcut', { namedArgs: { label: t('add'), key: 'N' } }) : t('add')}>
         <Fab
+          data-shortcut="new"
+          aria-keyshortcuts={desk ? 'N' : undefined}
           color="primary"
           aria-label={t('add')}
           onClick={() => void clickAdd()}
@@ -249,6 +255,7 @@ const RowBox = styled('div')(({ theme }) => ({
   padding: '12px 16px 0',
   cursor: 'pointer',
   borderBottom: `1px solid ${theme.palette.divider}`,
+  '@media (hover: hover)': { '&:hover': { backgroundImage: hoverLayer(theme) } },
 }));
 
 const RowLine = styled('div')({ flex: 1, display: 'flex', alignItems: 'center', gap: 8 });
@@ -262,6 +269,7 @@ const TileBox = styled('div')(({ theme }) => ({
   backgroundColor: theme.palette.m3.surfaceContainerLow,
   cursor: 'pointer',
   overflow: 'hidden',
+  '@media (hover: hover)': { '&:hover': { backgroundImage: hoverLayer(theme) } },
 }));
 
 const TileMiddle = styled('div')({ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' });
@@ -278,7 +286,16 @@ const CountRow = memo(function CountRow({ bean, onStep, onOpen }: ItemProps) {
   const t = useT();
   const names = { namedArgs: { title: bean.title } };
   return (
-    <RowBox data-testid="count-item" data-id={bean.id} onClick={() => onOpen(bean)}>
+    <RowBox
+      data-testid="count-item"
+      data-id={bean.id}
+      onClick={() => onOpen(bean)}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        void showCounterMenu(bean, menuPlaceOf(e));
+      }}
+      onKeyDown={(e) => onItemKey(e, { up: () => onStep(bean, true), down: () => onStep(bean, false), remove: () => void askDeleteCounter(bean) })}
+    >
       <OpenTitle onClick={openTitle(onOpen, bean)}>{bean.title}</OpenTitle>
       <RowLine>
         <StepButton aria-label={t('decrease_item', names)} onClick={stepHandler(onStep, bean, false)} style={{ fontSize: 60 }}>
@@ -297,7 +314,16 @@ const CountTile = memo(function CountTile({ bean, onStep, onOpen }: ItemProps) {
   const t = useT();
   const names = { namedArgs: { title: bean.title } };
   return (
-    <TileBox data-testid="count-item" data-id={bean.id} onClick={() => onOpen(bean)}>
+    <TileBox
+      data-testid="count-item"
+      data-id={bean.id}
+      onClick={() => onOpen(bean)}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        void showCounterMenu(bean, menuPlaceOf(e));
+      }}
+      onKeyDown={(e) => onItemKey(e, { up: () => onStep(bean, true), down: () => onStep(bean, false), remove: () => void askDeleteCounter(bean) })}
+    >
       <OpenTitle onClick={openTitle(onOpen, bean)}>{bean.title}</OpenTitle>
       <TileMiddle>
         <FitText data-testid="count-value" text={bean.content} fontSize={60} minFontSize={16} fontWeight={700} lineHeight={1.1} />

@@ -20,6 +20,9 @@ import { StatusEmtpy } from '../../widget/StatusEmtpy';
 import { StatusLoading } from '../../widget/StatusLoading';
 import { DAY_COUNT_DETAIL_LOCATION, dayCountDateLine, dayCountText } from './dayCountText';
 import { useWindowWidth } from '../../widget/useWindowWidth';
+import { menuPlaceOf } from '../../dialog/ItemMenu';
+import { hoverLayer, onItemKey } from '../../widget/itemKeys';
+import { askDeleteDayCount, showDayCountMenu } from '../itemMenus';
 import { DESK_ROW_MIN, DESK_TILE_HEIGHT, DESK_TILE_MIN, useDeskLayout } from '../../widget/deskLayout';
 
 export interface DayCountMainPageProps {
@@ -40,6 +43,7 @@ export function DayCountMainPage({ tagId }: DayCountMainPageProps) {
   const t = useT();
   const state = useCountDownList(tagId);
   const isList = useMainIsListTag();
+  const desk = useDeskLayout();
   const tags = useCountDownTagList();
 
   const clickExport = () => {
@@ -58,8 +62,10 @@ export function DayCountMainPage({ tagId }: DayCountMainPageProps) {
   return (
     <Box data-testid="daycount-main" sx={{ position: 'relative', flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
       {body}
-      <Tooltip title={t('add_countdown_days')}>
+      <Tooltip title={desk ? t('with_shortcut', { namedArgs: { label: t('add_countdown_days'), key: 'N' } }) : t('add_countdown_days')}>
         <Fab
+          data-shortcut="new"
+          aria-keyshortcuts={desk ? 'N' : undefined}
           color="primary"
           aria-label={t('add_countdown_days')}
           onClick={clickAdd}
@@ -126,7 +132,13 @@ const DayCountTile = memo(function DayCountTile({ bean }: { bean: CountDownBean 
       data-testid="daycount-item"
       data-id={bean.id}
       onClick={() => clickOpen(bean)}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        void showDayCountMenu(bean, menuPlaceOf(e));
+      }}
+      onKeyDown={(e) => onItemKey(e, { remove: () => void askDeleteDayCount(bean) })}
       sx={{
+        '@media (hover: hover)': { '&:hover': { backgroundImage: hoverLayer } },
         width: '100%',
         height: '100%',
         display: 'flex',
@@ -187,7 +199,13 @@ const DayCountRow = memo(function DayCountRow({ bean }: { bean: CountDownBean })
       data-testid="daycount-item"
       data-id={bean.id}
       onClick={() => clickOpen(bean)}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        void showDayCountMenu(bean, menuPlaceOf(e));
+      }}
+      onKeyDown={(e) => onItemKey(e, { remove: () => void askDeleteDayCount(bean) })}
       sx={{
+        '@media (hover: hover)': { '&:hover': { backgroundImage: hoverLayer } },
         width: '100%',
         height: 80,
         display: 'flex',

@@ -17,6 +17,9 @@ import { StatusEmtpy } from '../../widget/StatusEmtpy';
 import { StatusLoading } from '../../widget/StatusLoading';
 import { DESK_ROW_MIN, DESK_TILE_HEIGHT, DESK_TILE_MIN, useDeskLayout } from '../../widget/deskLayout';
 import { rem } from '../../app/MaterialGreenTheme';
+import { menuPlaceOf } from '../../dialog/ItemMenu';
+import { hoverLayer, onItemKey } from '../../widget/itemKeys';
+import { askDeleteRecord, showRecordMenu } from '../itemMenus';
 
 export interface RecordMainPageProps {
   /** The selected record tag's id; absent shows all records. */
@@ -83,8 +86,10 @@ export function RecordMainPage({ tagId }: RecordMainPageProps) {
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</Box>
-      <Tooltip title={t('add')}>
-        <Fab color="primary" aria-label={t('add')} onClick={clickAdd} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+      <Tooltip title={desk ? t('with_shortcut', { namedArgs: { label: t('add'), key: 'N' } }) : t('add')}>
+        <Fab
+          data-shortcut="new"
+          aria-keyshortcuts={desk ? 'N' : undefined} color="primary" aria-label={t('add')} onClick={clickAdd} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
           <AddIcon />
         </Fab>
       </Tooltip>
@@ -97,7 +102,13 @@ function RecordCard({ record, valueSize, minHeight, onOpen }: { record: RecordBe
     <ButtonBase
       onClick={onOpen}
       data-testid="record-card"
+      onContextMenu={(e) => {
+        e.preventDefault();
+        void showRecordMenu(record, menuPlaceOf(e));
+      }}
+      onKeyDown={(e) => onItemKey(e, { remove: () => void askDeleteRecord(record) })}
       sx={{
+        '@media (hover: hover)': { '&:hover': { backgroundImage: hoverLayer } },
         width: '100%',
         height: '100%',
         minHeight,

@@ -7,8 +7,12 @@ import AddBox from '@mui/icons-material/AddBox';
 import Settings from '@mui/icons-material/Settings';
 import TextSnippet from '@mui/icons-material/TextSnippet';
 import Today from '@mui/icons-material/Today';
-import { useState, type ComponentType, type ReactNode } from 'react';
-import { useClosePane, usePaneOpen, usePaneSlot } from '../../app/navigation';
+import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { nav, useClosePane, useIsTopScreen, usePaneOpen, usePaneSlot } from '../../app/navigation';
+import { isTyping } from '../../widget/itemKeys';
+import { openCounterDetail, openDayCountDetail, openRecordDetail } from '../itemMenus';
+import { DeskCommandsContext, type DeskCommands } from './deskCommands';
+import { showFindDialog, showHelpDialog, type Found } from './FindDialog';
 import { RoutePaths } from '../../app/routePaths';
 import { useT } from '../../app/useT';
 import type { TranslationKey } from '../../i18n/translate';
@@ -20,6 +24,7 @@ import WinCountMainPage from './WinCountMainPage';
 import WinRecordMainPage from './WinRecordMainPage';
 import { WIN_DIVIDER_COLOR } from './WinSectionPane';
 import { rem } from '../../app/MaterialGreenTheme';
+import { hoverLayer } from '../../widget/itemKeys';
 import { StorageNotice } from '../../widget/StorageNotice';
 import { AutoBackupNotice } from '../main/AutoBackupNotice';
 import { DeskLayoutContext } from '../../widget/deskLayout';
@@ -82,6 +87,8 @@ function RailItem({ label, icon, current, onChoose }: { label: string; icon: Rea
           justifyContent: 'center',
           bgcolor: current ? 'm3.secondaryContainer' : 'transparent',
           color: current ? 'm3.onSecondaryContainer' : 'inherit',
+          // The state layer sits on the indicator, as the rail's own highlight does.
+          '@media (hover: hover)': { 'button:hover > &': { backgroundImage: hoverLayer } },
         }}
       >
         {icon}
@@ -97,6 +104,55 @@ export default function WinMainPage() {
   const t = useT();
   const [current, setCurrent] = useState(0);
   const closePane = useClosePane();
+  const paneOpen = usePaneOpen();
+  const isTop = useIsTopScreen();
+  const root = useRef<HTMLDivElement>(null);
+  const [pending, setPending] = useState<Found | undefined>();
+  const commands = useMemo<DeskCommands>(
+    () => ({
+      find: () => {
+        void showFindDialog().then((found) => {
+          if (!found) return;
+          // The item opens once its section's pane is up, so that it is drawn beside that list.
+          closePane();
+          setCurrent(found.section);
+          setPending(found);
+        });
+      },
+      help: () => void showHelpDialog(),
+    }),
+    [closePane],
+  );
+  useEffect(() => {
+    if (!pending) return;
+    setPending(undefined);
+    if (pending.section === 0) openCounterDetail(pending.bean);
+    else if (pending.section === 1) openRecordDetail(pending.bean);
+    else openDayCountDetail(pending.bean);
+  }, [pending]);
+  const shown = isTop || paneOpen;
+  useEffect(() => {
+    if (!shown) return undefined;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || nav.layerOpen() || isTyping(e.target) || e.altKey || e.metaKey) return;
+      const key = e.key;
+      if (e.ctrlKey) {
+        if (key === 'k' || key === 'K') {
+          e.preventDefault();
+          commands.find();
+        }
+        return;
+      }
+      if (key === '/') commands.find();
+      else if (key === '?') commands.help();
+      else if (key === 'n' || key === 'N') root.current?.querySelector<HTMLElement>('[data-shortcut="new"]')?.click();
+      else if (key === 'Escape' && paneOpen) nav.systemBack();
+      else return;
+      e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [shown, paneOpen, commands]);
   const choose = (i: number) => {
     // A detail belongs to the pane it was opened from.
     closePane();
@@ -110,7 +166,7 @@ export default function WinMainPage() {
   const Pane = DESTINATIONS[current]?.pane;
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+    <Box ref={root} sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
       <Box
         component="nav"
         aria-label={t('menu')}
@@ -124,7 +180,9 @@ export default function WinMainPage() {
       <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <StorageNotice />
         <AutoBackupNotice />
-        <DeskLayoutContext.Provider value>{Pane ? <Pane key={current} /> : <NotFoundPage />}</DeskLayoutContext.Provider>
+        <DeskLayoutContext.Provider value>
+          <DeskCommandsContext.Provider value={commands}>{Pane ? <Pane key={current} /> : <NotFoundPage />}</DeskCommandsContext.Provider>
+        </DeskLayoutContext.Provider>
       </Box>
     </Box>
   );

@@ -7,6 +7,9 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha, type Theme } from '@mui/material/styles';
 import Edit from '@mui/icons-material/Edit';
+import Keyboard from '@mui/icons-material/Keyboard';
+import Search from '@mui/icons-material/Search';
+import { useDeskCommands } from './deskCommands';
 import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import ViewList from '@mui/icons-material/ViewList';
 import type { ReactNode } from 'react';
@@ -18,6 +21,7 @@ import type { TranslationKey } from '../../i18n/translate';
 import { mainIsListTagProvider, useMainIsListTag, type ListState } from '../../state';
 import { QoDrawListItemWidget } from '../../widget/QoDrawListItemWidget';
 import { rem } from '../../app/MaterialGreenTheme';
+import { hoverLayer } from '../../widget/itemKeys';
 
 /** The scheme's on-surface colour at alpha 10 of 255, for the hairlines between the parts of the layout. */
 export const WIN_DIVIDER_COLOR = (theme: Theme) => alpha(theme.palette.m3.onSurface, 10 / 255);
@@ -104,6 +108,7 @@ export function WinTagColumn<T extends WinTag>({ tags, selectedId, onSelect, edi
               m: TAG_ROW_MARGIN,
               flexShrink: 0,
               color: 'm3.onSurfaceVariant',
+              '@media (hover: hover)': { '&:hover': { backgroundImage: hoverLayer } },
             }}
           >
             <Edit fontSize="small" aria-hidden />
@@ -120,6 +125,7 @@ export function WinTagColumn<T extends WinTag>({ tags, selectedId, onSelect, edi
 export function WinSectionPane<T extends WinTag>({ titleKey, children, ...column }: WinSectionPaneProps<T>) {
   const t = useT();
   const slot = usePaneSlot(isSectionPanePath, isSectionDetailPath);
+  const commands = useDeskCommands();
   const open = usePaneOpen();
   // Wide enough for both: the list stays on the left and the detail opens beside it; narrower, the
   // detail takes the list's place and its back arrow brings the list again.
@@ -130,6 +136,20 @@ export function WinSectionPane<T extends WinTag>({ titleKey, children, ...column
         <Typography component="h1" noWrap sx={{ fontSize: rem(25), flex: 1, minWidth: 0, color: 'm3.onSurface' }}>
           {t(titleKey)}
         </Typography>
+        {commands && (
+          <>
+            <Tooltip title={t('with_shortcut', { namedArgs: { label: t('find_title'), key: '/' } })}>
+              <IconButton aria-label={t('find_title')} aria-keyshortcuts="/ Control+K" onClick={commands.find}>
+                <Search />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title={t('with_shortcut', { namedArgs: { label: t('shortcuts_title'), key: '?' } })}>
+              <IconButton aria-label={t('shortcuts_title')} aria-keyshortcuts="?" onClick={commands.help}>
+                <Keyboard />
+              </IconButton>
+            </Tooltip>
+          </>
+        )}
         <WinViewToggle />
       </Box>
       <Divider sx={{ borderColor: WIN_DIVIDER_COLOR }} />

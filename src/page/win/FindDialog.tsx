@@ -1,0 +1,106 @@
+// Finding an item by title across the counters, records and day counts; choosing one opens it.
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useId, useState, type KeyboardEvent } from 'react';
+import { nav, type DialogControl } from '../../app/navigation';
+import { useT } from '../../app/useT';
+import type { CountBean, CountDownBean } from '../../model/bean';
+import type { RecordBean } from '../../model/bean/RecordBean';
+import { useCountDownList, useCountList, useRecordList } from '../../state';
+
+export type Found = { section: 0; bean: CountBean } | { section: 1; bean: RecordBean } | { section: 2; bean: CountDownBean };
+
+const MAX_SHOWN = 30;
+
+function FindDialog({ control }: { control: DialogControl<Found> }) {
+  const t = useT();
+  const titleId = useId();
+  const [query, setQuery] = useState('');
+  const [active, setActive] = useState(0);
+  const counters = useCountList();
+  const records = useRecordList();
+  const dayCounts = useCountDownList();
+  const q = query.trim().toLocaleLowerCase();
+  const all: Found[] = [
+    ...(counters.list ?? []).map((bean) => ({ section: 0 as const, bean })),
+    ...(records.list ?? []).map((bean) => ({ section: 1 as const, bean })),
+    ...(dayCounts.list ?? []).map((bean) => ({ section: 2 as const, bean })),
+  ];
+  const found = q.length === 0 ? [] : all.filter((f) => f.bean.title.toLocaleLowerCase().includes(q)).slice(0, MAX_SHOWN);
+  const sectionName = (f: Found) => t(f.section === 0 ? 'counter' : f.section === 1 ? 'recorder' : 'countdown_days');
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'ArrowDown') setActive((a) => Math.min(found.length - 1, a + 1));
+    else if (e.key === 'ArrowUp') setActive((a) => Math.max(0, a - 1));
+    else if (e.key === 'Enter' && found[active]) control.close(found[active]);
+    else return;
+    e.preventDefault();
+  };
+  return (
+    <Dialog open={control.open} onClose={() => control.close()} aria-labelledby={titleId} fullWidth maxWidth="sm" slotProps={{ transition: { onExited: control.onExited } }}>
+      <DialogTitle id={titleId}>{t('find_title')}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          label={t('find_hint')}
+          value={query}
+          onChange={(e) => {
+            setQuery(e.target.value);
+            setActive(0);
+          }}
+          onKeyDown={onKey}
+          sx={{ mt: 1 }}
+        />
+        {q.length > 0 && found.length === 0 && <Typography sx={{ mt: 2, color: 'm3.onSurfaceVariant' }}>{t('find_none')}</Typography>}
+        <List aria-label={t('find_title')}>
+          {found.map((f, i) => (
+            <ListItemButton key={`${f.section}-${f.bean.id}`} selected={i === active} onClick={() => control.close(f)}>
+              <ListItemText primary={f.bean.title} secondary={sectionName(f)} />
+            </ListItemButton>
+          ))}
+        </List>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+export function showFindDialog(): Promise<Found | undefined> {
+  return nav.showDialog<Found>((control) => <FindDialog control={control} />);
+}
+
+export const SHORTCUTS: ReadonlyArray<[string, Parameters<ReturnType<typeof useT>>[0]]> = [
+  ['N', 'shortcut_new'],
+  ['/  Ctrl+K', 'shortcut_find'],
+  ['+  −', 'shortcut_step'],
+  ['Delete', 'shortcut_delete'],
+  ['Shift+F10', 'shortcut_menu'],
+  ['Esc', 'shortcut_close'],
+  ['?', 'shortcut_help'],
+];
+
+function HelpDialog({ control }: { control: DialogControl<void> }) {
+  const t = useT();
+  const titleId = useId();
+  return (
+    <Dialog open={control.open} onClose={() => control.close()} aria-labelledby={titleId} slotProps={{ transition: { onExited: control.onExited } }}>
+      <DialogTitle id={titleId}>{t('shortcuts_title')}</DialogTitle>
+      <DialogContent>
+        <List dense>
+          {SHORTCUTS.map(([key, label]) => (
+            <ListItemText key={label} primary={t(label)} secondary={key} sx={{ display: 'flex', flexDirection: 'row-reverse', justifyContent: 'space-between', gap: 4 }} />
+          ))}
+        </List>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+export function showHelpDialog(): Promise<void> {
+  return nav.showDialog<void>((control) => <HelpDialog control={control} />).then(() => undefined);
+}

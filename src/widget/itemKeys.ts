@@ -1,0 +1,37 @@
+// What the mouse and the keyboard share on list items: the hover state layer and the item keys.
+import { alpha, type Theme } from '@mui/material/styles';
+import type { KeyboardEvent } from 'react';
+
+/** The Material 3 hover state layer: the on-surface colour at 8 %, laid over the item's own colour. */
+export function hoverLayer(theme: Theme): string {
+  const c = alpha(theme.palette.m3.onSurface, 0.08);
+  return `linear-gradient(${c}, ${c})`;
+}
+
+/** True when keys typed now go into a text: shortcuts leave them alone. */
+export function isTyping(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable) return true;
+  if (target instanceof HTMLTextAreaElement) return true;
+  if (target instanceof HTMLInputElement) return !['checkbox', 'radio', 'button', 'submit', 'range'].includes(target.type);
+  return false;
+}
+
+export interface ItemKeyActions {
+  /** `+`: step up (counters). */
+  up?: () => void;
+  /** `-`: step down (counters). */
+  down?: () => void;
+  /** Delete: ask to delete the item. */
+  remove?: () => void;
+}
+
+/** The keys of a focused list item; handled keys go no further. */
+export function onItemKey(e: KeyboardEvent, actions: ItemKeyActions): void {
+  if (isTyping(e.target) || e.ctrlKey || e.metaKey || e.altKey) return;
+  const run = e.key === '+' || e.key === '=' ? actions.up : e.key === '-' ? actions.down : e.key === 'Delete' ? actions.remove : undefined;
+  if (!run) return;
+  e.preventDefault();
+  e.stopPropagation();
+  run();
+}
