@@ -4,7 +4,9 @@ import type { KeyboardEvent } from 'react';
 
 /** The Material 3 hover state layer: the on-surface colour at 8 %, laid over the item's own colour. */
 export function hoverLayer(theme: Theme): string {
-  const c = alpha(theme.palette.m3.onSurface, 0.08);
+  // A screen drawn under a plain theme (component tests) has no scheme roles: its text colour then.
+  const palette: Partial<Theme['palette']> = theme.palette;
+  const c = alpha(palette.m3?.onSurface ?? theme.palette.text.primary, 0.08);
   return `linear-gradient(${c}, ${c})`;
 }
 
