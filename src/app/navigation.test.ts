@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform.node';
 import { describeNavigation } from '../testing/describeNavigation';
 import { nav, startNavigation } from './navigation';
+import { paneFramesOf, setPaneFrame } from './navigation/pane';
+import { closePane, navState } from './navigation/stack';
 import { startPathFrom } from './routePaths';
 import { resolveRoute } from './routes';
 
@@ -67,5 +69,38 @@ describe('navigation host', () => {
     expect(resolveRoute('/setting').component).not.toBe(a);
     expect(startPathFrom('/')).toBe('/splashPage');
     expect(startPathFrom('/deskTopPath')).toBe('/deskTopPath');
+  });
+});
+
+describe('screens drawn in a pane', () => {
+  it('a detail opened on the frame goes in its pane; another detail takes its place; leaving the pane closes what is in it', async () => {
+    startNavigation(resolveRoute, '/deskTopPath');
+    const frameId = navState().stack[0]!.id;
+    const withdraw = setPaneFrame(frameId, {
+      el: {} as HTMLElement,
+      accepts: (path) => path === '/countDetail' || path === '/recordDetail' || path === '/countTagPage',
+      replaces: (path) => path === '/countDetail' || path === '/recordDetail',
+    });
+    const pages = () => navState().stack.filter((e) => e.kind === 'page') as Array<{ id: number; path: string }>;
+    const first = nav.push('/countDetail');
+    // A tag screen opened from the detail stacks on it, in the pane.
+    void nav.push('/countTagPage');
+    expect(paneFramesOf(pages())).toEqual([undefined, frameId, frameId]);
+    // Opening another item closes the pane's screens first: back leads to the list, not the old item.
+    void nav.push('/recordDetail');
+    expect(await first).toBeUndefined();
+    expect(describeNavigation()).toEqual(['/deskTopPath', '/recordDetail']);
+    // A screen the frame does not take covers the window as ever, and nothing above it is in a pane.
+    void nav.push('/setting');
+    void nav.push('/countDetail');
+    expect(paneFramesOf(pages())).toEqual([undefined, frameId, undefined, undefined]);
+    expect(describeNavigation()).toEqual(['/deskTopPath', '/recordDetail', '/setting', '/countDetail']);
+    nav.pop();
+    nav.pop();
+    closePane(frameId);
+    expect(describeNavigation()).toEqual(['/deskTopPath']);
+    withdraw();
+    void nav.push('/countDetail');
+    expect(paneFramesOf(pages())).toEqual([undefined, undefined]);
   });
 });
