@@ -108,7 +108,8 @@ test.describe('keyboard only', () => {
     await page.mouse.move(0, 400);
     await expect(page.getByRole('tooltip')).toHaveCount(0);
     await tabTo(page, main(page).getByRole('button', { name: 'Switch view' }));
-    await expect(page.getByRole('tooltip')).toHaveText('Switch view');
+    // The Menu tooltip that keyboard focus showed on the way may still be fading out.
+    await expect(page.getByRole('tooltip', { name: 'Switch view' })).toHaveText('Switch view');
   });
 });
 
