@@ -12,7 +12,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { nav } from '../../app/navigation';
 import { RoutePaths } from '../../app/routePaths';
 import { showToast } from '../../app/toast';
@@ -282,6 +282,18 @@ function openTitle(onOpen: ItemProps['onOpen'], bean: CountBean) {
   };
 }
 
+/** The menu (right-click, context-menu key) and the keys (+, -, Delete) a row and a tile share. */
+function itemMenuAndKeys(bean: CountBean, onStep: ItemProps['onStep']) {
+  return {
+    onContextMenu: (e: MouseEvent) => {
+      e.preventDefault();
+      void showCounterMenu(bean, menuPlaceOf(e));
+    },
+    onKeyDown: (e: KeyboardEvent) =>
+      onItemKey(e, { up: () => onStep(bean, true), down: () => onStep(bean, false), remove: () => void askDeleteCounter(bean) }),
+  };
+}
+
 const CountRow = memo(function CountRow({ bean, onStep, onOpen }: ItemProps) {
   const t = useT();
   const names = { namedArgs: { title: bean.title } };
@@ -290,11 +302,7 @@ const CountRow = memo(function CountRow({ bean, onStep, onOpen }: ItemProps) {
       data-testid="count-item"
       data-id={bean.id}
       onClick={() => onOpen(bean)}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        void showCounterMenu(bean, menuPlaceOf(e));
-      }}
-      onKeyDown={(e) => onItemKey(e, { up: () => onStep(bean, true), down: () => onStep(bean, false), remove: () => void askDeleteCounter(bean) })}
+      {...itemMenuAndKeys(bean, onStep)}
     >
       <OpenTitle onClick={openTitle(onOpen, bean)}>{bean.title}</OpenTitle>
       <RowLine>
@@ -318,11 +326,7 @@ const CountTile = memo(function CountTile({ bean, onStep, onOpen }: ItemProps) {
       data-testid="count-item"
       data-id={bean.id}
       onClick={() => onOpen(bean)}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        void showCounterMenu(bean, menuPlaceOf(e));
-      }}
-      onKeyDown={(e) => onItemKey(e, { up: () => onStep(bean, true), down: () => onStep(bean, false), remove: () => void askDeleteCounter(bean) })}
+      {...itemMenuAndKeys(bean, onStep)}
     >
       <OpenTitle onClick={openTitle(onOpen, bean)}>{bean.title}</OpenTitle>
       <TileMiddle>
