@@ -42,6 +42,28 @@ test.describe('database in the browser', () => {
   });
 });
 
+test.describe('write-ahead log', () => {
+  // A log left behind is read through before the next start can read anything, so it must not stay long.
+  test('is emptied at once after a large write and soon after a small one', async ({ page }) => {
+    await openAgreed(page, '/appTest');
+    // Frames in the log: the second value of a passive checkpoint, which leaves the log as it is.
+    const logFrames = () => inApp(page, async (h) => Number((await h.db().queryRaw('PRAGMA wal_checkpoint(PASSIVE)'))[0][1]));
+    const doc = {
+      record: {
+        recordList: [{ id: '1', title: 'R', content: '', tagId: null, ext: null, updateTime: 0, createdTime: 0 }],
+        recordItemList: Array.from({ length: 40_000 }, (_, i) => ({ id: String(1e15 + i), content: '["1"]', description: null, createdAt: null, recordId: '1' })),
+      },
+    };
+    await inApp(page, (h, text) => h.db().setBackupData(text), JSON.stringify(doc));
+    expect(await logFrames()).toBe(0);
+
+    await inApp(page, (h) => h.db().insertRecordItemBean({ id: '2000000000000000', content: '[]', recordId: '1' }));
+    await expect.poll(logFrames).toBe(0);
+    await page.reload();
+    expect(await inApp(page, async (h) => (await h.db().getRecordItemListOnce('1')).length)).toBe(40_001);
+  });
+});
+
 test.describe('taps cut short', () => {
   test('a reload during a burst of taps leaves a value between before and after, its history matching, and a sound file', async ({ page }) => {
     await openAgreed(page, '/appTest');

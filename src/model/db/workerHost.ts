@@ -1,6 +1,6 @@
 // The body of a database worker: SQLite over the OPFS "sahpool" VFS. Requests are handled one at a
 // time in the order they arrive; a transaction arrives as one request.
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Opener } from './engine';
 import { errorToShape } from './protocol';
 
@@ -69,6 +69,80 @@ async function openPooled(sqlite3: Sqlite3Static, path: string) {
   }
 }
 
+/**
+ * Keeps the write-ahead log short. A log left behind by a closed tab is read through, frame by frame,
+ * before the next start can read anything (on OPFS close to a millisecond per page), and SQLite's own
+ * checkpoints copy the pages back but leave them in the log until the next write: one large
+ * transaction such as a restore would make every later start wait a second or more. So the log is emptied
+ * (checkpointed and truncated) a moment after the last write, at once after a request that wrote many
+ * pages, and once after the start's reads, in case an earlier run left a log behind.
+ */
+class WalTrimmer {
+  /** Pages written since the log was last emptied. */
+  private pages = 0;
+  /** Right after opening the log may hold anything an earlier run left in it. */
+  private unknown = true;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+    private readonly enqueue: (work: () => void) => void,
+  ) {}
+
+  /**
+   * After every request: counts the pages it wrote and empties the log at once, or once no write has
+   * come for a while (while the log is unknown, no request at all: the start's reads go first).
+   */
+  afterRequest(): void {
+    if (!this.db.isOpen()) return;
+    const written = this.pagesWrittenSinceLastCall();
+    if (written === 0 && !this.unknown) return;
+    this.pages += written;
+    if (this.pages >= WAL_PAGES_AT_ONCE) {
+      this.empty();
+      return;
+    }
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.enqueue(() => this.empty());
+    }, WAL_QUIET_MS);
+  }
+
+  private empty(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    if (!this.db.isOpen() || !this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!)) return;
+    try {
+      this.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+      this.pages = 0;
+      this.unknown = false;
+      this.pagesWrittenSinceLastCall();
+    } catch (e) {
+      // The pages stay in the log, which is still sound; the next write tries again.
+      console.warn('write-ahead log not emptied', e);
+    }
+  }
+
+  private pagesWrittenSinceLastCall(): number {
+    const { wasm, capi } = this.sqlite3;
+    const top = wasm.pstack.pointer;
+    try {
+      const [current, highest] = wasm.pstack.allocPtr(2) as [number, number];
+      capi.sqlite3_db_status(this.db.pointer!, capi.SQLITE_DBSTATUS_CACHE_WRITE, current, highest, 1);
+      return Number(wasm.peek32(current));
+    } finally {
+      wasm.pstack.restore(top);
+    }
+  }
+}
+
+/** A request that brings the log to this many pages empties it at once (2 MB at the 8 KB pages). */
+const WAL_PAGES_AT_ONCE = 256;
+/** How long after the last write the log is emptied. */
+const WAL_QUIET_MS = 400;
+
 // The pool VFS reports every failed file operation to SQLite as a plain I/O error, so the browser's
 // quota refusal is noted here, where the file handles meet it: a write that does not report storing
 // all it was given (Chromium does not throw at the quota; it answers with its "no space" error code
@@ -101,8 +175,18 @@ export function serveDatabase<R>(makeEngine: (sqlite3: Sqlite3Static, open: Open
   const scope = self as unknown as WorkerScope<R>;
   watchQuotaRefusals();
   let engine: Promise<RequestHandler<R>> | undefined;
+  let tail: Promise<void> = Promise.resolve();
+  const enqueue = (work: () => void) => {
+    tail = tail.then(work);
+  };
+  let trimmer: WalTrimmer | undefined;
+  const open = async (s: Sqlite3Static, path: string) => {
+    const db = await openPooled(s, path);
+    trimmer = new WalTrimmer(s, db, enqueue);
+    return db;
+  };
   const getEngine = (): Promise<RequestHandler<R>> => {
-    engine ??= sqlite3InitModule().then((s) => makeEngine(s, (path) => openPooled(s, path)));
+    engine ??= sqlite3InitModule().then((s) => makeEngine(s, (path) => open(s, path)));
     engine.catch(() => {
       engine = undefined;
     });
@@ -112,7 +196,6 @@ export function serveDatabase<R>(makeEngine: (sqlite3: Sqlite3Static, open: Open
   // starting, rather than when the first request arrives.
   void getEngine().catch(() => undefined);
 
-  let tail: Promise<void> = Promise.resolve();
   scope.onmessage = (ev: MessageEvent<Envelope<R>>) => {
     const { id, req } = ev.data;
     tail = tail.then(async () => {
@@ -126,6 +209,8 @@ export function serveDatabase<R>(makeEngine: (sqlite3: Sqlite3Static, open: Open
       } catch (e) {
         scope.postMessage({ id, ok: false, error: errorToShape(e) }, []);
       }
+      // After the answer is on its way, so a write is not kept waiting for the log's upkeep.
+      trimmer?.afterRequest();
     });
   };
 }
