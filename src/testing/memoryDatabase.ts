@@ -40,18 +40,19 @@ export function openMemoryDb(sqlite3: Sqlite3Static, image?: Uint8Array) {
 
 export function createMemoryDriver(opts: MemoryDriverOptions = {}): DbDriver<DbRequest | TestDbRequest> {
   let engine: Promise<TestDbEngine> | undefined;
+  let ready: TestDbEngine | undefined;
   let tail: Promise<unknown> = Promise.resolve();
   let ended = false;
   const getEngine = () => {
-    engine ??= loadSqlite().then((s) => new TestDbEngine(s, () => openMemoryDb(s, opts.image)));
+    engine ??= loadSqlite().then((s) => (ready = new TestDbEngine(s, () => openMemoryDb(s, opts.image))));
     return engine;
   };
   return {
     send(req: DbRequest | TestDbRequest) {
       // One request at a time, in issue order, like the worker's message queue.
-      const run = tail.then(async () => {
+      const run = tail.then(() => {
         if (ended) throw new Error('database engine was terminated');
-        return (await getEngine()).handle(req);
+        return ready ? ready.handle(req) : getEngine().then((e) => e.handle(req));
       });
       tail = run.catch(() => undefined);
       return run;

@@ -7,14 +7,18 @@ import { type BenchKind, runBench } from './benchBaselines';
 export type TestDbRequest = { op: 'export' } | { op: 'bench'; kind: BenchKind; arg: unknown };
 
 export class TestDbEngine extends DbEngine {
-  override async handle(req: DbRequest | TestDbRequest, refusedForSpace?: () => boolean): Promise<unknown> {
-    switch (req.op) {
-      case 'export':
-        return this.sqlite3.capi.sqlite3_js_db_export(this.conn());
-      case 'bench':
-        return runBench(this.conn(), req.kind, req.arg);
-      default:
-        return super.handle(req, refusedForSpace);
+  override handle(req: DbRequest | TestDbRequest, refusedForSpace?: () => boolean): Promise<unknown> {
+    try {
+      switch (req.op) {
+        case 'export':
+          return Promise.resolve(this.sqlite3.capi.sqlite3_js_db_export(this.conn()));
+        case 'bench':
+          return Promise.resolve(runBench(this.conn(), req.kind, req.arg));
+        default:
+          return super.handle(req, refusedForSpace);
+      }
+    } catch (e) {
+      return Promise.reject(e);
     }
   }
 }

@@ -47,25 +47,29 @@ export function toJsonObject(t: TableDef, o: object): JsonObject {
  * columns, and values of the column's type. Insert forms may leave nullable columns out.
  */
 export function validateFields(t: TableDef, o: object, mode: 'full' | 'insert'): void {
-  for (const c of t.columns) {
-    const present = Object.hasOwn(o, c.field);
-    const v = present ? valueOf(o, c.field) : undefined;
-    if (v === undefined || v === null) {
-      if (c.notNull) {
-        const what = mode === 'insert' && (!present || v === undefined) ? 'is missing' : 'must not be null';
-        throw new ValidationError(`${t.name}."${c.name}" ${what}`, t.name, c.name);
-      }
-      continue;
+  for (const c of t.columns) checkedValue(t, c, o, mode);
+}
+
+/** The value of column `c` of `o`, checked as `validateFields` checks it. */
+function checkedValue(t: TableDef, c: ColumnDef, o: object, mode: 'full' | 'insert'): unknown {
+  const present = Object.hasOwn(o, c.field);
+  const v = present ? valueOf(o, c.field) : undefined;
+  if (v === undefined || v === null) {
+    if (c.notNull) {
+      const what = mode === 'insert' && (!present || v === undefined) ? 'is missing' : 'must not be null';
+      throw new ValidationError(`${t.name}."${c.name}" ${what}`, t.name, c.name);
     }
-    checkType(t, c, v);
-    if (c.field === 'title' && typeof v === 'string' && (v.length < TITLE_MIN || v.length > TITLE_MAX)) {
-      throw new ValidationError(
-        `${t.name}."${c.name}" must have ${TITLE_MIN} to ${TITLE_MAX} characters, has ${v.length}`,
-        t.name,
-        c.name,
-      );
-    }
+    return v;
   }
+  checkType(t, c, v);
+  if (c.field === 'title' && typeof v === 'string' && (v.length < TITLE_MIN || v.length > TITLE_MAX)) {
+    throw new ValidationError(
+      `${t.name}."${c.name}" must have ${TITLE_MIN} to ${TITLE_MAX} characters, has ${v.length}`,
+      t.name,
+      c.name,
+    );
+  }
+  return v;
 }
 
 function checkType(t: TableDef, c: ColumnDef, v: unknown): void {
@@ -80,9 +84,15 @@ function checkType(t: TableDef, c: ColumnDef, v: unknown): void {
 
 /** The checked columns of an insert form: those it gives a value, and their cells. */
 export function insertCells(t: TableDef, form: object): { fields: string[]; cells: SqlCell[] } {
-  validateFields(t, form, 'insert');
-  const given = t.columns.filter((c) => Object.hasOwn(form, c.field) && valueOf(form, c.field) !== undefined);
-  return { fields: given.map((c) => c.field), cells: given.map((c) => toCell(c, valueOf(form, c.field))) };
+  const fields: string[] = [];
+  const cells: SqlCell[] = [];
+  for (const c of t.columns) {
+    const v = checkedValue(t, c, form, 'insert');
+    if (v === undefined) continue;
+    fields.push(c.field);
+    cells.push(toCell(c, v));
+  }
+  return { fields, cells };
 }
 
 /** Reads one row (cells in column order) into field values; NULL in a NOT NULL column fails. */

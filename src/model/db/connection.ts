@@ -78,7 +78,7 @@ export class DbConnection<R extends { op: string } = DbRequest> {
   }
 
   announce(changed: readonly string[]): void {
-    if (changed.length === 0) return;
+    if (changed.length === 0 || this.listeners.size === 0) return;
     const set = new Set(changed);
     for (const l of [...this.listeners]) {
       try {

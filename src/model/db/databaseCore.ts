@@ -56,27 +56,34 @@ export abstract class DatabaseCore<Extra extends { op: string } = never> {
     return buildList(t, rows, fromRow, previous);
   }
 
-  protected async run(stmt: Statement): Promise<RunReply['result']> {
-    const reply = await this.connection.send<RunReply>({ op: 'run', stmt });
-    this.connection.announce(reply.changed);
-    return reply.result;
+  protected run(stmt: Statement): Promise<RunReply['result']> {
+    return this.connection.send<RunReply>({ op: 'run', stmt }).then((reply) => {
+      this.connection.announce(reply.changed);
+      return reply.result;
+    });
   }
 
-  protected async insert<T>(t: TableDef, form: object, fromRow: FromRow<T>): Promise<T | undefined> {
+  protected insert<T>(t: TableDef, form: object, fromRow: FromRow<T>): Promise<T | undefined> {
     let stmt: Statement;
     try {
       stmt = insertStatement(t, form);
     } catch (e) {
       return Promise.reject(e);
     }
-    const r = await this.run(stmt);
-    const row = r.rows[0];
-    return row ? fromRow(row) : undefined;
+    return this.run(stmt).then((r) => {
+      const row = r.rows[0];
+      return row ? fromRow(row) : undefined;
+    });
   }
 
-  protected async update(t: TableDef, bean: Entity): Promise<boolean> {
-    const r = await this.run(updateStatement(t, bean));
-    return r.changes > 0;
+  protected update(t: TableDef, bean: Entity): Promise<boolean> {
+    let stmt: Statement;
+    try {
+      stmt = updateStatement(t, bean);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.run(stmt).then((r) => r.changes > 0);
   }
 
   protected async remove(t: TableDef, bean: Entity & WithId): Promise<number> {

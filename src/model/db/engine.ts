@@ -125,25 +125,32 @@ export class DbEngine {
   /**
    * Runs one request. A request that failed for lack of space rejects with `StorageFullError`, so the
    * caller can name the cause; `refusedForSpace` tells of a refusal that SQLite reports only as an I/O
-   * error (a file system's quota).
+   * error (a file system's quota). Every request but opening runs at once, with no promise of its own
+   * on the way: a tap is one of them.
    */
-  async handle(req: DbRequest, refusedForSpace?: () => boolean): Promise<unknown> {
-    try {
-      return await this.dispatch(req);
-    } catch (e) {
-      if (e instanceof StorageFullError) throw e;
+  handle(req: DbRequest, refusedForSpace?: () => boolean): Promise<unknown> {
+    const named = (e: unknown): unknown => {
+      if (e instanceof StorageFullError) return e;
       if (isStorageFullCause(e) || refusedForSpace?.()) {
-        throw new StorageFullError('the storage for the app is full', { cause: e });
+        return new StorageFullError('the storage for the app is full', { cause: e });
       }
-      throw e;
+      return e;
+    };
+    try {
+      if (req.op === 'open') {
+        return this.open(req.path).then(
+          () => null,
+          (e: unknown) => Promise.reject(named(e)),
+        );
+      }
+      return Promise.resolve(this.dispatch(req));
+    } catch (e) {
+      return Promise.reject(named(e));
     }
   }
 
-  protected async dispatch(req: DbRequest): Promise<unknown> {
+  protected dispatch(req: Exclude<DbRequest, { op: 'open' }>): unknown {
     switch (req.op) {
-      case 'open':
-        await this.open(req.path);
-        return null;
       case 'query':
         return this.exec(req.stmt, false).rows;
       case 'queryJson':
