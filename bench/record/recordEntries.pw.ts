@@ -1,6 +1,6 @@
 // Adding an entry to a record that holds 20,000 entries, against one that holds 20: the time from the
-// confirm tap of the entry dialog to the new entry shown as the top row. The entry list is read again
-// after every write and only the rows in view are drawn, so the figure should not grow with the record.
+// confirm tap of the entry dialog to the new entry shown as the top row. The stored entry is patched
+// into the shown list and only the rows in view are drawn, so the figure should not grow with the record.
 // The two records' pages take their turns.
 import { expect, test, type Page } from '@playwright/test';
 import { inApp, openAgreed } from '../../tests/e2e/helpers';

@@ -2,7 +2,7 @@
 import { CountDownListNotifier, CountDownTagListNotifier, selectCountDownTagProvider } from './countdownProvider';
 import { CountListNotifier, CountTagListNotifier, selectCountTagProvider } from './countProvider';
 import { forgetStoredCounters } from './countWrites';
-import { RecordListNotifier, RecordTagListNotifier, selectRecordTagProvider } from './recordProvider';
+import { RecordItemListNotifier, RecordListNotifier, RecordTagListNotifier, selectRecordTagProvider } from './recordProvider';
 import { createValueStore, useValueStore } from './valueStore';
 
 /** true draws the section lists as rows, false as a grid; one flag for all three sections. */
@@ -11,7 +11,7 @@ export const useMainIsListTag = () => useValueStore(mainIsListTagProvider);
 
 /**
  * After a restore: counter changes start again from the restored rows; clears the three selected
- * tags, then reloads the lists of all items and the three tag lists. Watched stores keep showing
+ * tags, then reloads the lists of all items, the three tag lists and the entry lists. Watched stores keep showing
  * their old lists until the new ones arrive.
  */
 export async function reloadStoresAfterRestore(): Promise<void> {
@@ -26,5 +26,6 @@ export async function reloadStoresAfterRestore(): Promise<void> {
     CountTagListNotifier.refresh(),
     CountDownTagListNotifier.refresh(),
     RecordTagListNotifier.refresh(),
+    RecordItemListNotifier.refresh(),
   ]);
 }

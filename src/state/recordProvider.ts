@@ -1,9 +1,10 @@
-// Record stores: the record lists per tag, the record tag list, the live entry list of one record,
+// Record stores: the record lists per tag, the record tag list, the entry list of one record,
 // the selected record tag and the record shown by the record screens.
 import { useQuery } from '@tanstack/react-query';
 import type { RecordBean } from '../model/bean/RecordBean';
 import type { RecordItemBean } from '../model/bean/RecordItemBean';
 import type { RecordTagBean } from '../model/bean/RecordTagBean';
+import { compareStoredText } from '../model/db/listRows';
 import { appDb, RECORD_ITEM_LIST_KEY } from './database';
 import { itemListNotifier, tagListNotifier, useItemList, useTagList } from './itemStores';
 import type { ListState } from './listStore';
@@ -38,17 +39,19 @@ export function useRecordTagList(): ListState<RecordTagBean> {
 
 export const recordItemListKey = (recordId: string) => [RECORD_ITEM_LIST_KEY, recordId] as const;
 
+const loadEntries = (recordId: string) =>
+  appDb().getRecordItemListOnce(recordId, storeScope.getQueryData<RecordItemBean[]>(recordItemListKey(recordId)));
+
 /**
- * The entries of one record, newest first. It has no operations: every committed write to the entries
- * makes it read again by itself. Each read hands over the list it replaces, so entries that did not
- * change stay the same objects and their rows are not drawn again.
+ * The entries of one record, newest first. The record writes patch it; a whole-record change (an undo
+ * putting rows back, a restore) makes it read again. Each read hands over the list it replaces, so
+ * entries that did not change stay the same objects and their rows are not drawn again.
  */
 export function useRecordItemList(recordId: string): ListState<RecordItemBean> {
   const q = useQuery(
     {
       queryKey: recordItemListKey(recordId),
-      queryFn: () =>
-        appDb().getRecordItemListOnce(recordId, storeScope.getQueryData<RecordItemBean[]>(recordItemListKey(recordId))),
+      queryFn: () => loadEntries(recordId),
       structuralSharing: false,
     },
     storeScope,
@@ -57,6 +60,91 @@ export function useRecordItemList(recordId: string): ListState<RecordItemBean> {
   if (q.data !== undefined) return { status: 'data', list: q.data };
   return { status: 'loading' };
 }
+
+/** Where `entry` goes in a list ordered by id descending, as SQLite orders texts. */
+function insertionPoint(list: readonly RecordItemBean[], id: string): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareStoredText(list[mid]!.id, id) > 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * Reads the lists under `queryKey` again, after the write that made this necessary. A read still
+ * under way was issued before that write, so it is dropped first (a first read too, which a plain
+ * refetch would wait for instead of reading again).
+ */
+async function readAgain(queryKey: readonly unknown[]): Promise<void> {
+  await storeScope.cancelQueries({ queryKey });
+  await storeScope.invalidateQueries({ queryKey });
+}
+
+/**
+ * Changes the entry list of `recordId` after a committed write, to what reading it again would give.
+ * No store: its first load reads the rows as written. A store still reading, or one whose list does
+ * not hold what the write changed (`change` gives undefined), reads again instead: a read issued
+ * before the write would otherwise put the old rows back over the patch.
+ */
+function patchEntries(recordId: string, change: (list: readonly RecordItemBean[]) => readonly RecordItemBean[] | undefined): void {
+  const key = recordItemListKey(recordId);
+  const state = storeScope.getQueryState<RecordItemBean[]>(key);
+  if (!state) return;
+  const next = state.fetchStatus === 'idle' && state.data !== undefined ? change(state.data) : undefined;
+  if (next === undefined) {
+    void readAgain(key);
+    return;
+  }
+  storeScope.setQueryData<RecordItemBean[]>(key, next as RecordItemBean[]);
+}
+
+/** The entry lists' operations, used by the record writes. Each takes entries as they are stored. */
+export const RecordItemListNotifier = {
+  /** A new entry, in its place by id. */
+  addBean(entry: RecordItemBean): void {
+    if (entry.recordId === undefined) return;
+    patchEntries(entry.recordId, (list) => {
+      const at = insertionPoint(list, entry.id);
+      if (list[at]?.id === entry.id) return undefined;
+      return [...list.slice(0, at), entry, ...list.slice(at)];
+    });
+  },
+  /** A changed entry replaces the one with its id. */
+  updateBean(entry: RecordItemBean): void {
+    if (entry.recordId === undefined) return;
+    patchEntries(entry.recordId, (list) => {
+      const at = list.findIndex((e) => e.id === entry.id);
+      if (at < 0) return undefined;
+      const next = list.slice();
+      next[at] = entry;
+      return next;
+    });
+  },
+  /** A deleted entry leaves the list. */
+  deleteBean(entry: RecordItemBean): void {
+    if (entry.recordId === undefined) return;
+    patchEntries(entry.recordId, (list) => {
+      const at = list.findIndex((e) => e.id === entry.id);
+      if (at < 0) return undefined;
+      return [...list.slice(0, at), ...list.slice(at + 1)];
+    });
+  },
+  /** Every entry of the record is gone (reset, record deleted). */
+  clear(recordId: string): void {
+    patchEntries(recordId, () => []);
+  },
+  /** Reads again (rows put back); every list when no record is named (a restore). */
+  refresh(recordId?: string): Promise<void> {
+    return readAgain(recordId === undefined ? [RECORD_ITEM_LIST_KEY] : recordItemListKey(recordId));
+  },
+  /** The list the store holds now, outside React. */
+  peek(recordId: string): readonly RecordItemBean[] | undefined {
+    return storeScope.getQueryData<RecordItemBean[]>(recordItemListKey(recordId));
+  },
+};
 
 export const selectRecordTagProvider = createValueStore<RecordTagBean | undefined>(undefined);
 export const currentRecordBeanProvider = createValueStore<RecordBean | undefined>(undefined);

@@ -1,18 +1,19 @@
 // The record and entry writes. Each writes first and changes the stores only when the database
 // reports success, so a list never shows what was not stored: every list store holding the record,
 // then the current record when it is this one. A record's `content` is kept equal to the value list
-// of its latest entry: adding sets it, editing or deleting the latest entry refreshes it. The entry
-// lists follow the database by themselves.
+// of its latest entry: adding sets it, editing or deleting the latest entry refreshes it. An added,
+// edited or deleted entry is patched into the record's entry list as stored; only putting rows back
+// reads the list again.
 import type { SavedRows } from '../model/db/AppDatabase';
 import { RecordBean } from '../model/bean/RecordBean';
-import type { RecordItemBean } from '../model/bean/RecordItemBean';
+import { RecordItemBean } from '../model/bean/RecordItemBean';
 import type { RecordTagBean } from '../model/bean/RecordTagBean';
 import { encodeRecordExt, type RecordExtItemBean } from '../utils/ext/recordConfig';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
 import { StringExt } from '../utils/ext/recordExt';
 import { appDb } from './database';
 import { quietly } from './patchQuietly';
-import { currentRecordBeanProvider, RecordListNotifier, selectRecordTagProvider } from './recordProvider';
+import { currentRecordBeanProvider, RecordItemListNotifier, RecordListNotifier, selectRecordTagProvider } from './recordProvider';
 import { offerUndo } from './undo';
 
 /** The record's new state reaches every list showing it, then the detail screen. */
@@ -79,12 +80,15 @@ export async function addRecordEntry(record: RecordBean, values: readonly string
   if (values.length === 0) return false;
   const content = StringExt.toRecordStrng(values);
   const next = record.copyWith({ content });
+  let entry: RecordItemBean | undefined;
   try {
-    await appDb().insertRecordItemAndUpdateRecord(next, { id: String(AppCfgUtils.getUuid()), content, recordId: record.id });
+    entry = await appDb().insertRecordItemAndUpdateRecord(next, { id: String(AppCfgUtils.getUuid()), content, recordId: record.id });
   } catch (e) {
     logFailure('adding an entry', e);
     return false;
   }
+  const added = entry;
+  quietly('entry', () => (added ? RecordItemListNotifier.addBean(added) : void RecordItemListNotifier.refresh(record.id)));
   publish(next);
   return true;
 }
@@ -100,7 +104,10 @@ export async function editRecordEntry(
   if (values.length === 0) return false;
   const content = StringExt.toRecordStrng(values);
   try {
-    if (!(await appDb().updateRecordItemBean(item.copyWith(createdAt ? { content, createdAt } : { content })))) return false;
+    const changed = item.copyWith(createdAt ? { content, createdAt } : { content });
+    if (!(await appDb().updateRecordItemBean(changed))) return false;
+    // As the table holds it (times in whole seconds), which is what a read would give.
+    quietly('entry', () => RecordItemListNotifier.updateBean(RecordItemBean.fromRow(changed.toCells())));
     if (!isFirst) return true;
     const next = record.copyWith({ content });
     if (!(await appDb().updateRecordBean(next))) return false;
@@ -118,14 +125,24 @@ function savedRecord(saved: SavedRows): RecordBean | undefined {
   return row ? RecordBean.fromRow(row.slice(1)) : undefined;
 }
 
+/** The record whose entries are among saved rows (an entry delete keeps no record row). */
+function savedEntryRecordId(saved: SavedRows): string | undefined {
+  const row = saved.parts.find((p) => p.table === RecordItemBean.TABLE.name)?.rows[0];
+  return row ? RecordItemBean.fromRow(row.slice(1)).recordId : undefined;
+}
+
 /**
  * Puts saved rows back and shows the record as it was: in place where a list still holds it, and
- * every list loads again when it had been deleted. Its entry lists follow the database by themselves.
+ * every list loads again when it had been deleted. Its entry list reads again.
  */
 function offerPutBack(saved: SavedRows, deleted: boolean, text: 'undo_deleted' | 'undo_reset_done'): void {
   offerUndo(text, async () => {
     await appDb().putBack(saved);
     const record = savedRecord(saved);
+    const recordId = savedEntryRecordId(saved) ?? record?.id;
+    if (recordId !== undefined) {
+      RecordItemListNotifier.refresh(recordId).catch((e: unknown) => console.warn('entry list not reloaded', e));
+    }
     if (deleted) {
       try {
         await RecordListNotifier.refreshEverywhere();
@@ -147,6 +164,7 @@ export async function deleteRecordEntry(item: RecordItemBean, isFirst: boolean):
   try {
     const saved = await appDb().deleteSaving(item, isFirst ? [current] : []);
     if (saved.parts[0]!.rows.length === 0) return false;
+    quietly('entry', () => RecordItemListNotifier.deleteBean(item));
     offerPutBack(saved, false, 'undo_deleted');
     if (!isFirst) return true;
     const last = await appDb().getSingleRecordItemLast(item.recordId ?? current.id);
@@ -174,6 +192,7 @@ export async function resetRecord(record: RecordBean): Promise<boolean> {
     logFailure('resetting a record', e);
     return false;
   }
+  quietly('entry', () => RecordItemListNotifier.clear(record.id));
   publish(next);
   offerPutBack(saved, false, 'undo_reset_done');
   return true;
@@ -189,6 +208,7 @@ export async function deleteRecord(record: RecordBean): Promise<boolean> {
     return false;
   }
   quietly('record', () => RecordListNotifier.deleteEverywhere(record));
+  quietly('entry', () => RecordItemListNotifier.clear(record.id));
   offerPutBack(saved, true, 'undo_deleted');
   return true;
 }

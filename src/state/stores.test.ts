@@ -4,13 +4,13 @@ import { CountBean } from '../model/bean/CountBean';
 import { CountTagBean } from '../model/bean/CountTagBean';
 import type { AppDatabase } from '../model/db/AppDatabase';
 import { createMemoryAppDatabase } from '../testing/memoryDatabase';
-import { countForm, itemForm, recordForm, tagForm } from '../testing/testFixtures';
+import { countForm, recordForm, tagForm } from '../testing/testFixtures';
 import { CountListNotifier, CountTagListNotifier, selectCountTagProvider } from './countProvider';
-import { appDb, setDatabaseForTests } from './database';
+import { setDatabaseForTests } from './database';
 import type { StoreDef } from './listStore';
 import { mainIsListTagProvider, reloadStoresAfterRestore } from './provider';
 import { storeScope } from './queryClient';
-import { RecordListNotifier, recordItemListKey, selectRecordTagProvider } from './recordProvider';
+import { RecordListNotifier, selectRecordTagProvider } from './recordProvider';
 import { freshStoresPerCase } from '../testing/testStores';
 
 let db: AppDatabase;
@@ -163,17 +163,7 @@ describe('tag list stores', () => {
   });
 });
 
-describe('the live entry list and restore', () => {
-  it('recordItemList shows a new entry once the transaction commits, with no store operation', async () => {
-    const r = (await db.insertRecordBean(recordForm({ id: 'r' })))!;
-    appDb();
-    const s = watch({ queryKey: recordItemListKey('r'), load: () => appDb().getRecordItemListOnce('r') });
-    await s.loaded();
-    expect(s.list()).toEqual([]);
-    await appDb().insertRecordItemAndUpdateRecord(r.copyWith({ content: '["1"]' }), itemForm('r', { id: 'e1' }));
-    await vi.waitFor(() => expect(ids(s.list())).toEqual(['e1']));
-  });
-
+describe('value stores and restore', () => {
   it('value stores publish only real replacements; the restore reload clears the selections and reloads', async () => {
     const seen: boolean[] = [];
     const off = mainIsListTagProvider.subscribe(() => seen.push(mainIsListTagProvider.get()));

@@ -160,11 +160,16 @@ export class AppDatabase<Extra extends { op: string } = never> extends DatabaseR
 
   // ---- transactions -----------------------------------------------------------------------------
 
-  /** Adds an entry and stores the record (with its new `content`) in one transaction. */
-  insertRecordItemAndUpdateRecord(record: RecordBean, item: RecordItemBeanInsert): Promise<void> {
-    return this.guard(() =>
-      this.transaction(() => [insertStatement(RECORD_ITEM_TABLE, item), updateStatement(RECORD_TABLE, record)]),
-    );
+  /**
+   * Adds an entry and stores the record (with its new `content`) in one transaction; yields the entry
+   * as stored, so a list showing the record's entries can take it in without reading them again.
+   */
+  insertRecordItemAndUpdateRecord(record: RecordBean, item: RecordItemBeanInsert): Promise<RecordItemBean | undefined> {
+    return this.guard(async () => {
+      const [inserted] = await this.transactionResults(() => [insertStatement(RECORD_ITEM_TABLE, item), updateStatement(RECORD_TABLE, record)]);
+      const row = inserted?.rows[0];
+      return row ? RecordItemBean.fromRow(row) : undefined;
+    });
   }
 
   deleteRecordBeanWithItem(record: RecordBean): Promise<void> {

@@ -48,3 +48,23 @@ export function buildList<T extends Entity & WithId>(
   }
   return out;
 }
+
+/**
+ * Compares texts the way SQLite's default (BINARY) collation does: by their UTF-8 bytes, which is
+ * the order of code points. UTF-16 units give that order too, except that a character beyond U+FFFF
+ * (a surrogate pair) sorts after U+E000–U+FFFF, so the units are shifted to put surrogates last.
+ */
+export function compareStoredText(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return byteRank(x) - byteRank(y);
+  }
+  return a.length - b.length;
+}
+
+function byteRank(unit: number): number {
+  if (unit < 0xd800) return unit;
+  return unit < 0xe000 ? unit + 0x2000 : unit - 0x800;
+}
