@@ -21,8 +21,20 @@ export function startFirstReads(): void {
     dropPrimedLists();
     stop();
   });
-  primeList(CountListNotifier.def());
-  primeList(CountTagListNotifier.def());
-  primeList(RecordTagListNotifier.def());
-  primeList(CountDownTagListNotifier.def());
+  answered = Promise.allSettled([
+    primeList(CountListNotifier.def()),
+    primeList(CountTagListNotifier.def()),
+    primeList(RecordTagListNotifier.def()),
+    primeList(CountDownTagListNotifier.def()),
+  ]).then(() => undefined);
+}
+
+let answered: Promise<void> = Promise.resolve();
+
+/**
+ * Settles once the database has answered the start's first reads, failed or not (at once when none
+ * went out): work the first screen does not need waits for it, so it never holds up that screen.
+ */
+export function firstReadsAnswered(): Promise<void> {
+  return answered;
 }

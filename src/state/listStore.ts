@@ -17,14 +17,16 @@ export interface StoreDef<T> {
 const primed = new Map<string, Promise<unknown>>();
 const keyText = (key: QueryKey) => JSON.stringify(key);
 
-/** Starts a store's read now, for its first load to take instead of reading again. */
-export function primeList<T>(def: StoreDef<T>): void {
+/** Starts a store's read now, for its first load to take instead of reading again; returns the read. */
+export function primeList<T>(def: StoreDef<T>): Promise<unknown> {
   const key = keyText(def.queryKey);
-  if (primed.has(key)) return;
+  const already = primed.get(key);
+  if (already) return already;
   const read = def.load();
   // A read nobody takes must not be reported as unhandled; the store that takes it sees the failure.
   read.catch(() => undefined);
   primed.set(key, read);
+  return read;
 }
 
 /** Forgets the primed reads: the data changed after they were issued, so they may be stale. */

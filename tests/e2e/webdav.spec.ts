@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startFaultServer } from '../servers/faultServer';
 import { missing, startApache, startNginx, type RunningServer } from '../servers/servers';
-import { expectToast, inApp, openAgreed, toast, undoOffer } from './helpers';
+import { expectToast, inApp, openAgreed, openApp, seedPrefs, toast, undoOffer } from './helpers';
 
 const mainScreen = (page: Page) => page.locator('[data-route="/appPath"]');
 const webdavScreen = (page: Page) => page.locator('[data-route="/webdav"]').last();
@@ -59,6 +59,15 @@ async function editRow(page: Page, title: string, text: string): Promise<void> {
   await dialog.getByRole('button', { name: 'Confirm' }).click();
   await expect(dialog).toBeHidden();
 }
+
+test.describe('automatic backup', () => {
+  test('one that is due runs as the app starts, and the main screen tells of its failure', async ({ page }) => {
+    await seedPrefs(page, { keyFirstAgree: true, keyAutoBackup: 'daily' });
+    await openApp(page, '/');
+    await expect(mainScreen(page)).toBeVisible();
+    await expectToast(page, 'Automatic backup failed: no server is set');
+  });
+});
 
 test.describe('backup settings', () => {
   test('with nothing stored: the hints, the default folder, a failed connection test, a local-only backup', async ({ page }) => {

@@ -5,28 +5,41 @@ import { useIsTopScreen } from '../../app/navigation';
 import { showToast } from '../../app/toast';
 import { useT } from '../../app/useT';
 import { useValueStore } from '../../state';
-import { autoBackupFailureStore, startAutoBackups, takeAutoBackupFailure } from '../setting/webdav/autoBackup';
+import { firstReadsAnswered } from '../../state/firstReads';
+import { autoBackupFailureStore, takeAutoBackupFailure } from '../setting/webdav/lastBackup';
 import { failureText } from '../setting/webdav/failureText';
+
+/**
+ * The backup code (the WebDAV client and its XML reader) is not part of the first screen, and a backup
+ * that is due reads the whole database: both wait until the first screen has its data.
+ */
+function startAutoBackupsLater(): void {
+  void firstReadsAnswered()
+    .then(() => import('../setting/webdav/autoBackup'))
+    .then((m) => m.startAutoBackups())
+    .catch((e: unknown) => console.warn('automatic backups not started', e));
+}
+
+let taking: Promise<void> = Promise.resolve();
 
 export function AutoBackupNotice() {
   const t = useT();
   const isTop = useIsTopScreen();
   const failure = useValueStore(autoBackupFailureStore);
 
-  useEffect(() => startAutoBackups(), []);
+  useEffect(startAutoBackupsLater, []);
 
   useEffect(() => {
     if (!isTop) return;
-    let live = true;
-    takeAutoBackupFailure().then(
-      (f) => {
-        if (live && f) showToast(t('auto_backup_failed', { namedArgs: { reason: f.why ? failureText(t, f.why) : '' } }));
-      },
-      (e: unknown) => console.warn('automatic backup outcome not read', e),
-    );
-    return () => {
-      live = false;
-    };
+    // A failure taken is marked shown, so it is shown even when this effect has run again meanwhile
+    // (taking it changes `failure` too): dropping it would lose it for good. Takes go one at a time,
+    // so two cannot both find it not shown yet.
+    taking = taking
+      .then(takeAutoBackupFailure)
+      .then((f) => {
+        if (f) showToast(t('auto_backup_failed', { namedArgs: { reason: f.why ? failureText(t, f.why) : '' } }));
+      })
+      .catch((e: unknown) => console.warn('automatic backup outcome not read', e));
     // `failure` changes when a run fails while the main screen is shown.
   }, [isTop, failure, t]);
 
