@@ -3,7 +3,7 @@
 import { appDb } from './database';
 import { CountListNotifier, CountTagListNotifier } from './countProvider';
 import { CountDownTagListNotifier } from './countdownProvider';
-import { dropPrimedLists, primeList } from './listStore';
+import { dropPrimedLists, primeList, primeListFirstRows } from './listStore';
 import { RecordTagListNotifier } from './recordProvider';
 
 /** Creates the database worker: it starts fetching and compiling SQLite at once, opening nothing yet. */
@@ -12,8 +12,14 @@ export function startDatabase(): void {
 }
 
 /**
- * Issues the reads the main screen makes first: all counters (no tag is selected at start) and the
- * three tag lists. A write made before a store takes its read makes the read stale, so any change of
+ * How many counters the first screen is drawn with: more than a large window shows at once. The rest
+ * of the list follows once they are painted.
+ */
+export const FIRST_COUNTERS = 100;
+
+/**
+ * Issues the reads the main screen makes first: the counters (no tag is selected at start; the first
+ * ones at once, all of them once those are painted) and the three tag lists. A write made before a store takes its read makes the read stale, so any change of
  * data drops the reads not yet taken.
  */
 export function startFirstReads(): void {
@@ -22,7 +28,7 @@ export function startFirstReads(): void {
     stop();
   });
   answered = Promise.allSettled([
-    primeList(CountListNotifier.def()),
+    primeListFirstRows(CountListNotifier.def(), FIRST_COUNTERS, () => appDb().getCountListFirst(FIRST_COUNTERS)),
     primeList(CountTagListNotifier.def()),
     primeList(RecordTagListNotifier.def()),
     primeList(CountDownTagListNotifier.def()),

@@ -29,9 +29,55 @@ export function primeList<T>(def: StoreDef<T>): Promise<unknown> {
   return read;
 }
 
+// Primed reads that hold only a list's first rows, with how many were asked for.
+const partial = new Map<string, number>();
+
+/**
+ * Starts a store's first load now as its first `rows` rows only (`firstRows`), for a long list the
+ * first screen shows just the top of: the store shows them, and once that has been painted the whole
+ * list is read and takes their place.
+ */
+export function primeListFirstRows<T>(def: StoreDef<T>, rows: number, firstRows: () => Promise<T[]>): Promise<unknown> {
+  const key = keyText(def.queryKey);
+  const already = primed.get(key);
+  if (already) return already;
+  const read = firstRows();
+  read.catch(() => undefined);
+  primed.set(key, read);
+  partial.set(key, rows);
+  return read;
+}
+
 /** Forgets the primed reads: the data changed after they were issued, so they may be stale. */
 export function dropPrimedLists(): void {
   primed.clear();
+  partial.clear();
+}
+
+/** Runs `work` after the next frame has been painted (at once in a hidden page, which paints none). */
+function afterNextPaint(work: () => void): void {
+  if (typeof document === 'undefined' || document.hidden || typeof requestAnimationFrame !== 'function') setTimeout(work, 0);
+  else requestAnimationFrame(() => setTimeout(work, 0));
+}
+
+/**
+ * Puts the whole list in place of the first rows a store shows. A store changed while the read was out
+ * (a tap shows at once, a write patches on success) reads again, so no change is lost under a list
+ * read before it; a store nobody watches any more is left to its next load.
+ */
+function completeList<T>(def: StoreDef<T>): void {
+  // Every change publishes a new list, so the list itself tells whether anything changed.
+  const shown = storeScope.getQueryData<T[]>(def.queryKey);
+  if (shown === undefined) return;
+  def.load().then(
+    (list) => {
+      const now = storeScope.getQueryData<T[]>(def.queryKey);
+      if (now === undefined) return;
+      if (now !== shown) completeList(def);
+      else storeScope.setQueryData<T[]>(def.queryKey, list);
+    },
+    (e: unknown) => console.error(`the rest of ${keyText(def.queryKey)} was not read`, e),
+  );
 }
 
 function load<T>(def: StoreDef<T>): Promise<T[]> {
@@ -39,7 +85,14 @@ function load<T>(def: StoreDef<T>): Promise<T[]> {
   const early = primed.get(key) as Promise<T[]> | undefined;
   if (!early) return def.load();
   primed.delete(key);
-  return early;
+  const rows = partial.get(key);
+  partial.delete(key);
+  if (rows === undefined) return early;
+  return early.then((list) => {
+    // Fewer rows than asked for are the whole list already.
+    if (list.length >= rows) afterNextPaint(() => completeList(def));
+    return list;
+  });
 }
 
 /** The store scope's options for a store: what the hooks and the patches create it with. */

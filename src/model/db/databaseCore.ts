@@ -45,12 +45,13 @@ export abstract class DatabaseCore<Extra extends { op: string } = never> {
     arg: string | undefined,
     order: string,
     previous?: readonly T[],
+    limit?: number,
   ): Promise<T[]> {
     const bind: SqlCell[] = where ? [arg ?? null] : [];
     const reply = await this.connection.send<QueryJsonReply>({
       op: 'queryJson',
-      json: { sql: selectJsonSql(t, where, order), bind },
-      plain: { sql: selectSql(t, where, order), bind },
+      json: { sql: selectJsonSql(t, where, order, limit), bind },
+      plain: { sql: selectSql(t, where, order, limit), bind },
     });
     const rows = 'json' in reply ? parseJsonRows(t, reply.json) : reply.rows;
     return buildList(t, rows, fromRow, previous);

@@ -35,6 +35,10 @@ export abstract class DatabaseReads<Extra extends { op: string } = never> extend
   getCountList(): Promise<CountBean[]> {
     return this.selectList(COUNT_TABLE, CountBean.fromRow, undefined, undefined, DESC_UPDATE);
   }
+  /** The first `limit` counters of `getCountList`: what a first screen shows before the rest. */
+  getCountListFirst(limit: number): Promise<CountBean[]> {
+    return this.selectList(COUNT_TABLE, CountBean.fromRow, undefined, undefined, DESC_UPDATE, undefined, limit);
+  }
   getCountListByTagId(tagId: string): Promise<CountBean[]> {
     return this.selectList(COUNT_TABLE, CountBean.fromRow, 'tag_id', tagId, DESC_UPDATE);
   }

@@ -54,9 +54,10 @@ export function selectSql(t: TableDef, where?: string, orderBy?: string, limit?:
  * of one per value, which is what makes long lists cheap to read, and the bytes are handed from the
  * worker without a copy. The order is part of the aggregate, so it is kept for sure.
  */
-export function selectJsonSql(t: TableDef, where: string | undefined, orderBy: string): string {
-  let sql = `SELECT CAST(json_group_array(json_array(${columnList(t)}) ORDER BY ${orderBy}) AS BLOB) FROM ${q(t.name)}`;
-  if (where) sql += ` WHERE ${q(where)} = ?`;
+export function selectJsonSql(t: TableDef, where: string | undefined, orderBy: string, limit?: number): string {
+  const from = limit === undefined ? q(t.name) : `(${selectSql(t, where, orderBy, limit)})`;
+  let sql = `SELECT CAST(json_group_array(json_array(${columnList(t)}) ORDER BY ${orderBy}) AS BLOB) FROM ${from}`;
+  if (where && limit === undefined) sql += ` WHERE ${q(where)} = ?`;
   return sql;
 }
 
