@@ -109,12 +109,22 @@ export class DbEngine {
     return { rows, changes };
   }
 
+  /** BEGIN or COMMIT from the statement cache: compiling one each time costs a tap as much as its update. */
+  private control(sql: 'BEGIN' | 'COMMIT'): void {
+    const st = this.prepared(sql);
+    try {
+      st.step();
+    } finally {
+      st.reset();
+    }
+  }
+
   private inTransaction<T>(body: () => T): T {
     const db = this.conn();
-    db.exec('BEGIN');
+    this.control('BEGIN');
     try {
       const out = body();
-      db.exec('COMMIT');
+      this.control('COMMIT');
       return out;
     } catch (e) {
       if (!this.sqlite3.capi.sqlite3_get_autocommit(db.pointer!)) db.exec('ROLLBACK');

@@ -2,6 +2,7 @@
 // time in the order they arrive; a transaction arrives as one request.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Opener } from './engine';
+import { gatherFileWrites } from './gatheredWrites';
 import { errorToShape } from './protocol';
 
 interface Envelope<R> {
@@ -174,6 +175,8 @@ function watchQuotaRefusals(): void {
 export function serveDatabase<R>(makeEngine: (sqlite3: Sqlite3Static, open: Opener) => RequestHandler<R>): void {
   const scope = self as unknown as WorkerScope<R>;
   watchQuotaRefusals();
+  // Over the quota watch, so that it sees the calls that reach the files.
+  gatherFileWrites((globalThis as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } }).FileSystemSyncAccessHandle?.prototype);
   let engine: Promise<RequestHandler<R>> | undefined;
   let tail: Promise<void> = Promise.resolve();
   const enqueue = (work: () => void) => {
