@@ -4,14 +4,17 @@ import { AppCfgUtils } from '../../utils/AppCfgUtils';
 import type { AppDatabase } from '../db/AppDatabase';
 import { createMemoryAppDatabase } from '../../testing/memoryDatabase';
 import { countDownForm, countForm, itemForm, recordForm, tagForm } from '../../testing/testFixtures';
-import { backupBeanToText, parseBackupBean } from './BackupBean';
+import { BACKUP_LISTS, backupBeanToText, parseBackupBean, parseBackupRows } from './BackupBean';
 import { loadSqlite, openMemoryDb } from '../../testing/memoryDatabase';
+import type { TestAppDatabase } from '../../testing/TestAppDatabase';
+import type { TableDef } from '../bean/entity';
+import { q, upsertSql } from '../db/sql';
 
 const EMPTY =
   '{"count":{"countList":[],"countTagList":[]},"countDown":{"countDownList":[],"countDownTagList":[]},' +
   '"record":{"recordList":[],"recordItemList":[],"recordTagList":[]}}';
 
-let db: AppDatabase;
+let db: TestAppDatabase;
 beforeEach(() => {
   db = createMemoryAppDatabase();
 });
@@ -127,6 +130,51 @@ describe('restore', () => {
       await expect(db.setBackupData(text), name).rejects.toThrow();
       expect(await db.getBackupData(), name).toBe(before);
     }
+  });
+
+  // What a table holds, in storage order, with the rowids and the exact stored values and types.
+  const dumpSql = (t: TableDef) => `SELECT "rowid", ${t.columns.map((c) => `quote(${q(c.name)})`).join(', ')} FROM ${q(t.name)} ORDER BY "rowid"`;
+
+  it.each([
+    ['merged', false],
+    ['in place of the rows', true],
+  ])('stores the checked rows %s exactly as binding them one by one stores them', async (_, replace) => {
+    await fill(db);
+    await db.updateCountBeanWithLog((await db.getCountList())[0]!.copyWith({ content: '2' }), [
+      { id: 'l1', countId: '11', delta: 1, value: '2', createdTime: new Date(5000) },
+    ]);
+    // Repeated members (the last one counts), numbers with an exponent or a zero fraction, a minus
+    // zero, the largest whole number, times as text and before 1970 with milliseconds, half of a
+    // surrogate pair, a line separator, absent and null members, one id twice in a list (the later
+    // row wins) and ids the database holds already.
+    const doc =
+      '{"count":{"countList":[' +
+      '{"id":"11","title":"first","title":"俯卧撑 \\ud83d\\ude00","content":"7","tagId":null,"plusStep":1e3,' +
+      '"minusStep":9007199254740991,"ext":"x\\ud800y","updateTime":-1500,"createdTime":"2024-01-02T03:04:05"},' +
+      '{"id":"n1","title":"new","content":"","plusStep":-0,"minusStep":2.0,"updateTime":1714557600123,"createdTime":1714557600999},' +
+      '{"id":"n1","title":"again","content":"\\u2028","plusStep":5,"minusStep":1,"updateTime":0,"createdTime":-1}],' +
+      '"countLogList":[{"id":"l1","countId":"11","delta":-2,"value":"5","createdTime":1714557600123},' +
+      '{"id":"l2","countId":"n1","delta":3,"value":"3","createdTime":1.7e12}]},' +
+      '"countDown":null,' +
+      '"record":{"recordItemList":[{"id":"61","content":"[]","description":"\\\\ud800","createdAt":null,"recordId":"51"},' +
+      '{"id":"i2","content":"[\\"1\\"]","recordId":"nowhere","createdAt":86400000}],"recordTagList":[]}}';
+    const s = await loadSqlite();
+    const reference = openMemoryDb(s, await db.exportImage());
+    reference.exec('BEGIN');
+    if (replace) for (const { table } of BACKUP_LISTS) reference.exec(`DELETE FROM ${q(table.name)}`);
+    for (const { table, rows } of parseBackupRows(doc)) {
+      for (const row of rows) reference.exec({ sql: upsertSql(table), bind: row });
+    }
+    reference.exec('COMMIT');
+    const expected = BACKUP_LISTS.map(({ table }) => reference.exec({ sql: dumpSql(table), rowMode: 'array', returnValue: 'resultRows' }));
+    reference.close();
+
+    await (replace ? db.replaceWithBackupData(doc) : db.setBackupData(doc));
+    const stored = await Promise.all(BACKUP_LISTS.map(({ table }) => db.queryRaw(dumpSql(table))));
+    expect(stored).toEqual(expected);
+    const counters = new Map((await db.getCountList()).map((c) => [c.id, c]));
+    expect([counters.get('11')!.title, counters.get('11')!.ext, counters.get('n1')!.title]).toEqual(['俯卧撑 😀', 'x\ufffdy', 'again']);
+    expect(stored.map((rows) => rows.length)).toEqual(replace ? [2, 0, 2, 0, 0, 0, 2, 0] : [2, 1, 2, 1, 1, 1, 3, 1]);
   });
 
   it('rolls back when the database refuses a row mid-way', async () => {

@@ -37,6 +37,8 @@ export type { LiveObserver, LiveQuery } from './liveQuery';
 
 export type AppDatabaseOptions = ConnectionOptions;
 
+const utf8 = new TextDecoder();
+
 /**
  * Rows exactly as they were stored, each with its rowid first, so that putting them back restores the
  * table as it was, storage order included. Opaque to the callers: only `putBack` reads it.
@@ -302,7 +304,11 @@ export class AppDatabase<Extra extends { op: string } = never> extends DatabaseR
 
   /** The whole database as one compact JSON document. */
   async getBackupData(): Promise<string> {
-    return (await this.connection.send<BackupGetReply>({ op: 'backupGet' })).text;
+    let text = '';
+    for (const piece of (await this.connection.send<BackupGetReply>({ op: 'backupGet' })).json) {
+      text += typeof piece === 'string' ? piece : utf8.decode(piece);
+    }
+    return text;
   }
 
   /**

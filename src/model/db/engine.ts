@@ -6,6 +6,7 @@ import { rowToJson, type SqlCell, type TableDef } from '../bean/entity';
 import {
   isStorageFullCause,
   StorageFullError,
+  type BackupGetReply,
   type DbRequest,
   type QueryJsonReply,
   type RunReply,
@@ -13,7 +14,17 @@ import {
   type StatementResult,
   type TxReply,
 } from './protocol';
-import { CREATE_SQL, q, SCHEMA_VERSION, selectSql, snapshotCheckedSql, SNAPSHOT_ORDER, UPGRADE_TO_2_SQL, upsertSql } from './sql';
+import {
+  CREATE_SQL,
+  oddCellsSql,
+  q,
+  SCHEMA_VERSION,
+  selectSql,
+  snapshotListBytesSql,
+  SNAPSHOT_ORDER,
+  UPGRADE_TO_2_SQL,
+  upsertRowsFromJsonSql,
+} from './sql';
 
 export class SchemaVersionError extends Error {
   override readonly name = 'SchemaVersionError';
@@ -182,7 +193,7 @@ export class DbEngine {
         return { results, changed: [...changed] } satisfies TxReply;
       }
       case 'backupGet':
-        return { text: this.snapshot() };
+        return { json: this.snapshot() } satisfies BackupGetReply;
       case 'backupSet':
         return { changed: this.restore(req.text, req.replace === true) };
       case 'close':
@@ -223,36 +234,47 @@ export class DbEngine {
   }
 
   /**
-   * The backup document of the whole database. SQLite writes each list's JSON itself; a table holding
-   * a value the app would not have written (a number in an integer column that is not whole, a blob)
-   * is read row by row instead, which names it as the error, as an earlier build did.
+   * The backup document of the whole database, in pieces to be joined: the JSON of each list as its
+   * UTF-8 bytes, and the text between them. SQLite writes each list's JSON itself; a table holding a
+   * value the app would not have written (a number in an integer column that is not whole, a blob) is
+   * read row by row instead, which names it as the error, as an earlier build did.
    */
-  snapshot(): string {
-    const lists: Record<string, string> = {};
+  snapshot(): (string | Uint8Array)[] {
+    const lists: Record<string, Uint8Array> = {};
     for (const spec of BACKUP_LISTS) lists[spec.key] = this.listJson(spec.table);
-    const member = (key: string) => `${JSON.stringify(key)}:${lists[key]}`;
+    const out: (string | Uint8Array)[] = [];
+    const part = (before: string, key: string) => out.push(before, lists[key]!);
+    part('{"count":{"countList":', 'countList');
+    part(',"countTagList":', 'countTagList');
     // A database without counter history writes the document of version 1, byte for byte.
-    const countLog = lists.countLogList === '[]' ? '' : `,${member('countLogList')}`;
-    return (
-      `{"count":{${member('countList')},${member('countTagList')}${countLog}},` +
-      `"countDown":{${member('countDownList')},${member('countDownTagList')}},` +
-      `"record":{${member('recordList')},${member('recordItemList')},${member('recordTagList')}}}`
-    );
+    if (!isEmptyList(lists.countLogList!)) part(',"countLogList":', 'countLogList');
+    part('},"countDown":{"countDownList":', 'countDownList');
+    part(',"countDownTagList":', 'countDownTagList');
+    part('},"record":{"recordList":', 'recordList');
+    part(',"recordItemList":', 'recordItemList');
+    part(',"recordTagList":', 'recordTagList');
+    out.push('}}');
+    return out;
   }
 
-  private listJson(t: TableDef): string {
+  private listJson(t: TableDef): Uint8Array {
     try {
-      const [text, odd] = this.exec({ sql: snapshotCheckedSql(t), bind: [] }, false).rows[0] ?? [];
-      if (odd === 0 && typeof text === 'string') return text;
+      if (this.exec({ sql: oddCellsSql(t), bind: [] }, false).rows[0]?.[0] === 0) {
+        const json = this.exec({ sql: snapshotListBytesSql(t), bind: [] }, false).rows[0]?.[0];
+        if (json instanceof Uint8Array) return json;
+      }
     } catch {
       // Whatever SQLite's JSON functions refuse, the row-by-row read decides on, and names.
     }
-    return JSON.stringify(this.readTable(t));
+    return utf8.encode(JSON.stringify(this.readTable(t)));
   }
 
   /**
    * Merges a document by id in one transaction; nothing is written unless all of it reads. With
    * `replace` the tables are emptied first, in the same transaction, so only the document's rows stay.
+   * SQLite takes each list as one JSON text of the rows already checked, so what it stores is what was
+   * checked, whatever the document's own text looked like (repeated members, dates as text, numbers
+   * written with exponents).
    */
   restore(text: string, replace = false): string[] {
     const lists = parseBackupRows(text);
@@ -266,15 +288,7 @@ export class DbEngine {
       }
       for (const { table, rows } of lists) {
         if (rows.length === 0) continue;
-        const st = this.prepared(upsertSql(table));
-        for (const row of rows) {
-          try {
-            st.bind(row);
-            st.step();
-          } finally {
-            st.reset(true);
-          }
-        }
+        this.exec({ sql: upsertRowsFromJsonSql(table), bind: [rowsJson(rows)] });
         if (!changed.includes(table.name)) changed.push(table.name);
       }
     });
@@ -282,4 +296,27 @@ export class DbEngine {
   }
 }
 
+const utf8 = new TextEncoder();
 
+const isEmptyList = (json: Uint8Array): boolean => json.length === 2 && json[0] === 0x5b && json[1] === 0x5d;
+
+/** Half of a surrogate pair, without its other half. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/**
+ * The checked rows as the JSON text SQLite reads them from. A text holding half of a surrogate pair
+ * must be stored as the replacement character, as binding it stores it: JSON carries the half as an
+ * escape, which SQLite would store as bytes that are not UTF-8. JSON writes every such half as
+ * "\ud…", so a text without that needs no second look.
+ */
+function rowsJson(rows: SqlCell[][]): string {
+  const json = JSON.stringify(rows);
+  if (!json.includes('\\ud')) return json;
+  for (const row of rows) {
+    for (let i = 0; i < row.length; i++) {
+      const v = row[i];
+      if (typeof v === 'string') row[i] = v.replace(LONE_SURROGATE, '\ufffd');
+    }
+  }
+  return JSON.stringify(rows);
+}

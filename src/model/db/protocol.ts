@@ -40,8 +40,13 @@ export interface TxReply {
   changed: string[];
 }
 
+/**
+ * The backup document in pieces, to be joined in order: the lists' JSON as UTF-8 bytes (transferred,
+ * not copied) and the text between them. Each list is turned into text by itself, so the lists that
+ * hold only ASCII stay one-byte strings.
+ */
 export interface BackupGetReply {
-  text: string;
+  json: (string | Uint8Array)[];
 }
 
 export interface BackupSetReply {

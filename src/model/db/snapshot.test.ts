@@ -2,7 +2,7 @@
 // an earlier build wrote, byte for byte, whatever the texts hold.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backupBeanToText, parseBackupBean } from '../backup/BackupBean';
-import { COUNT_LOG_TABLE, TABLES } from '../bean/entity';
+import { COUNT_LOG_TABLE, RECORD_TAG_TABLE, TABLES } from '../bean/entity';
 import { createMemoryAppDatabase } from '../../testing/memoryDatabase';
 import type { TestAppDatabase } from '../../testing/TestAppDatabase';
 import { oddCellsSql } from './sql';
@@ -60,9 +60,36 @@ describe('the snapshot of a filled database', () => {
     ['a blob in a text column', `UPDATE count_beans SET content = X'00' WHERE id = 'c1'`, /not text/],
     ['a fraction in an integer column', `UPDATE count_beans SET plus_step = 1.5 WHERE id = 'c1'`, /not an integer/],
     ['text in a time column', `UPDATE record_item_beans SET created_at = 'soon' WHERE id = '9'`, /not an integer/],
+    ['a whole number JavaScript cannot hold exactly', `UPDATE count_beans SET minus_step = 9007199254740992 WHERE id = 'c1'`, /not an integer/],
+    [
+      'a null in a required column of a table declared without NOT NULL',
+      `DROP TABLE count_tag_beans; CREATE TABLE count_tag_beans ("id" TEXT NOT NULL, "index" INTEGER NOT NULL, "title" TEXT NULL, ` +
+        `"ext" TEXT NULL, "created_time" INTEGER NOT NULL, PRIMARY KEY ("id")); INSERT INTO count_tag_beans VALUES ('t', 0, NULL, NULL, 0)`,
+      /NULL in NOT NULL column count_tag_beans."title"/,
+    ],
   ])('%s is read row by row and refused, as an earlier build refused it', async (_, sql, error) => {
     await fill();
     await db.benchRaw('exec', sql);
     await expect(db.getBackupData()).rejects.toThrow(error);
+  });
+
+  it('reads a table declared otherwise than the app declares it through SQLite when its cells are what the app writes', async () => {
+    await fill();
+    const text = await db.getBackupData();
+    await db.benchRaw(
+      'exec',
+      `ALTER TABLE record_tag_beans RENAME TO old; CREATE TABLE record_tag_beans ("id" TEXT, "index" INT, "title" TEXT, "ext" TEXT, ` +
+        `"created_time" NUMERIC); INSERT INTO record_tag_beans SELECT * FROM old; DROP TABLE old`,
+    );
+    expect(await db.queryRaw(oddCellsSql(RECORD_TAG_TABLE))).toEqual([[0]]);
+    expect(await db.getBackupData()).toBe(text);
+  });
+
+  it('writes a time beyond the dates JavaScript holds as null, as the row-by-row read did', async () => {
+    await fill();
+    await db.benchRaw('exec', `UPDATE count_down_beans SET update_time = 8640000000001 WHERE id = 'd1'`);
+    const doc = JSON.parse(await db.getBackupData()) as { countDown: { countDownList: { id: string; updateTime: unknown }[] } };
+    const nulls = doc.countDown.countDownList.filter((d) => d.updateTime === null).map((d) => d.id);
+    expect(nulls).toEqual(['d1']);
   });
 });

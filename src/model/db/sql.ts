@@ -1,6 +1,6 @@
 // Statement texts, built once from the table layouts. Every identifier is double-quoted ("index" is a
 // keyword) and every value is a bound parameter.
-import { COUNT_LOG_TABLE, RECORD_ITEM_TABLE, TABLES, type TableDef } from '../bean/entity';
+import { type ColumnDef, COUNT_LOG_TABLE, RECORD_ITEM_TABLE, TABLES, type TableDef } from '../bean/entity';
 
 export const SCHEMA_VERSION = 2;
 export const DB_FILE_NAME = 'm_db.sqlite';
@@ -111,6 +111,11 @@ export function snapshotListSql(t: TableDef): string {
   return `SELECT json_group_array(json_object(${members.join(', ')})${order ? ` ORDER BY ${order}` : ''}) FROM ${q(t.name)}`;
 }
 
+/** `snapshotListSql` as its UTF-8 bytes, which leave the worker without a copy. */
+export function snapshotListBytesSql(t: TableDef): string {
+  return `SELECT CAST((${snapshotListSql(t)}) AS BLOB)`;
+}
+
 /**
  * Merges one list of a backup document (bound as its text, at the JSON path bound second) by id,
  * SQLite reading the objects itself; times come in milliseconds and are stored in whole seconds.
@@ -128,29 +133,75 @@ export function upsertFromJsonSql(t: TableDef): string {
 }
 
 /**
- * Whether a row holds a cell outside what the app writes: text columns hold text, the others whole
- * numbers that JavaScript holds exactly (times as seconds of a date JavaScript can hold). SQLite's
- * JSON of such a row would differ from the row-by-row read (a blob would even be read as JSON).
+ * Merges rows into a table by id, SQLite reading them from one JSON text that the restore wrote from
+ * rows it has already checked: an array of rows, each an array of the cells in column order, times
+ * already in seconds. Rows go in array order, so a later row of the same id wins.
+ */
+export function upsertRowsFromJsonSql(t: TableDef): string {
+  const values = t.columns.map((_, i) => `${q('value')} ->> ${i}`);
+  const sets = t.columns.filter((c) => c.name !== 'id').map((c) => `${q(c.name)} = excluded.${q(c.name)}`);
+  return (
+    `INSERT INTO ${q(t.name)} (${columnList(t)}) SELECT ${values.join(', ')} FROM json_each(?) WHERE true ` +
+    `ON CONFLICT (${q('id')}) DO UPDATE SET ${sets.join(', ')}`
+  );
+}
+
+/** Bounds of what JavaScript holds exactly: whole numbers, and times as seconds of a valid date. */
+const limitOf = (c: ColumnDef): string => (c.kind === 'time' ? '8640000000000' : '9007199254740991');
+
+/**
+ * Whether a row holds a cell outside what the app writes, for any declared layout: text columns hold
+ * text, the others whole numbers that JavaScript holds exactly. SQLite's JSON of such a row would
+ * differ from the row-by-row read (a blob would even be read as JSON).
  */
 function oddRowSql(t: TableDef): string {
   const fits = t.columns.map((c) => {
     const col = q(c.name);
-    const limit = c.kind === 'time' ? '8640000000000' : '9007199254740991';
+    const limit = limitOf(c);
     const kept = c.kind === 'text' ? `typeof(${col}) = 'text'` : `(typeof(${col}) = 'integer' AND ${col} BETWEEN -${limit} AND ${limit})`;
     return c.notNull ? kept : `(${col} IS NULL OR ${kept})`;
   });
   return `NOT (${fits.join(' AND ')})`;
 }
 
-/** Whether the table holds a row outside what the app writes (see `snapshotCheckedSql`). */
-export function oddCellsSql(t: TableDef): string {
-  return `SELECT EXISTS (SELECT 1 FROM ${q(t.name)} WHERE ${oddRowSql(t)})`;
+/**
+ * The same question for a table declared as the app declares it, where the column types and NOT NULL
+ * leave fewer cases, which comparisons tell apart without a function call per cell: a TEXT column holds
+ * text or a blob (blobs sort after all text), an INTEGER column integers, or else reals (a real is
+ * not its own whole part), text or blobs (both sort after every number).
+ */
+function oddRowInLayoutSql(t: TableDef): string {
+  const odd = t.columns.map((c) => {
+    const col = q(c.name);
+    if (c.kind === 'text') return `${col} >= x''`;
+    const limit = limitOf(c);
+    return `NOT (${col} BETWEEN -${limit} AND ${limit} AND ${col} = (${col} | 0))`;
+  });
+  return odd.join(' OR ');
+}
+
+/** The table's declared columns as the app creates them: name, type and NOT NULL, in order. */
+function layoutSql(t: TableDef): string {
+  return (
+    `(SELECT group_concat(name || ' ' || type || ' ' || "notnull", ',' ORDER BY cid) ` +
+    `FROM pragma_table_info('${t.name.replace(/'/g, "''")}'))`
+  );
+}
+
+function ownLayout(t: TableDef): string {
+  return t.columns.map((c) => `${c.name} ${c.kind === 'text' ? 'TEXT' : 'INTEGER'} ${c.notNull ? 1 : 0}`).join(',');
 }
 
 /**
- * `snapshotListSql` with a second column in the same pass: 1 when a row holds a cell outside what the
- * app writes, so the list must be read row by row instead.
+ * 1 when the table holds a row outside what the app writes, so its snapshot list must be read row by
+ * row; one scan that stops at the first such row. A table declared otherwise than the app declares
+ * its own is asked cell by cell for the type.
  */
-export function snapshotCheckedSql(t: TableDef): string {
-  return snapshotListSql(t).replace(/ FROM "[^"]+"$/, `, coalesce(max(${oddRowSql(t)}), 0) FROM ${q(t.name)}`);
+export function oddCellsSql(t: TableDef): string {
+  const own = ownLayout(t).replace(/'/g, "''");
+  return (
+    `SELECT CASE WHEN ${layoutSql(t)} = '${own}' ` +
+    `THEN EXISTS (SELECT 1 FROM ${q(t.name)} WHERE ${oddRowInLayoutSql(t)}) ` +
+    `ELSE EXISTS (SELECT 1 FROM ${q(t.name)} WHERE ${oddRowSql(t)}) END`
+  );
 }

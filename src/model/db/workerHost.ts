@@ -171,6 +171,12 @@ function watchQuotaRefusals(): void {
   }
 }
 
+function buffersOf(json: unknown): ArrayBufferLike[] {
+  if (json instanceof Uint8Array) return [json.buffer];
+  if (!Array.isArray(json)) return [];
+  return json.filter((p): p is Uint8Array => p instanceof Uint8Array).map((p) => p.buffer);
+}
+
 /** Answers the messages of this worker with the engine `makeEngine` builds over the pooled file. */
 export function serveDatabase<R>(makeEngine: (sqlite3: Sqlite3Static, open: Opener) => RequestHandler<R>): void {
   const scope = self as unknown as WorkerScope<R>;
@@ -205,9 +211,9 @@ export function serveDatabase<R>(makeEngine: (sqlite3: Sqlite3Static, open: Open
       quotaRefused = false;
       try {
         const value = await (await getEngine()).handle(req, () => quotaRefused);
-        // Images and the JSON rows of long lists are handed over, not copied.
+        // Images, the JSON rows of long lists and the pieces of a snapshot are handed over, not copied.
         const json = (value as { json?: unknown } | null)?.json;
-        const transfer = value instanceof Uint8Array ? [value.buffer] : json instanceof Uint8Array ? [json.buffer] : [];
+        const transfer = value instanceof Uint8Array ? [value.buffer] : buffersOf(json);
         scope.postMessage({ id, ok: true, value }, transfer);
       } catch (e) {
         scope.postMessage({ id, ok: false, error: errorToShape(e) }, []);
