@@ -1,13 +1,14 @@
 // A counter's history as the History view shows it: the number of changes per day or month, how many
 // changes there are, and pages of the changes, newest first. Each is read from the database when it
-// is first watched and again after every change of that counter.
+// is first watched, again after every change of that counter, and after a restore.
 import { useQuery } from '@tanstack/react-query';
 import type { CountLogBean } from '../model/bean';
 import { historySpans, type HistoryRange } from '../utils/ext/historySpans';
 import { appDb } from './database';
 import { storeScope } from './queryClient';
 
-const key = (countId: string) => ['countHistory', countId] as const;
+const ALL = 'countHistory';
+const key = (countId: string) => [ALL, countId] as const;
 
 export interface HistoryBars {
   labels: string[];
@@ -49,4 +50,9 @@ export function loadCountHistory(countId: string): Promise<CountLogBean[]> {
 /** The counter's value changed: whatever of its history is on screen reads again. */
 export function refreshCountHistory(countId: string): void {
   void storeScope.invalidateQueries({ queryKey: key(countId) });
+}
+
+/** Rows were put in behind the writes (a restore, or its undo): every history on screen reads again. */
+export function refreshAllCountHistory(): Promise<void> {
+  return storeScope.invalidateQueries({ queryKey: [ALL] });
 }

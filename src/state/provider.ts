@@ -1,6 +1,7 @@
 // The view-state store shared by the three sections, and the reload after a restore.
 import { CountDownListNotifier, CountDownTagListNotifier, selectCountDownTagProvider } from './countdownProvider';
 import { CountListNotifier, CountTagListNotifier, selectCountTagProvider } from './countProvider';
+import { refreshAllCountHistory } from './countHistory';
 import { forgetStoredCounters } from './countWrites';
 import { RecordItemListNotifier, RecordListNotifier, RecordTagListNotifier, selectRecordTagProvider } from './recordProvider';
 import { createValueStore, useValueStore } from './valueStore';
@@ -11,8 +12,8 @@ export const useMainIsListTag = () => useValueStore(mainIsListTagProvider);
 
 /**
  * After a restore: counter changes start again from the restored rows; clears the three selected
- * tags, then reloads the lists of all items, the three tag lists and the entry lists. Watched stores keep showing
- * their old lists until the new ones arrive.
+ * tags, then reloads the lists of all items, the three tag lists, the entry lists and any counter
+ * history on screen. Watched stores keep showing their old lists until the new ones arrive.
  */
 export async function reloadStoresAfterRestore(): Promise<void> {
   forgetStoredCounters();
@@ -27,5 +28,6 @@ export async function reloadStoresAfterRestore(): Promise<void> {
     CountDownTagListNotifier.refresh(),
     RecordTagListNotifier.refresh(),
     RecordItemListNotifier.refresh(),
+    refreshAllCountHistory(),
   ]);
 }
