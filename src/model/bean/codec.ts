@@ -99,17 +99,41 @@ export function insertCells(t: TableDef, form: object): { fields: string[]; cell
 export function rowToValues(t: TableDef, row: readonly SqlCell[]): Values {
   const out: Values = {};
   const cols = t.columns;
-  for (let i = 0; i < cols.length; i++) {
-    const c = cols[i]!;
-    const v = row[i];
-    if (v === null || v === undefined) {
-      if (c.notNull) throw new RowReadError(`NULL in NOT NULL column ${t.name}."${c.name}"`);
-      out[c.field] = undefined;
-    } else {
-      out[c.field] = cellToValue(t, c, v);
-    }
-  }
+  for (let i = 0; i < cols.length; i++) out[cols[i]!.field] = rowValue(t, cols[i]!, row[i]);
   return out;
+}
+
+/** The field value of one cell of a row: undefined for NULL, which a NOT NULL column refuses. */
+export function rowValue(t: TableDef, c: ColumnDef, v: SqlCell | undefined): unknown {
+  if (v === null || v === undefined) {
+    if (c.notNull) throw new RowReadError(`NULL in NOT NULL column ${t.name}."${c.name}"`);
+    return undefined;
+  }
+  return cellToValue(t, c, v);
+}
+
+/**
+ * A reader of rows into records with prototype `proto`: the same result and checks as `rowValue` per
+ * column, then frozen, but as a function made for the table, whose field names are literal. Reading
+ * long lists is mostly this, and a field store the engine can tell in advance is several times
+ * faster than one by computed name shared by every table. Only the common cell of each kind is read
+ * inline; any other goes through `rowValue`. Undefined where making functions from text is not
+ * allowed; the caller reads through `rowValue` then.
+ */
+export function compileRowReader(t: TableDef, proto: object): ((row: readonly SqlCell[]) => object) | undefined {
+  const lines = t.columns.map((c, i) => {
+    const test = c.kind === 'text' ? "typeof v === 'string'" : 'Number.isSafeInteger(v)';
+    const value = c.kind === 'time' ? 'new Date(v * 1000)' : 'v';
+    return `v = row[${i}]; o[${JSON.stringify(c.field)}] = ${test} ? ${value} : other(${i}, v);`;
+  });
+  const body = `return function (row) { const o = Object.create(proto); let v; ${lines.join(' ')} return Object.freeze(o); };`;
+  const other = (i: number, v: SqlCell | undefined) => rowValue(t, t.columns[i]!, v);
+  try {
+    // Built from the table's own field names, never from data.
+    return new Function('proto', 'other', body)(proto, other) as (row: readonly SqlCell[]) => object;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -119,13 +143,20 @@ export function rowToValues(t: TableDef, row: readonly SqlCell[]): Values {
  * read afresh with every check.
  */
 export function rowMatches(t: TableDef, record: object, row: readonly SqlCell[]): boolean {
-  return t.columns.every((c, i) => {
+  const cols = t.columns;
+  for (let i = 0; i < cols.length; i++) {
+    const c = cols[i]!;
     const v = row[i];
-    const have = valueOf(record, c.field);
-    if (v === null || v === undefined) return !c.notNull && have === undefined;
-    if (c.kind !== 'time') return have === v;
-    return typeof v === 'number' && Number.isSafeInteger(v) && have instanceof Date && have.getTime() === v * 1000;
-  });
+    const have = (record as Values)[c.field];
+    if (v === null || v === undefined) {
+      if (c.notNull || have !== undefined) return false;
+    } else if (c.kind !== 'time') {
+      if (have !== v) return false;
+    } else if (!(typeof v === 'number' && Number.isSafeInteger(v) && have instanceof Date && have.getTime() === v * 1000)) {
+      return false;
+    }
+  }
+  return true;
 }
 
 function cellToValue(t: TableDef, c: ColumnDef, v: SqlCell): string | number | Date {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CountBean, type CountBeanInsert, CountDownTagBean, CountTagBean, JsonReadError, RecordBean, RecordItemBean, RecordTagBean } from './index';
+import { rowToValues } from './codec';
+import { COUNT_TAG_TABLE, RowReadError } from './entity';
 
 const t = new Date(2024, 0, 2, 3, 4, 5);
 const counter = new CountBean({
@@ -94,6 +96,34 @@ describe('reading the JSON form', () => {
 
   it('refuses what is not an object', () => {
     for (const v of [null, [], 'x', 3]) expect(() => CountBean.fromJson(v)).toThrow(JsonReadError);
+  });
+});
+
+describe('reading a row', () => {
+  // id, index, title, ext, createdTime
+  const row = ['1', 2, 'T', null, 1_700_000_000];
+  it.each<[string, unknown[], Record<string, unknown> | 'error']>([
+    ['the common cells', row, { id: '1', index: 2, title: 'T', ext: undefined, createdTime: new Date(1_700_000_000_000) }],
+    ['numbers in text columns become text', [7, 2, 3.5, 4, 0], { id: '7', title: '3.5', ext: '4', createdTime: new Date(0) }],
+    ['big integers become numbers', ['1', BigInt(5), 'T', null, BigInt(60)], { index: 5, createdTime: new Date(60_000) }],
+    ['a row cut short before its time', ['1', 2, 'T'], 'error'],
+    ['NULL in a required column', ['1', 2, null, null, 0], 'error'],
+    ['a fraction in an integer column', ['1', 2.5, 'T', null, 0], 'error'],
+    ['text in a time column', ['1', 2, 'T', null, '2024-01-01'], 'error'],
+    ['a blob in a text column', ['1', 2, new Uint8Array([65]), null, 0], 'error'],
+  ])('%s', (_name, cells, want) => {
+    // The reader made for the table reads as the general one does (used where it cannot be made).
+    if (want === 'error') {
+      expect(() => CountTagBean.fromRow(cells as never)).toThrow(RowReadError);
+      expect(() => rowToValues(COUNT_TAG_TABLE, cells as never)).toThrow(RowReadError);
+      return;
+    }
+    const tag = CountTagBean.fromRow(cells as never);
+    expect(tag).toBeInstanceOf(CountTagBean);
+    expect(Object.isFrozen(tag)).toBe(true);
+    expect(Object.keys(tag)).toEqual(['id', 'index', 'title', 'ext', 'createdTime']);
+    expect(tag).toMatchObject(want);
+    expect({ ...tag }).toEqual(rowToValues(COUNT_TAG_TABLE, cells as never));
   });
 });
 

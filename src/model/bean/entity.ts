@@ -1,13 +1,15 @@
 // The entity records: one class per table, made from the table's fields. A record's fields, its
 // constructor argument, its copy-with argument, its row and JSON readers and writers all follow from
 // the table, so a field is declared in one place only (`tables.ts`).
-import { cellsOf, copyValues, jsonToValues, rowToValues, toJsonObject, valueOf, type JsonObject, type Values } from './codec';
+import { cellsOf, compileRowReader, copyValues, jsonToValues, rowValue, toJsonObject, valueOf, type JsonObject, type Values } from './codec';
 import type { ChangesOf, DataOf, FieldTable, SqlCell, TableDef } from './columns';
 
 export * from './columns';
 export * from './tables';
 export { jsonToCells, rowMatches, rowToJson, toCell, validateFields, insertCells, cellsOf } from './codec';
 export { parseIsoDateTime, toSeconds } from './isoDateTime';
+
+const NO_DATA = {};
 
 function sameValue(a: unknown, b: unknown): boolean {
   if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
@@ -46,14 +48,22 @@ function formatLocal(d: Date): string {
  * nothing else is. Instances are frozen; a change is always a new record made by `copyWith`.
  */
 export abstract class Entity {
-  protected constructor(data: object) {
-    // Collected first and assigned in one step: much faster than setting keys one by one.
-    const own: Values = {};
-    for (const c of this.table().columns) {
-      const v = valueOf(data, c.field);
-      own[c.field] = v === null ? undefined : v;
+  /** From field values by name, or, when `row` is given, from its cells in column order (checked). */
+  protected constructor(data: object, row?: readonly SqlCell[]) {
+    // Every instance of a class gets the same keys in the same order, so they share one shape and a
+    // long list is built without an intermediate object per record.
+    const own = this as unknown as Values;
+    const t = this.table();
+    const cols = t.columns;
+    for (let i = 0; i < cols.length; i++) {
+      const c = cols[i]!;
+      if (row) {
+        own[c.field] = rowValue(t, c, row[i]);
+      } else {
+        const v = valueOf(data, c.field);
+        own[c.field] = v === null ? undefined : v;
+      }
     }
-    Object.assign(this, own);
     Object.freeze(this);
   }
 
@@ -115,8 +125,8 @@ export function entityClass<F extends FieldTable, C extends keyof F & string, N 
   class Bean extends Entity {
     static readonly TABLE = table;
 
-    constructor(data: object) {
-      super(data);
+    constructor(data: object, row?: readonly SqlCell[]) {
+      super(data, row);
     }
 
     override table(): TableDef {
@@ -128,13 +138,14 @@ export function entityClass<F extends FieldTable, C extends keyof F & string, N 
     }
 
     static fromRow(row: readonly SqlCell[]): Bean {
-      return new Bean(rowToValues(table, row));
+      return readRow ? (readRow(row) as Bean) : new Bean(NO_DATA, row);
     }
 
     static fromJson(json: unknown): Bean {
       return new Bean(jsonToValues(table, json));
     }
   }
+  const readRow = compileRowReader(table, Bean.prototype);
   Object.defineProperty(Bean, 'name', { value: table.entity });
   // The class puts exactly the table's fields on each instance (see `Entity`), which is what the
   // declared record type says; TypeScript cannot see that through the loop, so it is told once here.
