@@ -6,6 +6,8 @@ import { CountBean } from '../bean/CountBean';
 import type { TestAppDatabase } from '../../testing/TestAppDatabase';
 import { createMemoryAppDatabase, imageWith, loadSqlite, openMemoryDb } from '../../testing/memoryDatabase';
 import { StorageFullError } from './protocol';
+import { COUNT_TABLE } from '../bean/entity';
+import { COUNT_ORDER_INDEX, selectSql } from './sql';
 import { countDownForm, countForm, itemForm, recordForm, T0, tagForm, title } from '../../testing/testFixtures';
 import { existsSync, mkdirSync } from 'node:fs';
 
@@ -55,6 +57,22 @@ describe('opening', () => {
     // A file at version 2 is taken as it is: even with its tables gone, nothing is created.
     const reopened = createMemoryAppDatabase({ image: await imageWith('PRAGMA user_version = 2') });
     expect(await tables(reopened)).toEqual([]);
+    await reopened.close();
+  });
+
+  it('a file without the index of the counters in list order gets it, and the first counters are read by it', async () => {
+    const filled = createMemoryAppDatabase();
+    for (let i = 0; i < 5; i++) await filled.insertCountBean(countForm({ id: `c${i}`, updateTime: new Date(T0.getTime() + i * 1000) }));
+    const s = await loadSqlite();
+    const raw = openMemoryDb(s, await filled.exportImage());
+    await filled.close();
+    raw.exec(`DROP INDEX "${COUNT_ORDER_INDEX}"`);
+    const image = s.capi.sqlite3_js_db_export(raw);
+    raw.close();
+    const reopened = createMemoryAppDatabase({ image });
+    expect((await reopened.getCountListFirst(3)).map((c) => c.id)).toEqual(['c4', 'c3', 'c2']);
+    const plan = await reopened.queryRaw(`EXPLAIN QUERY PLAN ${selectSql(COUNT_TABLE, undefined, '"update_time" DESC', 3)}`);
+    expect(plan.map((r) => String(r[3])).join('\n')).toContain(COUNT_ORDER_INDEX);
     await reopened.close();
   });
 

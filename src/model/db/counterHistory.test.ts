@@ -8,7 +8,7 @@ import type { CountBean } from '../bean/CountBean';
 import { createMemoryAppDatabase, loadSqlite, openMemoryDb } from '../../testing/memoryDatabase';
 import type { TestAppDatabase } from '../../testing/TestAppDatabase';
 import { DbEngine } from './engine';
-import { COUNT_LOG_INDEX, CREATE_SQL, RECORD_ITEM_INDEX } from './sql';
+import { COUNT_LOG_INDEX, COUNT_ORDER_INDEX, CREATE_SQL, RECORD_ITEM_INDEX } from './sql';
 
 const OLD_TABLES = ['count_beans', 'count_tag_beans', 'count_down_beans', 'count_down_tag_beans', 'record_beans', 'record_item_beans', 'record_tag_beans'];
 
@@ -42,7 +42,7 @@ async function versionOneImage(): Promise<Uint8Array> {
   await v2.close();
   const s = await loadSqlite();
   const raw = openMemoryDb(s, image);
-  raw.exec(`DROP INDEX "${COUNT_LOG_INDEX}"; DROP INDEX "${RECORD_ITEM_INDEX}"; DROP TABLE "count_log_beans"; PRAGMA user_version = 1; VACUUM`);
+  raw.exec(`DROP INDEX "${COUNT_LOG_INDEX}"; DROP INDEX "${RECORD_ITEM_INDEX}"; DROP INDEX "${COUNT_ORDER_INDEX}"; DROP TABLE "count_log_beans"; PRAGMA user_version = 1; VACUUM`);
   // The tables are exactly those version 1 creates.
   const tables = raw.selectArrays(`SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid`);
   expect(tables.map((r) => String(r[0]).replace('CREATE TABLE ', 'CREATE TABLE IF NOT EXISTS '))).toEqual([...CREATE_SQL]);
@@ -78,7 +78,8 @@ describe('schema version 2', () => {
     await db.close();
     expect(after.selectValue('PRAGMA user_version')).toBe(2);
     expect(dump(after)).toEqual(oldDump);
-    expect(after.selectArrays(`SELECT type, name, tbl_name FROM sqlite_master WHERE name IN ('count_log_beans', '${COUNT_LOG_INDEX}', '${RECORD_ITEM_INDEX}') ORDER BY name`)).toEqual([
+    expect(after.selectArrays(`SELECT type, name, tbl_name FROM sqlite_master WHERE name IN ('count_log_beans', '${COUNT_LOG_INDEX}', '${RECORD_ITEM_INDEX}', '${COUNT_ORDER_INDEX}') ORDER BY name`)).toEqual([
+      ['index', COUNT_ORDER_INDEX, 'count_beans'],
       ['table', 'count_log_beans', 'count_log_beans'],
       ['index', COUNT_LOG_INDEX, 'count_log_beans'],
       ['index', RECORD_ITEM_INDEX, 'record_item_beans'],

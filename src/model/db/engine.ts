@@ -22,6 +22,7 @@ import {
   selectSql,
   snapshotListBytesSql,
   SNAPSHOT_ORDER,
+  SPEED_INDEX_SQL,
   UPGRADE_TO_2_SQL,
   upsertRowsFromJsonSql,
 } from './sql';
@@ -46,6 +47,20 @@ function inOneTransaction(db: Database, statements: readonly string[], version: 
   } catch (e) {
     db.exec('ROLLBACK');
     throw e;
+  }
+}
+
+/**
+ * Makes the indexes that only speed reads up, where missing (once per file; a no-op after). One that
+ * cannot be made (no room) leaves the reads slower, never the file unusable.
+ */
+function ensureSpeedIndexes(db: Database): void {
+  for (const sql of SPEED_INDEX_SQL) {
+    try {
+      db.exec(sql);
+    } catch (e) {
+      console.warn('index not made', e);
+    }
   }
 }
 
@@ -88,6 +103,7 @@ export class DbEngine {
       if (db.isOpen()) db.close();
       throw e;
     }
+    ensureSpeedIndexes(db);
     this.db = db;
   }
 

@@ -1,6 +1,6 @@
 // Statement texts, built once from the table layouts. Every identifier is double-quoted ("index" is a
 // keyword) and every value is a bound parameter.
-import { type ColumnDef, COUNT_LOG_TABLE, RECORD_ITEM_TABLE, TABLES, type TableDef } from '../bean/entity';
+import { type ColumnDef, COUNT_LOG_TABLE, COUNT_TABLE, RECORD_ITEM_TABLE, TABLES, type TableDef } from '../bean/entity';
 
 export const SCHEMA_VERSION = 2;
 export const DB_FILE_NAME = 'm_db.sqlite';
@@ -38,6 +38,17 @@ export const UPGRADE_TO_2_SQL: readonly string[] = [
   `CREATE INDEX ${q(RECORD_ITEM_INDEX)} ON ${q(RECORD_ITEM_TABLE.name)} (${q('record_id')}, ${q('id')})`,
   createTableSql(COUNT_LOG_TABLE).replace('CREATE TABLE IF NOT EXISTS ', 'CREATE TABLE '),
   `CREATE INDEX ${q(COUNT_LOG_INDEX)} ON ${q(COUNT_LOG_TABLE.name)} (${q('count_id')}, ${q('created_time')})`,
+];
+
+/** Index of the counters in list order: the first screen reads its first counters by it. */
+export const COUNT_ORDER_INDEX = 'count_beans_update_time';
+
+/**
+ * Indexes that hold no data of their own, made on any file that lacks them. They need no version
+ * step: an earlier build opens the file as before, and SQLite keeps them up to date for it too.
+ */
+export const SPEED_INDEX_SQL: readonly string[] = [
+  `CREATE INDEX IF NOT EXISTS ${q(COUNT_ORDER_INDEX)} ON ${q(COUNT_TABLE.name)} (${q('update_time')})`,
 ];
 
 export function selectSql(t: TableDef, where?: string, orderBy?: string, limit?: number): string {
