@@ -102,7 +102,13 @@ export function gatherFileWrites(proto: Record<string, unknown> | undefined): vo
     const original = proto[name];
     if (typeof original !== 'function') continue;
     proto[name] = function (this: object, ...args: unknown[]): unknown {
-      sendHeld(this);
+      try {
+        sendHeld(this);
+      } catch (e) {
+        // A handle is closed all the same: the file stays usable for the next opening.
+        if (name === 'close') void Promise.resolve((original as Method).apply(this, args)).catch(() => undefined);
+        throw e;
+      }
       return (original as Method).apply(this, args);
     };
   }
