@@ -58,6 +58,7 @@ describe('the snapshot of a filled database', () => {
 
   it.each([
     ['a blob in a text column', `UPDATE count_beans SET content = X'00' WHERE id = 'c1'`, /not text/],
+    ['a blob in an indexed text column', `UPDATE record_item_beans SET record_id = X'00' WHERE id = '9'`, /not text/],
     ['a fraction in an integer column', `UPDATE count_beans SET plus_step = 1.5 WHERE id = 'c1'`, /not an integer/],
     ['text in a time column', `UPDATE record_item_beans SET created_at = 'soon' WHERE id = '9'`, /not an integer/],
     ['a whole number JavaScript cannot hold exactly', `UPDATE count_beans SET minus_step = 9007199254740992 WHERE id = 'c1'`, /not an integer/],

@@ -175,20 +175,34 @@ function oddRowSql(t: TableDef): string {
   return `NOT (${fits.join(' AND ')})`;
 }
 
+/** Text columns that lead an index of their table, besides "id" (the primary key's). */
+const INDEX_LEADS: Readonly<Record<string, readonly string[]>> = {
+  [RECORD_ITEM_TABLE.name]: ['record_id'],
+  [COUNT_LOG_TABLE.name]: ['count_id'],
+};
+
 /**
  * The same question for a table declared as the app declares it, where the column types and NOT NULL
  * leave fewer cases, which comparisons tell apart without a function call per cell: a TEXT column holds
  * text or a blob (blobs sort after all text), an INTEGER column integers, or else reals (a real is
- * not its own whole part), text or blobs (both sort after every number).
+ * not its own whole part), text or blobs (both sort after every number). A text column that leads an
+ * index is asked through the index, where the blobs would be the last entries.
  */
-function oddRowInLayoutSql(t: TableDef): string {
-  const odd = t.columns.map((c) => {
+function oddInLayoutSql(t: TableDef): string {
+  const leads = ['id', ...(INDEX_LEADS[t.name] ?? [])];
+  const table = q(t.name);
+  const scanned: string[] = [];
+  const searched: string[] = [];
+  for (const c of t.columns) {
     const col = q(c.name);
-    if (c.kind === 'text') return `${col} >= x''`;
-    const limit = limitOf(c);
-    return `NOT (${col} BETWEEN -${limit} AND ${limit} AND ${col} = (${col} | 0))`;
-  });
-  return odd.join(' OR ');
+    if (c.kind === 'text') {
+      (leads.includes(c.name) ? searched : scanned).push(`${col} >= x''`);
+    } else {
+      const limit = limitOf(c);
+      scanned.push(`NOT (${col} BETWEEN -${limit} AND ${limit} AND ${col} = (${col} | 0))`);
+    }
+  }
+  return [...searched, ...(scanned.length > 0 ? [scanned.join(' OR ')] : [])].map((odd) => `EXISTS (SELECT 1 FROM ${table} WHERE ${odd})`).join(' OR ');
 }
 
 /** The table's declared columns as the app creates them: name, type and NOT NULL, in order. */
@@ -212,7 +226,7 @@ export function oddCellsSql(t: TableDef): string {
   const own = ownLayout(t).replace(/'/g, "''");
   return (
     `SELECT CASE WHEN ${layoutSql(t)} = '${own}' ` +
-    `THEN EXISTS (SELECT 1 FROM ${q(t.name)} WHERE ${oddRowInLayoutSql(t)}) ` +
+    `THEN ${oddInLayoutSql(t)} ` +
     `ELSE EXISTS (SELECT 1 FROM ${q(t.name)} WHERE ${oddRowSql(t)}) END`
   );
 }
