@@ -8,6 +8,7 @@ import { BACKUP_LISTS, backupBeanToText, parseBackupBean, parseBackupRows } from
 import { loadSqlite, openMemoryDb } from '../../testing/memoryDatabase';
 import type { TestAppDatabase } from '../../testing/TestAppDatabase';
 import type { TableDef } from '../bean/entity';
+import { RESTORE_SLICE_ROWS } from '../db/engine';
 import { q, upsertSql } from '../db/sql';
 
 const EMPTY =
@@ -175,6 +176,17 @@ describe('restore', () => {
     const counters = new Map((await db.getCountList()).map((c) => [c.id, c]));
     expect([counters.get('11')!.title, counters.get('11')!.ext, counters.get('n1')!.title]).toEqual(['俯卧撑 😀', 'x\ufffdy', 'again']);
     expect(stored.map((rows) => rows.length)).toEqual(replace ? [2, 0, 2, 0, 0, 0, 2, 0] : [2, 1, 2, 1, 1, 1, 3, 1]);
+  });
+
+  it('writes a list longer than one slice whole, in its order, a later row of the same id winning', async () => {
+    const n = 2 * RESTORE_SLICE_ROWS + 1;
+    const items = Array.from({ length: n }, (_, i) => ({ id: `e${i}`, content: `["${i}"]`, recordId: 'r' }));
+    items.push({ id: 'e0', content: '["last"]', recordId: 'r' });
+    await db.setBackupData(JSON.stringify({ record: { recordItemList: items } }));
+    const stored = await db.queryRaw('SELECT id, content FROM record_item_beans ORDER BY rowid');
+    expect(stored).toHaveLength(n);
+    expect(stored[0]).toEqual(['e0', '["last"]']);
+    expect(stored.map((r) => r[0])).toEqual(items.slice(0, n).map((e) => e.id));
   });
 
   it('rolls back when the database refuses a row mid-way', async () => {

@@ -304,7 +304,10 @@ export class DbEngine {
       }
       for (const { table, rows } of lists) {
         if (rows.length === 0) continue;
-        this.exec({ sql: upsertRowsFromJsonSql(table), bind: [rowsJson(rows)] });
+        // In slices, so that a large document never needs all of a list's text inside SQLite's memory at once.
+        for (let i = 0; i < rows.length; i += RESTORE_SLICE_ROWS) {
+          this.exec({ sql: upsertRowsFromJsonSql(table), bind: [rowsJson(rows.slice(i, i + RESTORE_SLICE_ROWS))] });
+        }
         if (!changed.includes(table.name)) changed.push(table.name);
       }
     });
@@ -313,6 +316,9 @@ export class DbEngine {
 }
 
 const utf8 = new TextEncoder();
+
+/** Rows of a list that a restore hands to SQLite in one JSON text. */
+export const RESTORE_SLICE_ROWS = 10_000;
 
 const isEmptyList = (json: Uint8Array): boolean => json.length === 2 && json[0] === 0x5b && json[1] === 0x5d;
 
