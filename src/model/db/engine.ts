@@ -20,6 +20,7 @@ import {
   q,
   SCHEMA_VERSION,
   selectSql,
+  snapshotCheckedListSql,
   snapshotListBytesSql,
   SNAPSHOT_ORDER,
   SPEED_INDEX_SQL,
@@ -275,14 +276,34 @@ export class DbEngine {
 
   private listJson(t: TableDef): Uint8Array {
     try {
+      const json = this.blobValue(snapshotCheckedListSql(t));
+      if (json) return json;
+    } catch {
+      // Declared otherwise than the app declares it, or holding a cell the app would not write.
+    }
+    try {
       if (this.exec({ sql: oddCellsSql(t), bind: [] }, false).rows[0]?.[0] === 0) {
-        const json = this.exec({ sql: snapshotListBytesSql(t), bind: [] }, false).rows[0]?.[0];
-        if (json instanceof Uint8Array) return json;
+        const json = this.blobValue(snapshotListBytesSql(t));
+        if (json) return json;
       }
     } catch {
       // Whatever SQLite's JSON functions refuse, the row-by-row read decides on, and names.
     }
     return utf8.encode(JSON.stringify(this.readTable(t)));
+  }
+
+  /** The one blob a statement answers, copied once out of SQLite's memory; undefined for anything else. */
+  private blobValue(sql: string): Uint8Array | undefined {
+    const st = this.prepared(sql);
+    const { capi, wasm } = this.sqlite3;
+    try {
+      if (!st.step() || capi.sqlite3_column_type(st.pointer!, 0) !== capi.SQLITE_BLOB) return undefined;
+      const at = Number(capi.sqlite3_column_blob(st.pointer!, 0));
+      const n = capi.sqlite3_column_bytes(st.pointer!, 0);
+      return n === 0 ? new Uint8Array(0) : wasm.heap8u().slice(at, at + n);
+    } finally {
+      st.reset();
+    }
   }
 
   /**

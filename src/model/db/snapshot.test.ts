@@ -5,7 +5,7 @@ import { backupBeanToText, parseBackupBean } from '../backup/BackupBean';
 import { COUNT_LOG_TABLE, RECORD_TAG_TABLE, TABLES } from '../bean/entity';
 import { createMemoryAppDatabase } from '../../testing/memoryDatabase';
 import type { TestAppDatabase } from '../../testing/TestAppDatabase';
-import { oddCellsSql } from './sql';
+import { oddCellsSql, snapshotCheckedListSql, snapshotListBytesSql } from './sql';
 
 let db: TestAppDatabase;
 beforeEach(() => {
@@ -46,7 +46,11 @@ async function fill(): Promise<void> {
 describe('the snapshot of a filled database', () => {
   it('comes from SQLite and is byte for byte the document written from the records', async () => {
     await fill();
-    for (const t of [...TABLES, COUNT_LOG_TABLE]) expect(await db.queryRaw(oddCellsSql(t)), t.name).toEqual([[0]]);
+    for (const t of [...TABLES, COUNT_LOG_TABLE]) {
+      expect(await db.queryRaw(oddCellsSql(t)), t.name).toEqual([[0]]);
+      // The list with its cells checked in the same pass is the plain list, not a refusal.
+      expect(await db.queryRaw(snapshotCheckedListSql(t)), t.name).toEqual(await db.queryRaw(snapshotListBytesSql(t)));
+    }
     const text = await db.getBackupData();
     expect(text).toContain('"countLogList"');
     expect(text).toBe(backupBeanToText(parseBackupBean(text)));

@@ -181,29 +181,8 @@ const INDEX_LEADS: Readonly<Record<string, readonly string[]>> = {
   [COUNT_LOG_TABLE.name]: ['count_id'],
 };
 
-/**
- * The same question for a table declared as the app declares it, where the column types and NOT NULL
- * leave fewer cases, which comparisons tell apart without a function call per cell: a TEXT column holds
- * text or a blob (blobs sort after all text), an INTEGER column integers, or else reals (a real is
- * not its own whole part), text or blobs (both sort after every number). A text column that leads an
- * index is asked through the index, where the blobs would be the last entries.
- */
-function oddInLayoutSql(t: TableDef): string {
-  const leads = ['id', ...(INDEX_LEADS[t.name] ?? [])];
-  const table = q(t.name);
-  const scanned: string[] = [];
-  const searched: string[] = [];
-  for (const c of t.columns) {
-    const col = q(c.name);
-    if (c.kind === 'text') {
-      (leads.includes(c.name) ? searched : scanned).push(`${col} >= x''`);
-    } else {
-      const limit = limitOf(c);
-      scanned.push(`NOT (${col} BETWEEN -${limit} AND ${limit} AND ${col} = (${col} | 0))`);
-    }
-  }
-  return [...searched, ...(scanned.length > 0 ? [scanned.join(' OR ')] : [])].map((odd) => `EXISTS (SELECT 1 FROM ${table} WHERE ${odd})`).join(' OR ');
-}
+/** An expression that ends its statement with an error (integer overflow) when SQLite reaches it. */
+const FAIL = 'abs(-9223372036854775808)';
 
 /** The table's declared columns as the app creates them: name, type and NOT NULL, in order. */
 function layoutSql(t: TableDef): string {
@@ -217,16 +196,37 @@ function ownLayout(t: TableDef): string {
   return t.columns.map((c) => `${c.name} ${c.kind === 'text' ? 'TEXT' : 'INTEGER'} ${c.notNull ? 1 : 0}`).join(',');
 }
 
-/**
- * 1 when the table holds a row outside what the app writes, so its snapshot list must be read row by
- * row; one scan that stops at the first such row. A table declared otherwise than the app declares
- * its own is asked cell by cell for the type.
- */
+/** 1 when the table holds a row outside what the app writes, asked cell by cell for the type. */
 export function oddCellsSql(t: TableDef): string {
-  const own = ownLayout(t).replace(/'/g, "''");
-  return (
-    `SELECT CASE WHEN ${layoutSql(t)} = '${own}' ` +
-    `THEN ${oddInLayoutSql(t)} ` +
-    `ELSE EXISTS (SELECT 1 FROM ${q(t.name)} WHERE ${oddRowSql(t)}) END`
-  );
+  return `SELECT EXISTS (SELECT 1 FROM ${q(t.name)} WHERE ${oddRowSql(t)})`;
+}
+
+/**
+ * `snapshotListBytesSql` with the cells checked in the same pass, for a table declared as the app
+ * declares it: the statement fails where the table is declared otherwise or holds a cell outside what
+ * the app writes, and the caller then asks the careful way (`oddCellsSql`). The declared types and NOT
+ * NULL leave few cases, which comparisons tell apart without a function call per cell: a TEXT column
+ * holds text or a blob (blobs sort after all text), an INTEGER column integers, or else reals (a real
+ * is not its own whole part), text or blobs (both sort after every number). A text column that leads
+ * an index is asked through the index first, where blobs would be the last entries.
+ */
+export function snapshotCheckedListSql(t: TableDef): string {
+  const table = q(t.name);
+  const leads = ['id', ...(INDEX_LEADS[t.name] ?? [])];
+  const refused = [`${layoutSql(t)} IS NOT '${ownLayout(t).replace(/'/g, "''")}'`];
+  const members = t.columns.map((c) => {
+    const col = q(c.name);
+    if (c.kind === 'text') {
+      if (!leads.includes(c.name)) return `'${c.field}', CASE WHEN ${col} >= x'' THEN ${FAIL} ELSE ${col} END`;
+      refused.push(`EXISTS (SELECT 1 FROM ${table} WHERE ${col} >= x'')`);
+      return `'${c.field}', ${col}`;
+    }
+    const limit = limitOf(c);
+    const value = c.kind === 'time' ? `${col} * 1000` : col;
+    // NOT of NULL is NULL, so a NULL goes on as it is.
+    return `'${c.field}', CASE WHEN NOT (${col} BETWEEN -${limit} AND ${limit} AND ${col} = (${col} | 0)) THEN ${FAIL} ELSE ${value} END`;
+  });
+  const order = SNAPSHOT_ORDER[t.name];
+  const list = `json_group_array(json_object(${members.join(', ')})${order ? ` ORDER BY ${order}` : ''})`;
+  return `SELECT CASE WHEN ${refused.join(' OR ')} THEN ${FAIL} ELSE (SELECT CAST(${list} AS BLOB) FROM ${table}) END`;
 }
