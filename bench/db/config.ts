@@ -1,6 +1,6 @@
 // The benchmark sizes and the statements the baselines share with AppDatabase.
 import { COUNT_LOG_TABLE, COUNT_TABLE, RECORD_ITEM_TABLE, TABLES } from '../../src/model/bean/entity';
-import { insertSql, q, selectJsonSql } from '../../src/model/db/sql';
+import { insertSql, keyListJsonSql, q } from '../../src/model/db/sql';
 import type { DbSuiteConfig, DbSuiteResult } from './dbSuite';
 
 export const suiteConfig: DbSuiteConfig = {
@@ -14,7 +14,7 @@ export const suiteConfig: DbSuiteConfig = {
   reps: 5,
   insertCountSql: insertSql(COUNT_TABLE, ['id', 'title', 'content', 'plusStep', 'minusStep', 'updateTime', 'createdTime']),
   // The very JSON query the entry list runs, by the index on (record_id, id).
-  entryListSql: selectJsonSql(RECORD_ITEM_TABLE, 'record_id', `${q('id')} DESC`),
+  entryListSql: keyListJsonSql(RECORD_ITEM_TABLE, 'record_id', `${q('id')} DESC`),
   tableNames: [...TABLES, COUNT_LOG_TABLE].map((t) => t.name),
 };
 

@@ -120,20 +120,33 @@ export function rowValue(t: TableDef, c: ColumnDef, v: SqlCell | undefined): unk
  * inline; any other goes through `rowValue`. Undefined where making functions from text is not
  * allowed; the caller reads through `rowValue` then.
  */
-export function compileRowReader(t: TableDef, proto: object): ((row: readonly SqlCell[]) => object) | undefined {
+export function compileRowReader(
+  t: TableDef,
+  proto: object,
+  leftOut?: number,
+): ((row: readonly SqlCell[], key?: SqlCell) => object) | undefined {
   const lines = t.columns.map((c, i) => {
     const test = c.kind === 'text' ? "typeof v === 'string'" : 'Number.isSafeInteger(v)';
     const value = c.kind === 'time' ? 'new Date(v * 1000)' : 'v';
-    return `v = row[${i}]; o[${JSON.stringify(c.field)}] = ${test} ? ${value} : other(${i}, v);`;
+    // With a column left out of the rows, `key` stands for it and the later cells move up by one.
+    const cell = leftOut === undefined || i < leftOut ? `row[${i}]` : i === leftOut ? 'key' : `row[${i - 1}]`;
+    return `v = ${cell}; o[${JSON.stringify(c.field)}] = ${test} ? ${value} : other(${i}, v);`;
   });
-  const body = `return function (row) { const o = Object.create(proto); let v; ${lines.join(' ')} return Object.freeze(o); };`;
+  const body = `return function (row, key) { const o = Object.create(proto); let v; ${lines.join(' ')} return Object.freeze(o); };`;
   const other = (i: number, v: SqlCell | undefined) => rowValue(t, t.columns[i]!, v);
   try {
     // Built from the table's own field names, never from data.
-    return new Function('proto', 'other', body)(proto, other) as (row: readonly SqlCell[]) => object;
+    return new Function('proto', 'other', body)(proto, other) as (row: readonly SqlCell[], key?: SqlCell) => object;
   } catch {
     return undefined;
   }
+}
+
+/** A column that the rows of a list leave out, because it holds the same value in all of them. */
+export interface LeftOut {
+  /** Its position among the table's columns. */
+  readonly index: number;
+  readonly value: SqlCell;
 }
 
 /**
@@ -142,11 +155,12 @@ export function compileRowReader(t: TableDef, proto: object): ((row: readonly Sq
  * doubt (a value of another type, a NULL where the record has a value) answers false, and the row is
  * read afresh with every check.
  */
-export function rowMatches(t: TableDef, record: object, row: readonly SqlCell[]): boolean {
+export function rowMatches(t: TableDef, record: object, row: readonly SqlCell[], leftOut?: LeftOut): boolean {
   const cols = t.columns;
+  const k = leftOut?.index ?? cols.length;
   for (let i = 0; i < cols.length; i++) {
     const c = cols[i]!;
-    const v = row[i];
+    const v = i < k ? row[i] : i === k ? leftOut!.value : row[i - 1];
     const have = (record as Values)[c.field];
     if (v === null || v === undefined) {
       if (c.notNull || have !== undefined) return false;

@@ -127,6 +127,19 @@ describe('reading a row', () => {
   });
 });
 
+describe('reading rows that leave out one column', () => {
+  it('gives what the whole row gives, whichever column it is, errors included', () => {
+    const row = ['1', 2, 'T', null, 1_700_000_000];
+    for (let index = 0; index < row.length; index++) {
+      const cut = row.filter((_, i) => i !== index);
+      const read = CountTagBean.readerWithout({ index, value: row[index]! });
+      expect(read(cut)).toEqual(CountTagBean.fromRow(row));
+      expect(Object.keys(read(cut))).toEqual(['id', 'index', 'title', 'ext', 'createdTime']);
+    }
+    expect(() => CountTagBean.readerWithout({ index: 2, value: null })(['1', 2, null, 0])).toThrow(RowReadError);
+  });
+});
+
 describe('types that follow from the field tables', () => {
   it('hold required fields, null only where a column allows it, and read-only records', () => {
     // Checked by the type checker; the body never runs.

@@ -1,11 +1,12 @@
 // The entity records: one class per table, made from the table's fields. A record's fields, its
 // constructor argument, its copy-with argument, its row and JSON readers and writers all follow from
 // the table, so a field is declared in one place only (`tables.ts`).
-import { cellsOf, compileRowReader, copyValues, jsonToValues, rowValue, toJsonObject, valueOf, type JsonObject, type Values } from './codec';
+import { cellsOf, compileRowReader, copyValues, type LeftOut, jsonToValues, rowValue, toJsonObject, valueOf, type JsonObject, type Values } from './codec';
 import type { ChangesOf, DataOf, FieldTable, SqlCell, TableDef } from './columns';
 
 export * from './columns';
 export * from './tables';
+export type { LeftOut } from './codec';
 export { jsonToCells, rowMatches, rowToJson, toCell, validateFields, insertCells, cellsOf } from './codec';
 export { parseIsoDateTime, toSeconds } from './isoDateTime';
 
@@ -111,6 +112,8 @@ export interface EntityClass<F extends FieldTable, Ch> {
   fromRow(row: readonly SqlCell[]): EntityOf<F, Ch>;
   /** Reads the JSON form; anything else fails with a JsonReadError. */
   fromJson(json: unknown): EntityOf<F, Ch>;
+  /** Reads rows that leave out one column, which holds the same value in all of them, as `fromRow` does. */
+  readerWithout(leftOut: LeftOut): (row: readonly SqlCell[]) => EntityOf<F, Ch>;
 }
 
 /**
@@ -144,8 +147,16 @@ export function entityClass<F extends FieldTable, C extends keyof F & string, N 
     static fromJson(json: unknown): Bean {
       return new Bean(jsonToValues(table, json));
     }
+
+    static readerWithout({ index, value }: LeftOut): (row: readonly SqlCell[]) => Bean {
+      if (!readersWithout.has(index)) readersWithout.set(index, compileRowReader(table, Bean.prototype, index));
+      const read = readersWithout.get(index);
+      if (read) return (row) => read(row, value) as Bean;
+      return (row) => new Bean(NO_DATA, [...row.slice(0, index), value, ...row.slice(index)]);
+    }
   }
   const readRow = compileRowReader(table, Bean.prototype);
+  const readersWithout = new Map<number, ReturnType<typeof compileRowReader>>();
   Object.defineProperty(Bean, 'name', { value: table.entity });
   // The class puts exactly the table's fields on each instance (see `Entity`), which is what the
   // declared record type says; TypeScript cannot see that through the loop, so it is told once here.

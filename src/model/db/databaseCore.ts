@@ -1,10 +1,10 @@
 // The plumbing under AppDatabase: the connection, the table listeners, and the few shapes every
 // operation takes (a list read, one statement, a transaction), each one message to the engine.
-import { type Entity, type SqlCell, type TableDef } from '../bean/entity';
+import { type Entity, type LeftOut, type SqlCell, type TableDef } from '../bean/entity';
 import { type ConnectionOptions, DbConnection, type TablesListener } from './connection';
 import { buildList, type FromRow, parseJsonRows, type WithId } from './listRows';
 import type { DbDriver, DbRequest, QueryJsonReply, RunReply, Statement, TxReply } from './protocol';
-import { selectJsonSql, selectSql } from './sql';
+import { keyListJsonSql, selectJsonSql, selectSql } from './sql';
 import { deleteStatement, insertStatement, updateStatement } from './statements';
 
 /**
@@ -55,6 +55,29 @@ export abstract class DatabaseCore<Extra extends { op: string } = never> {
     });
     const rows = 'json' in reply ? parseJsonRows(t, reply.json) : reply.rows;
     return buildList(t, rows, fromRow, previous);
+  }
+
+  /**
+   * `selectList` of the rows whose column `key` is `arg`, for long lists of one key (a record's
+   * entries): the JSON leaves that column out, and the records get `arg` back in its place.
+   */
+  protected async selectKeyList<T extends Entity & WithId>(
+    t: TableDef,
+    kind: { fromRow: FromRow<T>; readerWithout(leftOut: LeftOut): FromRow<T> },
+    key: string,
+    arg: string,
+    order: string,
+    previous?: readonly T[],
+  ): Promise<T[]> {
+    const bind: SqlCell[] = [arg];
+    const reply = await this.connection.send<QueryJsonReply>({
+      op: 'queryJson',
+      json: { sql: keyListJsonSql(t, key, order), bind },
+      plain: { sql: selectSql(t, key, order), bind },
+    });
+    if (!('json' in reply)) return buildList(t, reply.rows, kind.fromRow, previous);
+    const leftOut: LeftOut = { index: t.columns.findIndex((c) => c.name === key), value: arg };
+    return buildList(t, parseJsonRows(t, reply.json), kind.readerWithout(leftOut), previous, leftOut);
   }
 
   protected run(stmt: Statement): Promise<RunReply['result']> {

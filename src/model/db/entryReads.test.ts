@@ -127,6 +127,9 @@ describe('reading the entries of a record', () => {
     // A record that differs from the row in any value is never taken for it.
     const stale = [new RecordItemBean({ ...a, createdAt: new Date(T0.getTime() + 1000) })];
     expect((await db.getRecordItemListOnce(r.id, stale))[2]).not.toBe(stale[0]);
+    // The record id, which the read leaves out of its rows, counts too.
+    const moved = [new RecordItemBean({ ...a, recordId: 'elsewhere' })];
+    expect((await db.getRecordItemListOnce(r.id, moved))[2]).toEqual(a);
     expect((await db.getRecordItemListOnce(r.id, stale))[2]!.createdAt).toEqual(T0);
     const others = [new CountBean({ ...countForm({ id: a.id }), tagId: undefined, ext: undefined })];
     expect((await db.getRecordItemListOnce(r.id, others as never))[2]).toEqual(a);

@@ -1,6 +1,6 @@
 // Turning the rows of a list read into records, keeping the records of an earlier read that did not
 // change, so a list that changed at one place hands back the same objects everywhere else.
-import { type Entity, RowReadError, rowMatches, type SqlCell, type TableDef } from '../bean/entity';
+import { type Entity, type LeftOut, RowReadError, rowMatches, type SqlCell, type TableDef } from '../bean/entity';
 
 export type FromRow<T> = (row: readonly SqlCell[]) => T;
 
@@ -16,12 +16,16 @@ export function parseJsonRows(t: TableDef, bytes: Uint8Array): SqlCell[][] {
   return rows as SqlCell[][];
 }
 
-/** Records of `rows`; a row that holds exactly the values of the `previous` record of its id reuses it. */
+/**
+ * Records of `rows`; a row that holds exactly the values of the `previous` record of its id reuses it.
+ * With `leftOut`, the rows lack that column (and `fromRow` reads them so).
+ */
 export function buildList<T extends Entity & WithId>(
   t: TableDef,
   rows: readonly (readonly SqlCell[])[],
   fromRow: FromRow<T>,
   previous: readonly T[] | undefined,
+  leftOut?: LeftOut,
 ): T[] {
   const out = new Array<T>(rows.length);
   const prev = previous && previous.length > 0 && previous[0]!.table() === t ? previous : undefined;
@@ -44,7 +48,7 @@ export function buildList<T extends Entity & WithId>(
         at = k + 1;
       }
     }
-    out[i] = candidate !== undefined && rowMatches(t, candidate, row) ? candidate : fromRow(row);
+    out[i] = candidate !== undefined && rowMatches(t, candidate, row, leftOut) ? candidate : fromRow(row);
   }
   return out;
 }

@@ -65,6 +65,16 @@ export function selectSql(t: TableDef, where?: string, orderBy?: string, limit?:
  * of one per value, which is what makes long lists cheap to read, and the bytes are handed from the
  * worker without a copy. The order is part of the aggregate, so it is kept for sure.
  */
+/**
+ * `selectJsonSql` of the rows whose column `key` equals the parameter, each row without that column:
+ * every row holds the same value there, which the reader puts back, so it need not be written and
+ * parsed once per row.
+ */
+export function keyListJsonSql(t: TableDef, key: string, orderBy: string): string {
+  const cols = t.columns.filter((c) => c.name !== key).map((c) => q(c.name));
+  return `SELECT CAST(json_group_array(json_array(${cols.join(', ')}) ORDER BY ${orderBy}) AS BLOB) FROM ${q(t.name)} WHERE ${q(key)} = ?`;
+}
+
 export function selectJsonSql(t: TableDef, where: string | undefined, orderBy: string, limit?: number): string {
   const from = limit === undefined ? q(t.name) : `(${selectSql(t, where, orderBy, limit)})`;
   let sql = `SELECT CAST(json_group_array(json_array(${columnList(t)}) ORDER BY ${orderBy}) AS BLOB) FROM ${from}`;
