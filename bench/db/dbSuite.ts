@@ -37,10 +37,10 @@ export async function dbSuite(db: any, cfg: DbSuiteConfig): Promise<DbSuiteResul
     results.push({ name, oursMs: Math.round(o * 10) / 10, rawMs: Math.round(r * 10) / 10, ratio: Math.round((o / r) * 100) / 100, target });
   };
   /** Runs the two sides in turns, the one that goes first changing every time. */
-  const inTurns = async (ours: () => Promise<number>, raw: () => Promise<number>) => {
+  const inTurns = async (ours: () => Promise<number>, raw: () => Promise<number>, reps = cfg.reps) => {
     const o: number[] = [];
     const r: number[] = [];
-    for (let rep = 0; rep < cfg.reps; rep++) {
+    for (let rep = 0; rep < reps; rep++) {
       if (rep % 2 === 0) {
         o.push(await ours());
         r.push(await raw());
@@ -162,6 +162,9 @@ export async function dbSuite(db: any, cfg: DbSuiteConfig): Promise<DbSuiteResul
         return ms;
       },
       () => db.benchRaw('query', { sql: cfg.entryListSql, bind: [recordId] }),
+      // A run takes tens of milliseconds, where a pause of the page's collector or another process
+      // weighs a lot: three times the runs keep the medians steady at little cost.
+      cfg.reps * 3,
     );
     add('entry list vs indexed json', ours, raw, 1.3);
   }
