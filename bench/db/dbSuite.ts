@@ -78,68 +78,72 @@ export async function dbSuite(db: any, cfg: DbSuiteConfig): Promise<DbSuiteResul
     add('writes vs prepared loop', ours, raw, 1.5);
   }
 
-  // A database of the size a user reaches after years: items, tags and many entries.
-  const tag = (id: string, i: number) => ({ id, index: i, title: `Tag ${i}`, ext: null, createdTime: t0.getTime() });
-  const ms = t0.getTime();
-  const doc = {
-    count: {
-      countList: Array.from({ length: cfg.counters }, (_, i) => ({
-        id: String(base + i), title: `计数器 ${i}`, content: String(i), tagId: `ct${i % 10}`, plusStep: 1, minusStep: 1,
-        ext: null, updateTime: ms + i * 1000, createdTime: ms + i * 1000,
-      })),
-      countTagList: Array.from({ length: 10 }, (_, i) => tag(`ct${i}`, i)),
-    },
-    countDown: {
-      countDownList: Array.from({ length: cfg.dayCounts }, (_, i) => ({
-        id: String(base + 100_000 + i), title: `Trip ${i}`, content: '2030-01-01', tagId: `dt${i % 10}`, ext: null,
-        updateTime: ms + i * 1000, createdTime: ms + i * 1000,
-      })),
-      countDownTagList: Array.from({ length: 10 }, (_, i) => tag(`dt${i}`, i)),
-    },
-    record: {
-      recordList: Array.from({ length: cfg.records }, (_, i) => ({
-        id: String(base + 200_000 + i), title: `Record ${i}`, content: '["1","2"]', tagId: `rt${i % 10}`,
-        ext: '{"list":[{"name":"w","unit":"kg"},{"name":"h","unit":"cm"}]}', updateTime: ms + i * 1000, createdTime: ms + i * 1000,
-      })),
-      recordItemList: Array.from({ length: cfg.entries }, (_, i) => ({
-        id: String(base + 300_000 + i), content: `["${i % 97}","${i % 13}"]`, description: null, createdAt: null,
-        recordId: String(base + 200_000 + (i < cfg.bigRecordEntries ? 0 : 1 + (i % (cfg.records - 1)))),
-      })),
-      recordTagList: Array.from({ length: 10 }, (_, i) => tag(`rt${i}`, i)),
-    },
-  };
-  const text = JSON.stringify(doc);
-
-  // 2. Restore into an empty database.
+  // The document and its text live in this block only: the page does not keep them, and its collector
+  // does not walk them, during the entry list runs, which a user's page would not hold either.
   {
-    const [ours, raw] = await inTurns(
-      async () => {
-        await clear();
-        const start = now();
-        await db.setBackupData(text);
-        return now() - start;
+    // A database of the size a user reaches after years: items, tags and many entries.
+    const tag = (id: string, i: number) => ({ id, index: i, title: `Tag ${i}`, ext: null, createdTime: t0.getTime() });
+    const ms = t0.getTime();
+    const doc = {
+      count: {
+        countList: Array.from({ length: cfg.counters }, (_, i) => ({
+          id: String(base + i), title: `计数器 ${i}`, content: String(i), tagId: `ct${i % 10}`, plusStep: 1, minusStep: 1,
+          ext: null, updateTime: ms + i * 1000, createdTime: ms + i * 1000,
+        })),
+        countTagList: Array.from({ length: 10 }, (_, i) => tag(`ct${i}`, i)),
       },
-      async () => {
-        await clear();
-        return db.benchRaw('backupSet', text);
+      countDown: {
+        countDownList: Array.from({ length: cfg.dayCounts }, (_, i) => ({
+          id: String(base + 100_000 + i), title: `Trip ${i}`, content: '2030-01-01', tagId: `dt${i % 10}`, ext: null,
+          updateTime: ms + i * 1000, createdTime: ms + i * 1000,
+        })),
+        countDownTagList: Array.from({ length: 10 }, (_, i) => tag(`dt${i}`, i)),
       },
-    );
-    add('restore vs json_each', ours, raw, 1.3);
-  }
+      record: {
+        recordList: Array.from({ length: cfg.records }, (_, i) => ({
+          id: String(base + 200_000 + i), title: `Record ${i}`, content: '["1","2"]', tagId: `rt${i % 10}`,
+          ext: '{"list":[{"name":"w","unit":"kg"},{"name":"h","unit":"cm"}]}', updateTime: ms + i * 1000, createdTime: ms + i * 1000,
+        })),
+        recordItemList: Array.from({ length: cfg.entries }, (_, i) => ({
+          id: String(base + 300_000 + i), content: `["${i % 97}","${i % 13}"]`, description: null, createdAt: null,
+          recordId: String(base + 200_000 + (i < cfg.bigRecordEntries ? 0 : 1 + (i % (cfg.records - 1)))),
+        })),
+        recordTagList: Array.from({ length: 10 }, (_, i) => tag(`rt${i}`, i)),
+      },
+    };
+    const text = JSON.stringify(doc);
 
-  // 3. Snapshot of the whole database.
-  {
-    let length = 0;
-    const [ours, raw] = await inTurns(
-      async () => {
-        const start = now();
-        length = (await db.getBackupData()).length;
-        return now() - start;
-      },
-      () => db.benchRaw('backupGet', null),
-    );
-    if (length < text.length) throw new Error('snapshot is smaller than the data put in');
-    add('snapshot vs sqlite json', ours, raw, 1.5);
+    // 2. Restore into an empty database.
+    {
+      const [ours, raw] = await inTurns(
+        async () => {
+          await clear();
+          const start = now();
+          await db.setBackupData(text);
+          return now() - start;
+        },
+        async () => {
+          await clear();
+          return db.benchRaw('backupSet', text);
+        },
+      );
+      add('restore vs json_each', ours, raw, 1.3);
+    }
+
+    // 3. Snapshot of the whole database.
+    {
+      let length = 0;
+      const [ours, raw] = await inTurns(
+        async () => {
+          const start = now();
+          length = (await db.getBackupData()).length;
+          return now() - start;
+        },
+        () => db.benchRaw('backupGet', null),
+      );
+      if (length < text.length) throw new Error('snapshot is smaller than the data put in');
+      add('snapshot vs sqlite json', ours, raw, 1.5);
+    }
   }
 
   // 4. The entry list of the biggest record, as the record screen gets it.
