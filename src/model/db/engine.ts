@@ -15,55 +15,15 @@ import {
   type TxReply,
 } from './protocol';
 import {
-  CREATE_SQL,
   oddCellsSql,
   q,
-  SCHEMA_VERSION,
   selectSql,
   snapshotCheckedListSql,
   snapshotListBytesSql,
   SNAPSHOT_ORDER,
-  SPEED_INDEX_SQL,
-  UPGRADE_TO_2_SQL,
   upsertRowsFromJsonSql,
 } from './sql';
-
-export class SchemaVersionError extends Error {
-  override readonly name = 'SchemaVersionError';
-}
-
-/** The upgrade of an older file failed; the file was left as it was, at its old version. */
-export class SchemaUpgradeError extends Error {
-  override readonly name = 'SchemaUpgradeError';
-}
-
-
-/** Runs `statements` and sets the version in one transaction; any failure leaves the file as it was. */
-function inOneTransaction(db: Database, statements: readonly string[], version: number): void {
-  db.exec('BEGIN');
-  try {
-    for (const sql of statements) db.exec(sql);
-    db.exec(`PRAGMA user_version = ${version}`);
-    db.exec('COMMIT');
-  } catch (e) {
-    db.exec('ROLLBACK');
-    throw e;
-  }
-}
-
-/**
- * Makes the indexes that only speed reads up, where missing (once per file; a no-op after). One that
- * cannot be made (no room) leaves the reads slower, never the file unusable.
- */
-function ensureSpeedIndexes(db: Database): void {
-  for (const sql of SPEED_INDEX_SQL) {
-    try {
-      db.exec(sql);
-    } catch (e) {
-      console.warn('index not made', e);
-    }
-  }
-}
+import { bringToCurrentSchema, SchemaVersionError } from './schema';
 
 export type Opener = (path: string) => Database | Promise<Database>;
 
@@ -83,28 +43,12 @@ export class DbEngine {
     if (this.db) return;
     const db = await this.opener(path);
     try {
-      const version = Number(db.selectValue('PRAGMA user_version') ?? 0);
-      if (version === 0) {
-        inOneTransaction(db, [...CREATE_SQL, ...UPGRADE_TO_2_SQL], SCHEMA_VERSION);
-      } else if (version === 1) {
-        try {
-          inOneTransaction(db, UPGRADE_TO_2_SQL, 2);
-        } catch (e) {
-          if (isStorageFullCause(e)) throw new StorageFullError('no room to upgrade the database', { cause: e });
-          throw new SchemaUpgradeError(`the database could not be upgraded from version 1 to 2: ${(e as Error).message}`, { cause: e });
-        }
-      } else if (version !== SCHEMA_VERSION) {
-        this.failure = new SchemaVersionError(
-          `database schema version ${version} is not supported (expected ${SCHEMA_VERSION})`,
-        );
-        db.close();
-        throw this.failure;
-      }
+      bringToCurrentSchema(db);
     } catch (e) {
+      if (e instanceof SchemaVersionError) this.failure = e;
       if (db.isOpen()) db.close();
       throw e;
     }
-    ensureSpeedIndexes(db);
     this.db = db;
   }
 
