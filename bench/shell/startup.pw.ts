@@ -1,6 +1,6 @@
 // Start-up in Chromium: from navigation start to the main screen being interactive, with an empty
 // database and with a full one, plus the size of the JavaScript the first screen needs.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type Response } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -11,6 +11,7 @@ const RUNS = 7;
 const FIRST_VISITS = 5;
 const SIZE_TARGET_KB = 250;
 const DIST = join(import.meta.dirname, '..', '..', 'dist');
+const DIST_E2E = join(import.meta.dirname, '..', '..', 'dist-e2e');
 const BARE = '/bench/bare/index.html';
 
 const SEED = { counters: 10_000, tagsPerKind: 100, records: 1000, entries: 100_000 };
@@ -147,16 +148,21 @@ test('start-up: navigation start to an interactive main screen, empty and full d
   // The JavaScript fetched on a first start until the main screen answers, split by thread.
   const firstPath = await fresh();
   const fetched = new Map<string, Promise<number>>();
-  firstPath.on('response', (r) => {
+  const onResponse = (r: Response) => {
     // The service worker's precaching fetches everything; only what the app itself asks for counts.
     if (r.request().serviceWorker()) return;
     const path = new URL(r.url()).pathname;
     // The pages run the test build; its seams module is not part of the app.
     if (path.endsWith('.js') && !path.endsWith('/sw.js') && !path.includes('workbox') && !path.includes('testHooks')) {
-      fetched.set(path.slice(1), r.body().then((b) => gzipSync(b).length));
+      // A body the browser no longer holds is the same file as the one served from the test build.
+      const fromDisk = () => gzipSync(readFileSync(join(DIST_E2E, path.slice(1)))).length;
+      fetched.set(path.slice(1), r.body().then((b) => gzipSync(b).length, fromDisk));
     }
-  });
+  };
+  firstPath.on('response', onResponse);
   await startOnce(await firstPath.newPage());
+  // What loads after the screen answers (the backup code, say) is not part of the start.
+  firstPath.off('response', onResponse);
   const sizes = new Map<string, number>();
   for (const [f, n] of fetched) sizes.set(f, await n);
   await firstPath.close();
