@@ -1,6 +1,7 @@
 // The benchmark sizes and the statements the baselines share with AppDatabase.
 import { COUNT_LOG_TABLE, COUNT_TABLE, RECORD_ITEM_TABLE, TABLES } from '../../src/model/bean/entity';
-import { insertSql, keyListJsonSql, q } from '../../src/model/db/sql';
+import { KEY_LIST_PART_ROWS, keyListParts } from '../../src/model/db/databaseCore';
+import { insertSql } from '../../src/model/db/sql';
 import type { DbSuiteConfig, DbSuiteResult } from './dbSuite';
 
 export const suiteConfig: DbSuiteConfig = {
@@ -13,8 +14,8 @@ export const suiteConfig: DbSuiteConfig = {
   // Each figure is the median of this many runs of each side, in turns.
   reps: 5,
   insertCountSql: insertSql(COUNT_TABLE, ['id', 'title', 'content', 'plusStep', 'minusStep', 'updateTime', 'createdTime']),
-  // The very JSON query the entry list runs, by the index on (record_id, id).
-  entryListSql: keyListJsonSql(RECORD_ITEM_TABLE, 'record_id', `${q('id')} DESC`),
+  // The very statements the entry list runs, part by part by the index on (record_id, id).
+  entryListParts: { ...keyListParts(RECORD_ITEM_TABLE, 'record_id'), partRows: KEY_LIST_PART_ROWS },
   tableNames: [...TABLES, COUNT_LOG_TABLE].map((t) => t.name),
 };
 

@@ -13,7 +13,7 @@ export interface DbSuiteConfig {
   reps: number;
   /** The statements AppDatabase runs, so the raw baseline runs exactly the same SQL. */
   insertCountSql: string;
-  entryListSql: string;
+  entryListParts: { first: string; next: string; noId: string; partRows: number };
   tableNames: string[];
 }
 
@@ -165,10 +165,10 @@ export async function dbSuite(db: any, cfg: DbSuiteConfig): Promise<DbSuiteResul
         if (list.length !== cfg.bigRecordEntries) throw new Error(`entry list has ${list.length} entries`);
         return ms;
       },
-      () => db.benchRaw('query', { sql: cfg.entryListSql, bind: [recordId] }),
+      () => db.benchRaw('queryParts', { ...cfg.entryListParts, key: recordId }),
       // A run takes tens of milliseconds, where a pause of the page's collector or another process
-      // weighs a lot: three times the runs keep the medians steady at little cost.
-      cfg.reps * 3,
+      // weighs a lot: five times the runs keep the medians steady at little cost.
+      cfg.reps * 5,
     );
     add('entry list vs indexed json', ours, raw, 1.3);
   }

@@ -1,10 +1,40 @@
 // Baselines for the benchmarks: the same work done straight on the connection, inside the engine,
 // timed where it runs.
-import type { BindingSpec, Database } from '@sqlite.org/sqlite-wasm';
+import type { BindingSpec, Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import { BACKUP_LISTS } from '../model/backup/BackupBean';
 import { snapshotListSql, upsertFromJsonSql } from '../model/db/sql';
 
-export type BenchKind = 'writes' | 'backupGet' | 'backupSet' | 'query' | 'exec';
+export type BenchKind = 'writes' | 'backupGet' | 'backupSet' | 'queryParts' | 'exec';
+
+/** The statements of a key list read in parts, as the app sends them, and the key's value. */
+export interface PartsBench {
+  first: string;
+  next: string;
+  noId: string;
+  partRows: number;
+  key: string;
+}
+
+// Kept prepared across runs, as the engine keeps the app's statements; closing the connection
+// finalizes them.
+const preparedBy = new WeakMap<Database, Map<string, PreparedStatement>>();
+
+function prepared(db: Database, sql: string): PreparedStatement {
+  let cache = preparedBy.get(db);
+  if (!cache) preparedBy.set(db, (cache = new Map()));
+  let st = cache.get(sql);
+  if (!st) cache.set(sql, (st = db.prepare(sql)));
+  return st;
+}
+
+function rowOf(st: PreparedStatement, bind: BindingSpec): unknown[] {
+  try {
+    st.bind(bind);
+    return st.step() ? (st.get([]) as unknown[]) : [];
+  } finally {
+    st.reset(true);
+  }
+}
 
 const now = (): number => performance.now();
 
@@ -48,9 +78,13 @@ export function runBench(db: Database, kind: BenchKind, arg: unknown): number {
       // Setting up and clearing benchmark data.
       db.exec(arg as string);
       break;
-    case 'query': {
-      const { sql, bind } = arg as { sql: string; bind: BindingSpec };
-      db.exec({ sql, bind, rowMode: 'array', returnValue: 'resultRows' });
+    case 'queryParts': {
+      // The parts of a key list one after another, each part's JSON taken out of SQLite, then the
+      // check for rows without an id.
+      const { first, next, noId, partRows, key } = arg as PartsBench;
+      let row = rowOf(prepared(db, first), [key]);
+      while (Number(row[2]) >= partRows) row = rowOf(prepared(db, next), [key, row[1] as string]);
+      if (!(row[0] instanceof Uint8Array) || rowOf(prepared(db, noId), [key])[0] !== 0) throw new Error('unexpected parts');
       break;
     }
   }

@@ -1,7 +1,7 @@
 // The engine in-process over an in-memory SQLite, for Node tests and benchmarks. The same engine code
 // as the worker; a saved image stands in for the file when a test needs to reopen.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { DbDriver, DbRequest } from '../model/db/protocol';
+import type { DbDriver, DbRequest, PartSink } from '../model/db/protocol';
 import { TestAppDatabase } from './TestAppDatabase';
 import { type TestDbRequest, TestDbEngine } from './testEngine';
 
@@ -48,11 +48,11 @@ export function createMemoryDriver(opts: MemoryDriverOptions = {}): DbDriver<DbR
     return engine;
   };
   return {
-    send(req: DbRequest | TestDbRequest) {
+    send(req: DbRequest | TestDbRequest, onPart?: PartSink) {
       // One request at a time, in issue order, like the worker's message queue.
       const run = tail.then(() => {
         if (ended) throw new Error('database engine was terminated');
-        return ready ? ready.handle(req) : getEngine().then((e) => e.handle(req));
+        return ready ? ready.handle(req, undefined, onPart) : getEngine().then((e) => e.handle(req, undefined, onPart));
       });
       tail = run.catch(() => undefined);
       return run;

@@ -130,7 +130,9 @@ export function compileRowReader(
     const value = c.kind === 'time' ? 'new Date(v * 1000)' : 'v';
     // With a column left out of the rows, `key` stands for it and the later cells move up by one.
     const cell = leftOut === undefined || i < leftOut ? `row[${i}]` : i === leftOut ? 'key' : `row[${i - 1}]`;
-    return `v = ${cell}; o[${JSON.stringify(c.field)}] = ${test} ? ${value} : other(${i}, v);`;
+    // A NULL in a column that allows it reads as undefined without the call.
+    const orNull = c.notNull ? '' : ' : v === null ? undefined';
+    return `v = ${cell}; o[${JSON.stringify(c.field)}] = ${test} ? ${value}${orNull} : other(${i}, v);`;
   });
   const body = `return function (row, key) { const o = Object.create(proto); let v; ${lines.join(' ')} return Object.freeze(o); };`;
   const other = (i: number, v: SqlCell | undefined) => rowValue(t, t.columns[i]!, v);

@@ -1,6 +1,6 @@
 // The line to the engine under AppDatabase: requests go out in issue order, those made while the
 // file is being opened wait for it, and every committed write is announced to the table listeners.
-import { type DbDriver, type DbRequest, StorageFullError } from './protocol';
+import { type DbDriver, type DbRequest, type PartSink, StorageFullError } from './protocol';
 
 export type TablesListener = (tables: ReadonlySet<string>) => void;
 
@@ -22,11 +22,12 @@ export class DbConnection<R extends { op: string } = DbRequest> {
     private readonly options: ConnectionOptions,
   ) {}
 
-  send<T>(req: R | DbRequest): Promise<T> {
-    if (this.state === 'open') return this.deliver(req) as Promise<T>;
+  /** `onPart` gets the parts of a list read in parts, all before the reply (see `KeyListParts`). */
+  send<T>(req: R | DbRequest, onPart?: PartSink): Promise<T> {
+    if (this.state === 'open') return this.deliver(req, onPart) as Promise<T>;
     if (this.state === 'closed') return Promise.reject(new Error('the database has been closed'));
     const p = new Promise<unknown>((resolve, reject) =>
-      this.waiting.push({ start: () => this.deliver(req).then(resolve, reject), fail: reject }),
+      this.waiting.push({ start: () => this.deliver(req, onPart).then(resolve, reject), fail: reject }),
     );
     if (this.state === 'new') this.startOpen();
     return p as Promise<T>;
@@ -58,8 +59,8 @@ export class DbConnection<R extends { op: string } = DbRequest> {
   }
 
   /** One request to the engine; a refusal for lack of space is told to the storage-full listeners. */
-  private deliver(req: R | DbRequest): Promise<unknown> {
-    return this.driver.send(req).catch((e: unknown) => {
+  private deliver(req: R | DbRequest, onPart?: PartSink): Promise<unknown> {
+    return this.driver.send(req, onPart).catch((e: unknown) => {
       if (!(e instanceof Error) || e.name !== 'StorageFullError') throw e;
       for (const l of [...this.fullListeners]) {
         try {

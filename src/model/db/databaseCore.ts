@@ -2,10 +2,31 @@
 // operation takes (a list read, one statement, a transaction), each one message to the engine.
 import { type Entity, type LeftOut, type SqlCell, type TableDef } from '../bean/entity';
 import { type ConnectionOptions, DbConnection, type TablesListener } from './connection';
-import { buildList, type FromRow, parseJsonRows, type WithId } from './listRows';
-import type { DbDriver, DbRequest, QueryJsonReply, RunReply, Statement, TxReply } from './protocol';
-import { keyListJsonSql, selectJsonSql, selectSql } from './sql';
+import { buildList, type FromRow, ListBuilder, parseJsonRows, type WithId } from './listRows';
+import type { DbDriver, DbRequest, QueryJsonReply, QueryPartsReply, RunReply, Statement, TxReply } from './protocol';
+import { keyListPartSql, q, selectJsonSql, selectSql } from './sql';
 import { deleteStatement, insertStatement, updateStatement } from './statements';
+
+/**
+ * Rows in one part of a key list read: small enough that the page reads one part in a few
+ * milliseconds while the engine makes the next, large enough that the parts' own cost stays small.
+ */
+export const KEY_LIST_PART_ROWS = 2500;
+
+const DESC_ID = `${q('id')} DESC`;
+
+const partSql = new Map<string, ReturnType<typeof keyListPartSql>>();
+
+/** The part statements of a key list, made once per table and key. */
+export function keyListParts(t: TableDef, key: string): ReturnType<typeof keyListPartSql> {
+  const name = `${t.name}.${key}`;
+  let sql = partSql.get(name);
+  if (!sql) {
+    sql = keyListPartSql(t, key, KEY_LIST_PART_ROWS);
+    partSql.set(name, sql);
+  }
+  return sql;
+}
 
 /**
  * `Extra` names requests beyond the app's own that the engine behind the driver also answers; the
@@ -58,26 +79,44 @@ export abstract class DatabaseCore<Extra extends { op: string } = never> {
   }
 
   /**
-   * `selectList` of the rows whose column `key` is `arg`, for long lists of one key (a record's
-   * entries): the JSON leaves that column out, and the records get `arg` back in its place.
+   * `selectList` of the rows whose column `key` is `arg`, newest id first, for long lists of one key (a
+   * record's entries): the JSON leaves that column out, and the records get `arg` back in its place.
+   * The engine hands the list over in parts, and each part is read here while it makes the next.
    */
   protected async selectKeyList<T extends Entity & WithId>(
     t: TableDef,
     kind: { fromRow: FromRow<T>; readerWithout(leftOut: LeftOut): FromRow<T> },
     key: string,
     arg: string,
-    order: string,
     previous?: readonly T[],
   ): Promise<T[]> {
-    const bind: SqlCell[] = [arg];
-    const reply = await this.connection.send<QueryJsonReply>({
-      op: 'queryJson',
-      json: { sql: keyListJsonSql(t, key, order), bind },
-      plain: { sql: selectSql(t, key, order), bind },
-    });
-    if (!('json' in reply)) return buildList(t, reply.rows, kind.fromRow, previous);
+    const sql = keyListParts(t, key);
     const leftOut: LeftOut = { index: t.columns.findIndex((c) => c.name === key), value: arg };
-    return buildList(t, parseJsonRows(t, reply.json), kind.readerWithout(leftOut), previous, leftOut);
+    const builder = new ListBuilder(t, kind.readerWithout(leftOut), previous, leftOut);
+    let failure: { error: unknown } | undefined;
+    const reply = await this.connection.send<QueryPartsReply>(
+      {
+        op: 'queryJsonParts',
+        parts: {
+          first: { sql: sql.first, bind: [arg] },
+          next: { sql: sql.next, bind: [arg] },
+          noId: { sql: sql.noId, bind: [arg] },
+          partRows: KEY_LIST_PART_ROWS,
+        },
+        plain: { sql: selectSql(t, key, DESC_ID), bind: [arg] },
+      },
+      (part) => {
+        if (failure) return;
+        try {
+          builder.add(parseJsonRows(t, part));
+        } catch (error) {
+          failure = { error };
+        }
+      },
+    );
+    if ('rows' in reply) return buildList(t, reply.rows, kind.fromRow, previous);
+    if (failure) throw failure.error;
+    return builder.list;
   }
 
   protected run(stmt: Statement): Promise<RunReply['result']> {

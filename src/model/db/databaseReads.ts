@@ -95,7 +95,7 @@ export abstract class DatabaseReads<Extra extends { op: string } = never> extend
    * in `previous` (an earlier result) are returned as that same record.
    */
   getRecordItemListOnce(recordId: string, previous?: readonly RecordItemBean[]): Promise<RecordItemBean[]> {
-    return this.selectKeyList(RECORD_ITEM_TABLE, RecordItemBean, 'record_id', recordId, DESC_ID, previous);
+    return this.selectKeyList(RECORD_ITEM_TABLE, RecordItemBean, 'record_id', recordId, previous);
   }
 
   async getSingleRecordItemLast(recordId: string): Promise<RecordItemBean | undefined> {

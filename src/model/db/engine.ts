@@ -8,7 +8,10 @@ import {
   StorageFullError,
   type BackupGetReply,
   type DbRequest,
+  type KeyListParts,
+  type PartSink,
   type QueryJsonReply,
+  type QueryPartsReply,
   type RunReply,
   type Statement,
   type StatementResult,
@@ -110,7 +113,7 @@ export class DbEngine {
    * error (a file system's quota). Every request but opening runs at once, with no promise of its own
    * on the way: a tap is one of them.
    */
-  handle(req: DbRequest, refusedForSpace?: () => boolean): Promise<unknown> {
+  handle(req: DbRequest, refusedForSpace?: () => boolean, onPart?: PartSink): Promise<unknown> {
     const named = (e: unknown): unknown => {
       if (e instanceof StorageFullError) return e;
       if (isStorageFullCause(e) || refusedForSpace?.()) {
@@ -125,18 +128,20 @@ export class DbEngine {
           (e: unknown) => Promise.reject(named(e)),
         );
       }
-      return Promise.resolve(this.dispatch(req));
+      return Promise.resolve(this.dispatch(req, onPart));
     } catch (e) {
       return Promise.reject(named(e));
     }
   }
 
-  protected dispatch(req: Exclude<DbRequest, { op: 'open' }>): unknown {
+  protected dispatch(req: Exclude<DbRequest, { op: 'open' }>, onPart?: PartSink): unknown {
     switch (req.op) {
       case 'query':
         return this.exec(req.stmt, false).rows;
       case 'queryJson':
         return this.queryJson(req.json, req.plain);
+      case 'queryJsonParts':
+        return this.queryJsonParts(req.parts, req.plain, onPart);
       case 'run': {
         const result = this.exec(req.stmt);
         const changed = req.stmt.table && (result.changes > 0 || result.rows.length > 0) ? [req.stmt.table] : [];
@@ -173,6 +178,34 @@ export class DbEngine {
     }
     if (text instanceof Uint8Array) return { json: text };
     return { rows: this.exec(plain, false).rows };
+  }
+
+  /**
+   * A key list in parts, each handed to `onPart` as soon as it is made; all of them are made within
+   * this one request, so no write lands between two parts. Where SQLite cannot make a part's JSON, or
+   * rows without an id exist, the plain statement reads the whole list and the parts handed over so
+   * far are not part of the answer.
+   */
+  private queryJsonParts(parts: KeyListParts, plain: Statement, onPart: PartSink | undefined): QueryPartsReply {
+    let count = 0;
+    try {
+      if (!onPart) throw new Error('no receiver for the parts');
+      let stmt = parts.first;
+      for (;;) {
+        const [json, last, rows] = this.exec(stmt, false).rows[0] ?? [];
+        if (!(json instanceof Uint8Array) || typeof rows !== 'number') throw new Error('no part');
+        if (rows > 0) {
+          onPart(json);
+          count++;
+        }
+        if (rows < parts.partRows) break;
+        stmt = { sql: parts.next.sql, bind: [...parts.next.bind, last ?? null] };
+      }
+      if (this.exec(parts.noId, false).rows[0]?.[0] !== 0) throw new Error('rows without an id');
+    } catch {
+      return { rows: this.exec(plain, false).rows };
+    }
+    return { parts: count };
   }
 
   close(): void {

@@ -6,6 +6,7 @@ import { RecordItemBean } from '../bean/RecordItemBean';
 import type { TestAppDatabase } from '../../testing/TestAppDatabase';
 import { createMemoryAppDatabase, imageWith } from '../../testing/memoryDatabase';
 import { countForm, itemForm, recordForm, T0 } from '../../testing/testFixtures';
+import { KEY_LIST_PART_ROWS } from './databaseCore';
 import { CREATE_SQL } from './sql';
 
 let db: TestAppDatabase;
@@ -147,6 +148,58 @@ describe('reading the entries of a record', () => {
     stop();
     expect(lists[1]!.slice(1)).toEqual(lists[0]);
     lists[0]!.forEach((e, i) => expect(lists[1]![i + 1]).toBe(e));
+  });
+});
+
+describe('long entry lists, read in parts', () => {
+  const P = KEY_LIST_PART_ROWS;
+  /** `n` entries of record 'r' (and a few of another), ids of varying length so text order matters. */
+  const fill = (n: number) =>
+    `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ${n}) ` +
+    `INSERT INTO "record_item_beans" SELECT 'e' || (i * 7919 % 100003), '["' || i || '"]', ` +
+    `CASE WHEN i % 5 = 0 THEN 'd' || i END, CASE WHEN i % 3 = 0 THEN 1700000000 + i END, 'r' FROM k; ` +
+    `INSERT INTO "record_item_beans" VALUES ('e5', '[]', NULL, NULL, 'other'), ('zz', '[]', NULL, NULL, 'other')`;
+  const plain = (of: TestAppDatabase) => of.queryRaw('SELECT * FROM "record_item_beans" WHERE "record_id" = ? ORDER BY "id" DESC', ['r']);
+
+  it.each([1, P - 1, P, P + 1, 2 * P, 3 * P + 17])('gives %i entries whole, in order, as a plain read would', async (n) => {
+    await db.benchRaw('exec', fill(n));
+    const list = await db.getRecordItemListOnce('r');
+    expect(list.map((e) => e.toCells())).toEqual(await plain(db));
+  });
+
+  it('keeps unchanged records across parts and reads the changed ones afresh', async () => {
+    await db.benchRaw('exec', fill(2 * P + 5));
+    const first = await db.getRecordItemListOnce('r');
+    const late = first[P + 10]!;
+    await db.updateRecordItemBean(late.copyWith({ content: '["changed"]' }));
+    await db.deleteRecordItemBean(first[3]!);
+    const next = await db.getRecordItemListOnce('r', first);
+    expect(next.map((e) => e.toCells())).toEqual(await plain(db));
+    const kept = next.filter((e, i) => e === first[i < 3 ? i : i + 1]);
+    expect(kept).toHaveLength(next.length - 1);
+    expect(next[P + 9]!.content).toBe('["changed"]');
+  });
+
+  it('reads a file with ids of other types in the order SQLite keeps', async () => {
+    const loose = await createMemoryAppDatabase({
+      image: await imageWith(
+        ['PRAGMA user_version = 1', 'CREATE TABLE "record_item_beans" ("id" PRIMARY KEY, "content" TEXT, "description" TEXT, "created_at" INTEGER, "record_id" TEXT)'].join(';\n'),
+      ),
+    });
+    await loose.benchRaw('exec', fill(P + 3));
+    await loose.benchRaw('exec', `UPDATE "record_item_beans" SET "id" = rowid WHERE rowid % 1000 = 1`);
+    expect((await loose.queryRaw(`SELECT count(*) FROM "record_item_beans" WHERE typeof("id") = 'integer'`))[0]![0]).toBe(3);
+    const list = await loose.getRecordItemListOnce('r');
+    expect(list.map((e) => e.toCells())).toEqual((await plain(loose)).map((r) => [String(r[0]), ...r.slice(1)]));
+    await loose.close();
+  });
+
+  it('fails the read on an odd cell in a later part as the plain read names it', async () => {
+    await db.benchRaw('exec', fill(2 * P));
+    const last = (await plain(db))[2 * P - 1]![0] as string;
+    // A BLOB is left for the plain read, which refuses it; nothing of the parts read before stands.
+    await db.benchRaw('exec', `UPDATE "record_item_beans" SET "content" = x'00ff' WHERE "id" = '${last}'`);
+    await expect(db.getRecordItemListOnce('r')).rejects.toThrow(/"content" holds a value that is not text/);
   });
 });
 

@@ -27,30 +27,49 @@ export function buildList<T extends Entity & WithId>(
   previous: readonly T[] | undefined,
   leftOut?: LeftOut,
 ): T[] {
-  const out = new Array<T>(rows.length);
-  const prev = previous && previous.length > 0 && previous[0]!.table() === t ? previous : undefined;
+  const builder = new ListBuilder(t, fromRow, previous, leftOut);
+  builder.add(rows);
+  return builder.list;
+}
+
+/** `buildList` over rows that arrive in parts, in list order. */
+export class ListBuilder<T extends Entity & WithId> {
+  readonly list: T[] = [];
+  private readonly prev: readonly T[] | undefined;
   // Lists mostly change at one place, so the next old record is tried first and the index of all of
   // them is made only when that guess fails.
-  let at = 0;
-  let indexOf: Map<unknown, number> | undefined;
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i]!;
-    let candidate: T | undefined;
-    if (prev) {
-      const id = row[0];
-      let k = at < prev.length && prev[at]!.id === id ? at : -1;
-      if (k < 0) {
-        indexOf ??= new Map(prev.map((b, n) => [b.id, n]));
-        k = indexOf.get(id) ?? -1;
-      }
-      if (k >= 0) {
-        candidate = prev[k];
-        at = k + 1;
-      }
-    }
-    out[i] = candidate !== undefined && rowMatches(t, candidate, row, leftOut) ? candidate : fromRow(row);
+  private at = 0;
+  private indexOf: Map<unknown, number> | undefined;
+
+  constructor(
+    private readonly t: TableDef,
+    private readonly fromRow: FromRow<T>,
+    previous: readonly T[] | undefined,
+    private readonly leftOut?: LeftOut,
+  ) {
+    this.prev = previous && previous.length > 0 && previous[0]!.table() === t ? previous : undefined;
   }
-  return out;
+
+  add(rows: readonly (readonly SqlCell[])[]): void {
+    const { t, prev, fromRow, leftOut, list } = this;
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i]!;
+      let candidate: T | undefined;
+      if (prev) {
+        const id = row[0];
+        let k = this.at < prev.length && prev[this.at]!.id === id ? this.at : -1;
+        if (k < 0) {
+          this.indexOf ??= new Map(prev.map((b, j) => [b.id, j]));
+          k = this.indexOf.get(id) ?? -1;
+        }
+        if (k >= 0) {
+          candidate = prev[k];
+          this.at = k + 1;
+        }
+      }
+      list.push(candidate !== undefined && rowMatches(t, candidate, row, leftOut) ? candidate : fromRow(row));
+    }
+  }
 }
 
 /**

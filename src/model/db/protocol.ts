@@ -18,6 +18,7 @@ export type DbRequest =
   | { op: 'open'; path: string }
   | { op: 'query'; stmt: Statement }
   | { op: 'queryJson'; json: Statement; plain: Statement }
+  | { op: 'queryJsonParts'; parts: KeyListParts; plain: Statement }
   | { op: 'run'; stmt: Statement }
   | { op: 'tx'; stmts: Statement[] }
   | { op: 'backupGet' }
@@ -29,6 +30,27 @@ export type DbRequest =
  * JSON (a BLOB, a result too long), read the ordinary way.
  */
 export type QueryJsonReply = { json: Uint8Array } | { rows: SqlCell[][] };
+
+/**
+ * A long list of one key read in parts, newest id first, each part handed over as soon as SQLite has
+ * made it, so the page reads one part while the engine makes the next. `first` and `next` answer one
+ * row: the part's JSON bytes, its last id and its row count; `next` takes that last id as its final
+ * parameter. Rows with no id cannot be reached by "below the last id", so `noId` asks whether there
+ * are any; then the whole list is read by `plain` instead.
+ */
+export interface KeyListParts {
+  first: Statement;
+  next: Statement;
+  noId: Statement;
+  /** Rows a full part holds: a part with fewer is the last. */
+  partRows: number;
+}
+
+/** The list's parts were handed over (`parts` of them), or its rows, read by the plain statement. */
+export type QueryPartsReply = { parts: number } | { rows: SqlCell[][] };
+
+/** Where the parts of a list read go, in order, before its reply. */
+export type PartSink = (part: Uint8Array) => void;
 
 export interface RunReply {
   result: StatementResult;
@@ -60,7 +82,8 @@ export interface DbErrorShape {
 
 /** What carries requests to an engine: a worker, or a direct in-process call. */
 export interface DbDriver<R extends { op: string } = DbRequest> {
-  send(req: R): Promise<unknown>;
+  /** `onPart` gets the parts of a list read in parts as they arrive, all before the reply. */
+  send(req: R, onPart?: PartSink): Promise<unknown>;
   /** Ends the engine at once. */
   terminate(): void;
 }

@@ -60,21 +60,29 @@ export function selectSql(t: TableDef, where?: string, orderBy?: string, limit?:
 }
 
 /**
+ * The statements of a key list read in parts (see `KeyListParts`), newest id first: each part is at
+ * most `rows` rows by the index on (`key`, id), read in index order and put into JSON in the same
+ * order by the aggregate's own ORDER BY.
+ */
+export function keyListPartSql(t: TableDef, key: string, rows: number): { first: string; next: string; noId: string } {
+  const cols = t.columns.filter((c) => c.name !== key).map((c) => q(c.name));
+  const id = q('id');
+  const part = (below: string) =>
+    `SELECT CAST(json_group_array(json_array(${cols.join(', ')}) ORDER BY ${id} DESC) AS BLOB), min(${id}), count(*) ` +
+    `FROM (SELECT ${cols.join(', ')} FROM ${q(t.name)} WHERE ${q(key)} = ?${below} ORDER BY ${id} DESC LIMIT ${rows})`;
+  return {
+    first: part(''),
+    next: part(` AND ${id} < ?`),
+    noId: `SELECT EXISTS (SELECT 1 FROM ${q(t.name)} WHERE ${q(key)} = ? AND ${id} IS NULL)`,
+  };
+}
+
+/**
  * The same rows as `selectSql`, folded by SQLite into one JSON text (as its UTF-8 bytes): an array of
  * rows, each an array of the column values in column order. One cell crosses into JavaScript instead
  * of one per value, which is what makes long lists cheap to read, and the bytes are handed from the
  * worker without a copy. The order is part of the aggregate, so it is kept for sure.
  */
-/**
- * `selectJsonSql` of the rows whose column `key` equals the parameter, each row without that column:
- * every row holds the same value there, which the reader puts back, so it need not be written and
- * parsed once per row.
- */
-export function keyListJsonSql(t: TableDef, key: string, orderBy: string): string {
-  const cols = t.columns.filter((c) => c.name !== key).map((c) => q(c.name));
-  return `SELECT CAST(json_group_array(json_array(${cols.join(', ')}) ORDER BY ${orderBy}) AS BLOB) FROM ${q(t.name)} WHERE ${q(key)} = ?`;
-}
-
 export function selectJsonSql(t: TableDef, where: string | undefined, orderBy: string, limit?: number): string {
   const from = limit === undefined ? q(t.name) : `(${selectSql(t, where, orderBy, limit)})`;
   let sql = `SELECT CAST(json_group_array(json_array(${columnList(t)}) ORDER BY ${orderBy}) AS BLOB) FROM ${from}`;

@@ -1,17 +1,19 @@
 // Carries requests to the database worker and matches the replies to them.
-import { errorFromShape, type DbDriver, type DbErrorShape, type DbRequest } from './protocol';
+import { errorFromShape, type DbDriver, type DbErrorShape, type DbRequest, type PartSink } from './protocol';
 
+/** The reply to request `id`, or (with `part`) one part of it sent on ahead. */
 interface Reply {
   id: number;
-  ok: boolean;
+  ok?: boolean;
   value?: unknown;
   error?: DbErrorShape;
+  part?: Uint8Array;
 }
 
 /** `spawn` starts the worker; it is written where the worker's module is named, so the build finds it. */
 export function createWorkerDriver<R extends { op: string } = DbRequest>(spawn: () => Worker): DbDriver<R> {
   const worker = spawn();
-  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void; onPart?: PartSink }>();
   let nextId = 1;
   let dead: Error | undefined;
 
@@ -25,6 +27,10 @@ export function createWorkerDriver<R extends { op: string } = DbRequest>(spawn: 
     const r = ev.data;
     const p = pending.get(r.id);
     if (!p) return;
+    if (r.part) {
+      p.onPart?.(r.part);
+      return;
+    }
     pending.delete(r.id);
     if (r.ok) p.resolve(r.value);
     else p.reject(errorFromShape(r.error ?? { name: 'Error', message: 'unknown database error' }));
@@ -35,11 +41,11 @@ export function createWorkerDriver<R extends { op: string } = DbRequest>(spawn: 
   };
 
   return {
-    send(req: R) {
+    send(req: R, onPart?: PartSink) {
       if (dead) return Promise.reject(dead);
       const id = nextId++;
       return new Promise((resolve, reject) => {
-        pending.set(id, { resolve, reject });
+        pending.set(id, { resolve, reject, onPart });
         worker.postMessage({ id, req });
       });
     },

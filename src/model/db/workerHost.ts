@@ -12,8 +12,11 @@ interface Envelope<R> {
 
 /** What a worker runs its requests on: the app's engine, or one that answers more. */
 export interface RequestHandler<R> {
-  /** `refusedForSpace` tells whether the file system refused a write of this request for its quota. */
-  handle(req: R, refusedForSpace?: () => boolean): Promise<unknown>;
+  /**
+   * `refusedForSpace` tells whether the file system refused a write of this request for its quota;
+   * `onPart` sends a part of a list read in parts on ahead of the reply.
+   */
+  handle(req: R, refusedForSpace?: () => boolean, onPart?: (part: Uint8Array) => void): Promise<unknown>;
 }
 
 export class DatabaseBusyError extends Error {
@@ -210,7 +213,11 @@ export function serveDatabase<R>(makeEngine: (sqlite3: Sqlite3Static, open: Open
     tail = tail.then(async () => {
       quotaRefused = false;
       try {
-        const value = await (await getEngine()).handle(req, () => quotaRefused);
+        const value = await (await getEngine()).handle(
+          req,
+          () => quotaRefused,
+          (part) => scope.postMessage({ id, part }, [part.buffer]),
+        );
         // Images, the JSON rows of long lists and the pieces of a snapshot are handed over, not copied.
         const json = (value as { json?: unknown } | null)?.json;
         const transfer = value instanceof Uint8Array ? [value.buffer] : buffersOf(json);
