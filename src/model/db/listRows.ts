@@ -52,20 +52,22 @@ export class ListBuilder<T extends Entity & WithId> {
 
   add(rows: readonly (readonly SqlCell[])[]): void {
     const { t, prev, fromRow, leftOut, list } = this;
+    if (!prev) {
+      for (let i = 0; i < rows.length; i++) list.push(fromRow(rows[i]!));
+      return;
+    }
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i]!;
       let candidate: T | undefined;
-      if (prev) {
-        const id = row[0];
-        let k = this.at < prev.length && prev[this.at]!.id === id ? this.at : -1;
-        if (k < 0) {
-          this.indexOf ??= new Map(prev.map((b, j) => [b.id, j]));
-          k = this.indexOf.get(id) ?? -1;
-        }
-        if (k >= 0) {
-          candidate = prev[k];
-          this.at = k + 1;
-        }
+      const id = row[0];
+      let k = this.at < prev.length && prev[this.at]!.id === id ? this.at : -1;
+      if (k < 0) {
+        this.indexOf ??= new Map(prev.map((b, j) => [b.id, j]));
+        k = this.indexOf.get(id) ?? -1;
+      }
+      if (k >= 0) {
+        candidate = prev[k];
+        this.at = k + 1;
       }
       list.push(candidate !== undefined && rowMatches(t, candidate, row, leftOut) ? candidate : fromRow(row));
     }
