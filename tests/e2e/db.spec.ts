@@ -42,6 +42,28 @@ test.describe('database in the browser', () => {
   });
 });
 
+test.describe('long entry lists', () => {
+  test('arrive from the worker in parts, whole and in order, as a plain read gives them', async ({ page }) => {
+    await openAgreed(page, '/appTest');
+    const n = 6_100;
+    const doc = {
+      record: {
+        recordList: [{ id: '1', title: 'R', content: '', tagId: null, ext: null, updateTime: 0, createdTime: 0 }],
+        recordItemList: Array.from({ length: n }, (_, i) => ({
+          id: String((i * 7919) % 100_003), content: `["${i}","日本 😀"]`, description: i % 5 ? null : `d${i}`, createdAt: i % 3 ? null : 1e12 + i * 1000, recordId: '1',
+        })),
+      },
+    };
+    await inApp(page, (h, text) => h.db().setBackupData(text), JSON.stringify(doc));
+    const [list, plain] = await inApp(page, async (h) => [
+      (await h.db().getRecordItemListOnce('1')).map((e: { toCells(): unknown[] }) => e.toCells()),
+      await h.db().queryRaw('SELECT * FROM "record_item_beans" WHERE "record_id" = ? ORDER BY "id" DESC', ['1']),
+    ]);
+    expect(list).toHaveLength(n);
+    expect(list).toEqual(plain);
+  });
+});
+
 test.describe('write-ahead log', () => {
   // A log left behind is read through before the next start can read anything, so it must not stay long.
   test('is emptied at once after a large write and soon after a small one', async ({ page }) => {
