@@ -30,11 +30,15 @@ export async function dbSuite(db: any, cfg: DbSuiteConfig): Promise<DbSuiteResul
   const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
   const clear = () => db.benchRaw('exec', cfg.tableNames.map((t) => `DELETE FROM "${t}";`).join(' '));
   const results: DbSuiteResult[] = [];
+  // The ratio is the median of the ratios of the two runs of each turn: this machine's speed can
+  // change by half for seconds at a time, and two runs taken next to each other see the same speed,
+  // where the medians of the two sides may each come from a different spell.
   const add = (name: string, ours: number[], raw: number[], target: number) => {
     const o = median(ours);
     const r = median(raw);
+    const ratio = median(ours.map((x, i) => x / raw[i]!));
     console.log(`bench: ${name} ours ${ours.map((x) => x.toFixed(0)).join(', ')} ms; raw ${raw.map((x) => x.toFixed(0)).join(', ')} ms`);
-    results.push({ name, oursMs: Math.round(o * 10) / 10, rawMs: Math.round(r * 10) / 10, ratio: Math.round((o / r) * 100) / 100, target });
+    results.push({ name, oursMs: Math.round(o * 10) / 10, rawMs: Math.round(r * 10) / 10, ratio: Math.round(ratio * 100) / 100, target });
   };
   /** Runs the two sides in turns, the one that goes first changing every time. */
   const inTurns = async (ours: () => Promise<number>, raw: () => Promise<number>, reps = cfg.reps) => {
