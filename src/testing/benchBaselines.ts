@@ -4,7 +4,7 @@ import type { BindingSpec, Database, PreparedStatement } from '@sqlite.org/sqlit
 import { BACKUP_LISTS } from '../model/backup/BackupBean';
 import { snapshotListSql, upsertFromJsonSql } from '../model/db/sql';
 
-export type BenchKind = 'writes' | 'backupGet' | 'backupSet' | 'queryParts' | 'exec';
+export type BenchKind = 'writes' | 'backupGet' | 'backupSet' | 'query' | 'queryParts' | 'exec';
 
 /** The statements of a key list read in parts, as the app sends them, and the key's value. */
 export interface PartsBench {
@@ -78,6 +78,11 @@ export function runBench(db: Database, kind: BenchKind, arg: unknown): number {
       // Setting up and clearing benchmark data.
       db.exec(arg as string);
       break;
+    case 'query': {
+      const { sql, bind } = arg as { sql: string; bind: BindingSpec };
+      db.exec({ sql, bind, rowMode: 'array', returnValue: 'resultRows' });
+      break;
+    }
     case 'queryParts': {
       // The parts of a key list one after another, each part's JSON taken out of SQLite, then the
       // check for rows without an id.
@@ -87,6 +92,8 @@ export function runBench(db: Database, kind: BenchKind, arg: unknown): number {
       if (!(row[0] instanceof Uint8Array) || rowOf(prepared(db, noId), [key])[0] !== 0) throw new Error('unexpected parts');
       break;
     }
+    default:
+      throw new Error(`no benchmark baseline named ${String(kind)}`);
   }
   return now() - t0;
 }
