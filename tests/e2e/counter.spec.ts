@@ -161,6 +161,9 @@ test.describe('counter list', () => {
 
   test('keyboard: Tab reaches the counter and its buttons; Enter opens it', async ({ page }) => {
     await seed(page, [{ title: 'Keys', content: '5' }]);
+    // A pointer resting on a step is told what it does, as a screen reader is.
+    await expect(plus(page, 'Keys')).toHaveAttribute('title', 'Increase Keys');
+    await expect(minus(page, 'Keys')).toHaveAttribute('title', 'Decrease Keys');
     await plus(page, 'Keys').focus();
     await page.keyboard.press('Enter');
     await expect(value(page, 'Keys')).toHaveText('6');

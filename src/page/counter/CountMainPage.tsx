@@ -239,6 +239,8 @@ const OpenTitle = styled(ButtonBase)(({ theme }) => ({
   overflow: 'hidden',
 }));
 
+// The steps name themselves on hover with the browser's own tooltip: thousands of rows can be on
+// screen, too many for a tooltip component each.
 const StepButton = styled(IconButton)(({ theme }) => ({
   padding: 0,
   touchAction: 'manipulation',
@@ -306,11 +308,11 @@ const CountRow = memo(function CountRow({ bean, onStep, onOpen }: ItemProps) {
     >
       <OpenTitle onClick={openTitle(onOpen, bean)}>{bean.title}</OpenTitle>
       <RowLine>
-        <StepButton aria-label={t('decrease_item', names)} onClick={stepHandler(onStep, bean, false)} style={{ fontSize: 60 }}>
+        <StepButton aria-label={t('decrease_item', names)} title={t('decrease_item', names)} onClick={stepHandler(onStep, bean, false)} style={{ fontSize: 60 }}>
           <RemoveCircleOutlineOutlinedIcon fontSize="inherit" />
         </StepButton>
         <FitText data-testid="count-value" text={bean.content} fontSize={60} minFontSize={16} fontWeight={700} lineHeight={1.2} style={ROW_VALUE_STYLE} />
-        <StepButton aria-label={t('increase_item', names)} onClick={stepHandler(onStep, bean, true)} style={{ fontSize: 60 }}>
+        <StepButton aria-label={t('increase_item', names)} title={t('increase_item', names)} onClick={stepHandler(onStep, bean, true)} style={{ fontSize: 60 }}>
           <AddCircleOutlineOutlinedIcon fontSize="inherit" />
         </StepButton>
       </RowLine>
@@ -333,10 +335,10 @@ const CountTile = memo(function CountTile({ bean, onStep, onOpen }: ItemProps) {
         <FitText data-testid="count-value" text={bean.content} fontSize={60} minFontSize={16} fontWeight={700} lineHeight={1.1} />
       </TileMiddle>
       <TileButtons>
-        <StepButton aria-label={t('decrease_item', names)} onClick={stepHandler(onStep, bean, false)} style={{ fontSize: 50 }}>
+        <StepButton aria-label={t('decrease_item', names)} title={t('decrease_item', names)} onClick={stepHandler(onStep, bean, false)} style={{ fontSize: 50 }}>
           <RemoveCircleIcon fontSize="inherit" />
         </StepButton>
-        <StepButton aria-label={t('increase_item', names)} onClick={stepHandler(onStep, bean, true)} style={{ fontSize: 50 }}>
+        <StepButton aria-label={t('increase_item', names)} title={t('increase_item', names)} onClick={stepHandler(onStep, bean, true)} style={{ fontSize: 50 }}>
           <AddCircleIcon fontSize="inherit" />
         </StepButton>
       </TileButtons>
