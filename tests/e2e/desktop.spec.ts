@@ -143,6 +143,15 @@ test.describe('desktop layout @desktop', () => {
     await expect(desktop(page).getByTestId('count-main')).toBeVisible();
   });
 
+  test('the backup screen keeps its rows to a readable width, centred @desktop', async ({ page }) => {
+    await openAgreed(page, '/webdav');
+    const rows = await page.getByTestId('backup-rows').boundingBox();
+    const width = page.viewportSize()!.width;
+    expect(rows!.width).toBe(720);
+    expect(Math.abs(rows!.x - (width - 720) / 2)).toBeLessThan(2);
+    await expect(page.getByText('WebDav Server Address', { exact: true })).toBeVisible();
+  });
+
   test('flipping the view in one pane changes the others @desktop', async ({ page }) => {
     await openAgreed(page, '/deskTopPath');
     await seed(page);

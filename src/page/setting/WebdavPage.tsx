@@ -15,6 +15,7 @@ import { useT } from '../../app/useT';
 import { useValueStore } from '../../state';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { WebdavUtils } from '../../utils/webdav/WebdavUtils';
+import { DESK_SETTINGS_WIDTH } from '../../widget/deskLayout';
 import { SettingItem } from '../../widget/SettingItem';
 import { downloadBackup, restoreFromFile, restoreFromServer, runBackup, runningBackupJobs } from './webdav/backupActions';
 import { failureText } from './webdav/failureText';
@@ -193,6 +194,8 @@ export default function WebdavPage() {
       <SettingTopBar title={t('backup_setting')} />
       <Box sx={{ height: 4, flexShrink: 0 }}>{running > 0 && <LinearProgress aria-label={t('backup_recovery')} />}</Box>
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>
+        {/* On a wide window the rows keep a readable width, centred; a phone is narrower than that. */}
+        <Box data-testid="backup-rows" sx={{ maxWidth: DESK_SETTINGS_WIDTH, mx: 'auto' }}>
         <Heading title={t('webdav_setting')}>
           <Button variant="contained" onClick={() => void clickConnectTest()}>
             {t('connect_test')}
@@ -251,6 +254,7 @@ export default function WebdavPage() {
           aria-label={t('restore_from_file')}
           onChange={(e) => void onFilePicked(e)}
         />
+        </Box>
       </Box>
     </>
   );
