@@ -4,7 +4,7 @@ import { type Entity, type LeftOut, type SqlCell, type TableDef } from '../bean/
 import { type ConnectionOptions, DbConnection, type TablesListener } from './connection';
 import { buildList, type FromRow, ListBuilder, parseJsonRows, type WithId } from './listRows';
 import type { DbDriver, DbRequest, QueryJsonReply, QueryPartsReply, RunReply, Statement, TxReply } from './protocol';
-import { keyListPartSql, q, selectJsonSql, selectSql } from './sql';
+import { keyListPartSql, selectJsonSql, selectSql } from './sql';
 import { deleteStatement, insertStatement, updateStatement } from './statements';
 
 /**
@@ -12,8 +12,6 @@ import { deleteStatement, insertStatement, updateStatement } from './statements'
  * milliseconds while the engine makes the next, large enough that the parts' own cost stays small.
  */
 export const KEY_LIST_PART_ROWS = 2500;
-
-const DESC_ID = `${q('id')} DESC`;
 
 const partSql = new Map<string, ReturnType<typeof keyListPartSql>>();
 
@@ -103,7 +101,7 @@ export abstract class DatabaseCore<Extra extends { op: string } = never> {
           noId: { sql: sql.noId, bind: [arg] },
           partRows: KEY_LIST_PART_ROWS,
         },
-        plain: { sql: selectSql(t, key, DESC_ID), bind: [arg] },
+        plain: { sql: sql.plain, bind: [arg] },
       },
       (part) => {
         if (failure) return;

@@ -64,16 +64,25 @@ export function selectSql(t: TableDef, where?: string, orderBy?: string, limit?:
  * most `rows` rows by the index on (`key`, id), read in index order and put into JSON in the same
  * order by the aggregate's own ORDER BY.
  */
-export function keyListPartSql(t: TableDef, key: string, rows: number): { first: string; next: string; noId: string } {
-  const cols = t.columns.filter((c) => c.name !== key).map((c) => q(c.name));
+export function keyListPartSql(
+  t: TableDef,
+  key: string,
+  rows: number,
+): { first: string; next: string; noId: string; plain: string } {
+  const cols = t.columns
+    .filter((c) => c.name !== key)
+    .map((c) => q(c.name))
+    .join(', ');
   const id = q('id');
   const part = (below: string) =>
-    `SELECT CAST(json_group_array(json_array(${cols.join(', ')}) ORDER BY ${id} DESC) AS BLOB), min(${id}), count(*) ` +
-    `FROM (SELECT ${cols.join(', ')} FROM ${q(t.name)} WHERE ${q(key)} = ?${below} ORDER BY ${id} DESC LIMIT ${rows})`;
+    `SELECT CAST(json_group_array(json_array(${cols}) ORDER BY ${id} DESC) AS BLOB), min(${id}), count(*) ` +
+    `FROM (SELECT ${cols} FROM ${q(t.name)} WHERE ${q(key)} = ?${below} ORDER BY ${id} DESC LIMIT ${rows})`;
   return {
     first: part(''),
     next: part(` AND ${id} < ?`),
     noId: `SELECT EXISTS (SELECT 1 FROM ${q(t.name)} WHERE ${q(key)} = ? AND ${id} IS NULL)`,
+    // The whole list the ordinary way, every column, for what the parts cannot carry.
+    plain: selectSql(t, key, `${id} DESC`),
   };
 }
 
