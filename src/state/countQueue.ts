@@ -190,7 +190,7 @@ export function createCountQueue(db: () => CountWriter): CountQueue {
   async function runDelete(job: Job): Promise<void> {
     const before = freshest(job.seen);
     const [saved, error] = await attempt(() => db().deleteCountBeanSaving(before), undefined);
-    const ok = saved !== undefined && (saved.parts[0]?.rows.length ?? 0) > 0;
+    const ok = saved !== undefined && !saved.isEmpty();
     if (ok) latest.delete(before.id);
     finish(job, { before, ok, ...(ok ? { saved } : {}), ...(error !== undefined ? { error } : {}) });
   }

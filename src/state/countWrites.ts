@@ -232,9 +232,8 @@ export function counterUndoDepth(id: string): number {
 
 /** Puts a deleted counter's rows back, as they were; every list of counters loads again to show it. */
 function putBack(saved: SavedRows): Promise<void> {
-  const row = saved.parts[0]?.rows[0];
-  if (!row) return Promise.reject(new Error('nothing was saved'));
-  const bean = CountBean.fromRow(row.slice(1));
+  const bean = saved.first(CountBean.TABLE, CountBean.fromRow);
+  if (!bean) return Promise.reject(new Error('nothing was saved'));
   return queue
     .putBack(bean, saved, (r) => {
       if (!r.ok) return;

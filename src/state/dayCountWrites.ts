@@ -82,11 +82,10 @@ export function deleteCurrentDayCount(): boolean {
     .deleteSaving(bean)
     .then(
       (saved) => {
-        const row = saved.parts[0]?.rows[0];
-        if (!row) return;
+        const back = saved.first(CountDownBean.TABLE, CountDownBean.fromRow);
+        if (!back) return;
         offerUndo('undo_deleted', async () => {
           await appDb().putBack(saved);
-          const back = CountDownBean.fromRow(row.slice(1));
           await quietlyAsync(() => CountDownListNotifier.refreshEverywhere());
           if (currentCountDownBeanProvider.get()?.id === back.id) currentCountDownBeanProvider.set(back);
         });

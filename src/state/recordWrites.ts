@@ -121,14 +121,12 @@ export async function editRecordEntry(
 
 /** The record among saved rows, as it was stored. */
 function savedRecord(saved: SavedRows): RecordBean | undefined {
-  const row = saved.parts.find((p) => p.table === RecordBean.TABLE.name)?.rows[0];
-  return row ? RecordBean.fromRow(row.slice(1)) : undefined;
+  return saved.first(RecordBean.TABLE, RecordBean.fromRow);
 }
 
 /** The record whose entries are among saved rows (an entry delete keeps no record row). */
 function savedEntryRecordId(saved: SavedRows): string | undefined {
-  const row = saved.parts.find((p) => p.table === RecordItemBean.TABLE.name)?.rows[0];
-  return row ? RecordItemBean.fromRow(row.slice(1)).recordId : undefined;
+  return saved.first(RecordItemBean.TABLE, RecordItemBean.fromRow)?.recordId;
 }
 
 /**
@@ -163,7 +161,7 @@ export async function deleteRecordEntry(item: RecordItemBean, isFirst: boolean):
   if (!current) return false;
   try {
     const saved = await appDb().deleteSaving(item, isFirst ? [current] : []);
-    if (saved.parts[0]!.rows.length === 0) return false;
+    if (saved.isEmpty()) return false;
     quietly('entry', () => RecordItemListNotifier.deleteBean(item));
     offerPutBack(saved, false, 'undo_deleted');
     if (!isFirst) return true;

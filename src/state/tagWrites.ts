@@ -72,7 +72,7 @@ function tagKind(opts: {
         .deleteSaving(tag)
         .then(
           (saved: SavedRows) => {
-            if (saved.parts[0]!.rows.length === 0) return;
+            if (saved.isEmpty()) return;
             offerUndo('undo_deleted', async () => {
               await appDb().putBack(saved);
               try {

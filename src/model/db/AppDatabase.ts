@@ -16,9 +16,7 @@ import {
   RECORD_ITEM_TABLE,
   RECORD_TABLE,
   RECORD_TAG_TABLE,
-  TABLES,
   type Entity,
-  type SqlCell,
   type TableDef,
 } from '../bean/entity';
 import { RecordBean, type RecordBeanInsert } from '../bean/RecordBean';
@@ -29,7 +27,10 @@ import { DatabaseReads } from './databaseReads';
 import type { BackupGetReply, BackupSetReply, Statement } from './protocol';
 import { INSERT_LOG_IF_COUNTER_SQL } from './countLogSql';
 import { columnList, q } from './sql';
+import { SavedRows } from './savedRows';
 import { deleteStatement, insertStatement, updateStatement } from './statements';
+
+export { SavedRows };
 
 export type { TablesListener } from './connection';
 
@@ -38,14 +39,6 @@ export type { LiveObserver, LiveQuery } from './liveQuery';
 export type AppDatabaseOptions = ConnectionOptions;
 
 const utf8 = new TextDecoder();
-
-/**
- * Rows exactly as they were stored, each with its rowid first, so that putting them back restores the
- * table as it was, storage order included. Opaque to the callers: only `putBack` reads it.
- */
-export interface SavedRows {
-  readonly parts: readonly { readonly table: string; readonly rows: readonly (readonly SqlCell[])[] }[];
-}
 
 interface Keep {
   t: TableDef;
@@ -201,7 +194,7 @@ export class AppDatabase<Extra extends { op: string } = never> extends DatabaseR
    */
   private async txSaving(keep: readonly Keep[], stmts: () => Statement[]): Promise<SavedRows> {
     const results = await this.transactionResults(() => [...keep.map(savingSelect), ...stmts()]);
-    return { parts: keep.map((k, i) => ({ table: k.t.name, rows: results[i]!.rows })) };
+    return new SavedRows(keep.map((k, i) => ({ table: k.t, rows: results[i]!.rows })));
   }
 
   /**
@@ -274,16 +267,7 @@ export class AppDatabase<Extra extends { op: string } = never> extends DatabaseR
    */
   putBack(saved: SavedRows): Promise<void> {
     return this.guard(async () => {
-      const stmts: Statement[] = [];
-      for (const part of saved.parts) {
-        const t = [...TABLES, COUNT_LOG_TABLE].find((x) => x.name === part.table);
-        if (!t) throw new Error(`no table ${part.table}`);
-        const sets = t.columns.filter((c) => c.name !== 'id').map((c) => `${q(c.name)} = excluded.${q(c.name)}`);
-        const sql =
-          `INSERT INTO ${q(t.name)} ("rowid", ${columnList(t)}) VALUES (${['?', ...t.columns.map(() => '?')].join(', ')}) ` +
-          `ON CONFLICT (${q('id')}) DO UPDATE SET ${sets.join(', ')}`;
-        for (const row of part.rows) stmts.push({ sql, bind: [...row], table: t.name });
-      }
+      const stmts = saved.putBackStatements();
       if (stmts.length > 0) await this.transaction(() => stmts);
     });
   }
