@@ -3,6 +3,7 @@
 import type { CountBean } from '../model/bean/CountBean';
 import type { CountTagBean } from '../model/bean/CountTagBean';
 import { appDb } from './database';
+import { throughDoor } from './writePipeline';
 import { itemListNotifier, tagListNotifier, useItemList, useTagList } from './itemStores';
 import type { ListState } from './listStore';
 import { createValueStore, useValueStore } from './valueStore';
@@ -19,7 +20,7 @@ export const CountListNotifier = itemListNotifier<CountBean>({
 export const CountTagListNotifier = tagListNotifier<CountTagBean>({
   name: 'countTagList',
   load: () => appDb().getCountTagList(),
-  saveOrder: (tags) => appDb().updateCountTagList(tags),
+  saveOrder: (tags) => throughDoor((db) => db.updateCountTagList(tags)),
 });
 
 export function useCountList(tagId?: string): ListState<CountBean> {

@@ -8,15 +8,23 @@ import type { SavedRows } from '../model/db/AppDatabase';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
 import { CountListNotifier, currentCountBeanProvider } from './countProvider';
 import { refreshCountHistory } from './countHistory';
-import { changeStep, createCountQueue, stepCount, type CountChange, type CountWriteResult } from './countQueue';
-import { appDb } from './database';
+import { changeStep, createCountQueue, stepCount, type CountChange, type CountWriter, type CountWriteResult } from './countQueue';
 import { quietly } from './patchQuietly';
 import { offerUndo } from './undo';
+import { offerPutBack, throughDoor, write, type UndoWay } from './writePipeline';
 import { createValueStore, useValueStore } from './valueStore';
 
 export type { CountWriteResult } from './countQueue';
 
-const queue = createCountQueue(appDb);
+// The queue keeps the counters' order and optimistic copies; its writes go through the one door.
+const doorWriter: CountWriter = {
+  updateCountBean: (b) => throughDoor((db) => db.updateCountBean(b)),
+  updateCountBeanWithLog: (b, changes) => throughDoor((db) => db.updateCountBeanWithLog(b, changes)),
+  deleteCountBeanSaving: (b) => throughDoor((db) => db.deleteCountBeanSaving(b)),
+  revertCountBean: (b, logIds) => throughDoor((db) => db.revertCountBean(b, logIds)),
+  putBack: (saved) => throughDoor((db) => db.putBack(saved)),
+};
+const queue = createCountQueue(() => doorWriter);
 
 /** How many changes of one counter "Undo last change" can take back, counted since the app started. */
 export const COUNTER_UNDO_DEPTH = 20;
@@ -102,25 +110,21 @@ function change(seen: CountBean, apply: CountChange, isTap = false): Promise<Cou
 export async function addCounter(tagId: string | undefined, title: string): Promise<CountBean | undefined> {
   const createdTime = new Date();
   const updateTime = new Date();
-  let saved: CountBean | undefined;
-  try {
-    saved = await appDb().insertCountBean({
-      id: String(AppCfgUtils.getUuid()),
-      title,
-      content: '1',
-      tagId: tagId ?? null,
-      plusStep: 1,
-      minusStep: 1,
-      createdTime,
-      updateTime,
-    });
-  } catch (e) {
-    console.warn('counter not added', e);
-  }
-  if (!saved) return undefined;
-  const added = saved;
-  quietly('counter', () => CountListNotifier.addWhereListed(tagId, added));
-  return added;
+  const form = {
+    id: String(AppCfgUtils.getUuid()),
+    title,
+    content: '1',
+    tagId: tagId ?? null,
+    plusStep: 1,
+    minusStep: 1,
+    createdTime,
+    updateTime,
+  };
+  return write({
+    what: 'counter add',
+    run: (db) => db.insertCountBean(form),
+    patch: (added) => CountListNotifier.addWhereListed(tagId, added!),
+  });
 }
 
 /**
@@ -175,8 +179,7 @@ export async function deleteCounter(seen: CountBean): Promise<CountWriteResult> 
   const r = await queue.remove(unwritten.get(seen.id)?.stored ?? seen, (r) => {
     if (r.ok) quietly('counter', () => CountListNotifier.deleteEverywhere(r.before));
   });
-  const saved = r.saved;
-  if (r.ok && saved) offerUndo('undo_deleted', () => putBack(saved));
+  if (r.ok && r.saved) offerPutBack('counter delete', r.saved, counterPutBack);
   return r;
 }
 
@@ -230,18 +233,19 @@ export function counterUndoDepth(id: string): number {
   return earlier.get(id)?.length ?? 0;
 }
 
-/** Puts a deleted counter's rows back, as they were; every list of counters loads again to show it. */
-function putBack(saved: SavedRows): Promise<void> {
-  const bean = saved.first(CountBean.TABLE, CountBean.fromRow);
-  if (!bean) return Promise.reject(new Error('nothing was saved'));
-  return queue
-    .putBack(bean, saved, (r) => {
-      if (!r.ok) return;
-      refreshCountHistory(bean.id);
-      void CountListNotifier.refreshEverywhere().catch((e: unknown) => console.warn('counter stores not reloaded', e));
-    })
-    .then(okOrThrow);
-}
+/**
+ * Puts a deleted counter's rows back, as they were, through its queue (behind any change still on
+ * its way); every list of counters loads again to show it.
+ */
+const counterPutBack = {
+  text: 'undo_deleted',
+  putBack(saved: SavedRows): Promise<void> {
+    const bean = saved.first(CountBean.TABLE, CountBean.fromRow);
+    if (!bean) return Promise.reject(new Error('nothing was saved'));
+    return queue.putBack(bean, saved, (r) => r.ok && refreshCountHistory(bean.id)).then(okOrThrow);
+  },
+  shown: () => CountListNotifier.refreshEverywhere(),
+} as const satisfies UndoWay;
 
 /** Makes the counter the one the detail screen shows, as last stored with the taps on their way. */
 export function openCounter(seen: CountBean): void {

@@ -3,6 +3,7 @@
 import type { CountDownBean } from '../model/bean/CountDownBean';
 import type { CountDownTagBean } from '../model/bean/CountDownTagBean';
 import { appDb } from './database';
+import { throughDoor } from './writePipeline';
 import { itemListNotifier, tagListNotifier, useItemList, useTagList } from './itemStores';
 import type { ListState } from './listStore';
 import { createValueStore, useValueStore } from './valueStore';
@@ -19,7 +20,7 @@ export const CountDownListNotifier = itemListNotifier<CountDownBean>({
 export const CountDownTagListNotifier = tagListNotifier<CountDownTagBean>({
   name: 'countDownTagList',
   load: () => appDb().getCountDownTagList(),
-  saveOrder: (tags) => appDb().updateCountDownTagList(tags),
+  saveOrder: (tags) => throughDoor((db) => db.updateCountDownTagList(tags)),
 });
 
 export function useCountDownList(tagId?: string): ListState<CountDownBean> {

@@ -1,27 +1,19 @@
-// The day count writes. Each writes through the database and then shows the change in every list
+// The day count writes. Each goes through the write door and then shows the change in every list
 // store holding the day count and, when it is the one shown, in the current day count — lists first.
 import { CountDownBean, type CountDownTagBean } from '../model/bean';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
 import { readDayRepeat, writeDayRepeat, type DayRepeat } from '../utils/ext/dayRepeat';
 import { CountDownListNotifier, currentCountDownBeanProvider, selectCountDownTagProvider } from './countdownProvider';
-import { appDb } from './database';
 import { quietly } from './patchQuietly';
-import { offerUndo } from './undo';
+import { write } from './writePipeline';
 
 function published(copy: CountDownBean): void {
   quietly('day count', () => CountDownListNotifier.updateEverywhere(copy));
   if (currentCountDownBeanProvider.get()?.id === copy.id) currentCountDownBeanProvider.set(copy);
 }
 
-async function update(copy: CountDownBean, what: string): Promise<boolean> {
-  let ok = false;
-  try {
-    ok = await appDb().updateCountDownBean(copy);
-  } catch (e) {
-    console.warn(`day count ${what} not changed`, e);
-  }
-  if (ok) published(copy);
-  return ok;
+function update(copy: CountDownBean, what: string): Promise<boolean> {
+  return write({ what: `day count ${what}`, run: (db) => db.updateCountDownBean(copy), patch: () => published(copy) }).then(Boolean);
 }
 
 /**
@@ -30,24 +22,20 @@ async function update(copy: CountDownBean, what: string): Promise<boolean> {
  */
 export async function addCountDownBean(title: string, date: string, repeat?: DayRepeat): Promise<CountDownBean | undefined> {
   const now = new Date();
-  let saved: CountDownBean | undefined;
-  try {
-    saved = await appDb().insertCountDownBean({
-      id: String(AppCfgUtils.getUuid()),
-      title,
-      content: date,
-      tagId: selectCountDownTagProvider.get()?.id ?? null,
-      ...(repeat ? { ext: writeDayRepeat(undefined, repeat) } : {}),
-      updateTime: now,
-      createdTime: now,
-    });
-  } catch (e) {
-    console.warn('day count not added', e);
-  }
-  if (!saved) return undefined;
-  const added = saved;
-  quietly('day count', () => CountDownListNotifier.addWhereListed(added.tagId, added));
-  return added;
+  const form = {
+    id: String(AppCfgUtils.getUuid()),
+    title,
+    content: date,
+    tagId: selectCountDownTagProvider.get()?.id ?? null,
+    ...(repeat ? { ext: writeDayRepeat(undefined, repeat) } : {}),
+    updateTime: now,
+    createdTime: now,
+  };
+  return write({
+    what: 'day count add',
+    run: (db) => db.insertCountDownBean(form),
+    patch: (added) => CountDownListNotifier.addWhereListed(added!.tagId, added!),
+  });
 }
 
 /**
@@ -71,28 +59,31 @@ export async function moveDayCountToTag(tag: CountDownTagBean): Promise<boolean>
 }
 
 /**
- * Deletes the current day count. Every list drops it at once, whatever the database later reports;
- * the current day count stays as it was. False when there is none. Once the row is gone, an undo is
- * offered that puts it back as it was stored. Resolves `done` when the deletion has been answered.
+ * Deletes the current day count. Every list drops it at once; should the database refuse, the lists
+ * load again and show it where it was. The current day count stays as it was. False when there is
+ * none. Once the row is gone, an undo is offered that puts it back as it was stored.
  */
 export function deleteCurrentDayCount(): boolean {
   const bean = currentCountDownBeanProvider.get();
   if (!bean) return false;
-  lastDeletion = appDb()
-    .deleteSaving(bean)
-    .then(
-      (saved) => {
-        const back = saved.first(CountDownBean.TABLE, CountDownBean.fromRow);
-        if (!back) return;
-        offerUndo('undo_deleted', async () => {
-          await appDb().putBack(saved);
-          await quietlyAsync(() => CountDownListNotifier.refreshEverywhere());
-          if (currentCountDownBeanProvider.get()?.id === back.id) currentCountDownBeanProvider.set(back);
-        });
+  lastDeletion = write({
+    what: 'day count delete',
+    run: (db) => db.deleteSaving(bean),
+    made: (saved) => !saved.isEmpty(),
+    early: () => CountDownListNotifier.deleteEverywhere(bean),
+    undoEarly: () => CountDownListNotifier.refreshEverywhere(),
+    undo: {
+      kept: (saved) => saved,
+      way: {
+        text: 'undo_deleted',
+        async shown(saved) {
+          const back = saved.first(CountDownBean.TABLE, CountDownBean.fromRow);
+          await CountDownListNotifier.refreshEverywhere();
+          if (back && currentCountDownBeanProvider.get()?.id === back.id) currentCountDownBeanProvider.set(back);
+        },
       },
-      (e: unknown) => console.warn('day count not deleted', e),
-    );
-  quietly('day count', () => CountDownListNotifier.deleteEverywhere(bean));
+    },
+  }).then(() => undefined);
   return true;
 }
 
@@ -101,14 +92,6 @@ let lastDeletion: Promise<void> = Promise.resolve();
 /** Settles when the last deletion has been answered by the database (tests wait for it). */
 export function dayCountDeletionSettled(): Promise<void> {
   return lastDeletion;
-}
-
-async function quietlyAsync(reload: () => Promise<void>): Promise<void> {
-  try {
-    await reload();
-  } catch (e) {
-    console.warn('day count stores not reloaded', e);
-  }
 }
 
 /** Makes the day count the one the detail screen and the editor show. */

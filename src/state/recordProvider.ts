@@ -6,6 +6,7 @@ import type { RecordItemBean } from '../model/bean/RecordItemBean';
 import type { RecordTagBean } from '../model/bean/RecordTagBean';
 import { compareStoredText } from '../model/db/listRows';
 import { appDb, RECORD_ITEM_LIST_KEY } from './database';
+import { throughDoor } from './writePipeline';
 import { itemListNotifier, tagListNotifier, useItemList, useTagList } from './itemStores';
 import type { ListState } from './listStore';
 import { storeScope } from './queryClient';
@@ -26,7 +27,7 @@ export const RecordListNotifier = itemListNotifier<RecordBean>({
 export const RecordTagListNotifier = tagListNotifier<RecordTagBean>({
   name: 'recordTagList',
   load: () => appDb().getRecordTagList(),
-  saveOrder: (tags) => appDb().updateRecordTagList(tags),
+  saveOrder: (tags) => throughDoor((db) => db.updateRecordTagList(tags)),
 });
 
 export function useRecordList(tagId?: string): ListState<RecordBean> {

@@ -1,9 +1,9 @@
-// The record and entry writes. Each writes first and changes the stores only when the database
-// reports success, so a list never shows what was not stored: every list store holding the record,
-// then the current record when it is this one. A record's `content` is kept equal to the value list
-// of its latest entry: adding sets it, editing or deleting the latest entry refreshes it. An added,
-// edited or deleted entry is patched into the record's entry list as stored; only putting rows back
-// reads the list again.
+// The record and entry writes, through the write door. Each writes first and changes the stores only
+// when the database reports success, so a list never shows what was not stored: every list store
+// holding the record, then the current record when it is this one. A record's `content` is kept equal
+// to the value list of its latest entry: adding sets it, editing or deleting the latest entry
+// refreshes it. An added, edited or deleted entry is patched into the record's entry list as stored;
+// only putting rows back reads the list again.
 import type { SavedRows } from '../model/db/AppDatabase';
 import { RecordBean } from '../model/bean/RecordBean';
 import { RecordItemBean } from '../model/bean/RecordItemBean';
@@ -11,19 +11,14 @@ import type { RecordTagBean } from '../model/bean/RecordTagBean';
 import { encodeRecordExt, type RecordExtItemBean } from '../utils/ext/recordConfig';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
 import { StringExt } from '../utils/ext/recordExt';
-import { appDb } from './database';
 import { quietly } from './patchQuietly';
 import { currentRecordBeanProvider, RecordItemListNotifier, RecordListNotifier, selectRecordTagProvider } from './recordProvider';
-import { offerUndo } from './undo';
+import { write, type UndoWay } from './writePipeline';
 
 /** The record's new state reaches every list showing it, then the detail screen. */
 function publish(record: RecordBean): void {
   quietly('record', () => RecordListNotifier.updateEverywhere(record));
   if (currentRecordBeanProvider.get()?.id === record.id) currentRecordBeanProvider.set(record);
-}
-
-function logFailure(what: string, e: unknown): void {
-  console.error(`record: ${what} failed`, e);
 }
 
 export type SaveSettingResult = 'saved' | 'title_cannot_be_empty' | 'configuration_item_cannot_be_empty' | 'add_fail' | 'not_saved';
@@ -41,38 +36,26 @@ export async function saveRecordSetting(
   if (items.length === 0) return 'configuration_item_cannot_be_empty';
   const ext = encodeRecordExt({ extList: items });
   if (record === undefined) {
-    const tagId = selectRecordTagProvider.get()?.id;
     const now = new Date();
-    let saved: RecordBean | undefined;
-    try {
-      saved = await appDb().insertRecordBean({
-        id: String(AppCfgUtils.getUuid()),
-        title,
-        content: '',
-        tagId: tagId ?? null,
-        ext,
-        createdTime: now,
-        updateTime: now,
-      });
-    } catch (e) {
-      logFailure('adding a record', e);
-      return 'add_fail';
-    }
-    if (!saved) return 'add_fail';
-    const added = saved;
-    quietly('record', () => RecordListNotifier.addWhereListed(added.tagId, added));
-    return 'saved';
+    const form = {
+      id: String(AppCfgUtils.getUuid()),
+      title,
+      content: '',
+      tagId: selectRecordTagProvider.get()?.id ?? null,
+      ext,
+      createdTime: now,
+      updateTime: now,
+    };
+    const added = await write({
+      what: 'record add',
+      run: (db) => db.insertRecordBean(form),
+      patch: (r) => RecordListNotifier.addWhereListed(r!.tagId, r!),
+    });
+    return added ? 'saved' : 'add_fail';
   }
   const next = record.copyWith({ title, ext });
-  let ok = false;
-  try {
-    ok = await appDb().updateRecordBean(next);
-  } catch (e) {
-    logFailure('saving a record', e);
-  }
-  if (!ok) return 'not_saved';
-  publish(next);
-  return 'saved';
+  const ok = await write({ what: 'record setting', run: (db) => db.updateRecordBean(next), patch: () => publish(next) });
+  return ok ? 'saved' : 'not_saved';
 }
 
 /** Logs an entry; an empty value list (a record without fields) adds nothing. */
@@ -80,17 +63,17 @@ export async function addRecordEntry(record: RecordBean, values: readonly string
   if (values.length === 0) return false;
   const content = StringExt.toRecordStrng(values);
   const next = record.copyWith({ content });
-  let entry: RecordItemBean | undefined;
-  try {
-    entry = await appDb().insertRecordItemAndUpdateRecord(next, { id: String(AppCfgUtils.getUuid()), content, recordId: record.id });
-  } catch (e) {
-    logFailure('adding an entry', e);
-    return false;
-  }
-  const added = entry;
-  quietly('entry', () => (added ? RecordItemListNotifier.addBean(added) : void RecordItemListNotifier.refresh(record.id)));
-  publish(next);
-  return true;
+  const form = { id: String(AppCfgUtils.getUuid()), content, recordId: record.id };
+  const done = await write({
+    what: 'entry add',
+    run: async (db) => ({ entry: await db.insertRecordItemAndUpdateRecord(next, form) }),
+    made: () => true,
+    patch({ entry }) {
+      quietly('entry', () => (entry ? RecordItemListNotifier.addBean(entry) : void RecordItemListNotifier.refresh(record.id)));
+      publish(next);
+    },
+  });
+  return done !== undefined;
 }
 
 /** Corrects an entry (and sets its time, when given); when it is the latest one, the record's values follow. */
@@ -103,20 +86,24 @@ export async function editRecordEntry(
 ): Promise<boolean> {
   if (values.length === 0) return false;
   const content = StringExt.toRecordStrng(values);
+  let changed: RecordItemBean;
   try {
-    const changed = item.copyWith(createdAt ? { content, createdAt } : { content });
-    if (!(await appDb().updateRecordItemBean(changed))) return false;
-    // As the table holds it (times in whole seconds), which is what a read would give.
-    quietly('entry', () => RecordItemListNotifier.updateBean(RecordItemBean.fromRow(changed.toCells())));
-    if (!isFirst) return true;
-    const next = record.copyWith({ content });
-    if (!(await appDb().updateRecordBean(next))) return false;
-    publish(next);
-    return true;
+    changed = item.copyWith(createdAt ? { content, createdAt } : { content });
   } catch (e) {
-    logFailure('editing an entry', e);
+    console.warn('entry edit refused', e);
     return false;
   }
+  const next = isFirst ? record.copyWith({ content }) : undefined;
+  const done = await write({
+    what: 'entry edit',
+    run: (db) => (next ? db.updateRecordItemAndRecord(changed, next) : db.updateRecordItemBean(changed)),
+    patch() {
+      // As the table holds it (times in whole seconds), which is what a read would give.
+      quietly('entry', () => RecordItemListNotifier.updateBean(RecordItemBean.fromRow(changed.toCells())));
+      if (next) publish(next);
+    },
+  });
+  return done === true;
 }
 
 /** The record among saved rows, as it was stored. */
@@ -130,50 +117,49 @@ function savedEntryRecordId(saved: SavedRows): string | undefined {
 }
 
 /**
- * Puts saved rows back and shows the record as it was: in place where a list still holds it, and
- * every list loads again when it had been deleted. Its entry list reads again.
+ * The way back for saved rows: the record as it was, in place where a list still holds it, and every
+ * list loads again when it had been deleted. Its entry list reads again.
  */
-function offerPutBack(saved: SavedRows, deleted: boolean, text: 'undo_deleted' | 'undo_reset_done'): void {
-  offerUndo(text, async () => {
-    await appDb().putBack(saved);
-    const record = savedRecord(saved);
-    const recordId = savedEntryRecordId(saved) ?? record?.id;
-    if (recordId !== undefined) {
-      RecordItemListNotifier.refresh(recordId).catch((e: unknown) => console.warn('entry list not reloaded', e));
-    }
-    if (deleted) {
-      try {
-        await RecordListNotifier.refreshEverywhere();
-      } catch (e) {
-        console.warn('record stores not reloaded', e);
+function putBackWay(deleted: boolean, text: 'undo_deleted' | 'undo_reset_done'): UndoWay {
+  return {
+    text,
+    async shown(saved) {
+      const record = savedRecord(saved);
+      const recordId = savedEntryRecordId(saved) ?? record?.id;
+      if (recordId !== undefined) {
+        RecordItemListNotifier.refresh(recordId).catch((e: unknown) => console.warn('entry list not reloaded', e));
       }
-    }
-    if (record) publish(record);
-  });
+      if (deleted) {
+        try {
+          await RecordListNotifier.refreshEverywhere();
+        } catch (e) {
+          console.warn('record stores not reloaded', e);
+        }
+      }
+      if (record) publish(record);
+    },
+  };
 }
 
 /**
  * Deletes an entry; when it was the latest one, the record takes the values of the newest remaining
- * entry. The undo offered puts the entry, and the record's values, back as they were.
+ * entry, in the same transaction. The undo offered puts the entry, and the record's values, back as
+ * they were.
  */
 export async function deleteRecordEntry(item: RecordItemBean, isFirst: boolean): Promise<boolean> {
   const current = currentRecordBeanProvider.get();
   if (!current) return false;
-  try {
-    const saved = await appDb().deleteSaving(item, isFirst ? [current] : []);
-    if (saved.isEmpty()) return false;
-    quietly('entry', () => RecordItemListNotifier.deleteBean(item));
-    offerPutBack(saved, false, 'undo_deleted');
-    if (!isFirst) return true;
-    const last = await appDb().getSingleRecordItemLast(item.recordId ?? current.id);
-    const next = current.copyWith({ content: last?.content ?? '' });
-    if (!(await appDb().updateRecordBean(next))) return false;
-    publish(next);
-    return true;
-  } catch (e) {
-    logFailure('deleting an entry', e);
-    return false;
-  }
+  const done = await write({
+    what: 'entry delete',
+    run: (db) => db.deleteRecordItemSaving(item, isFirst ? current : undefined),
+    made: (r) => !r.saved.isEmpty(),
+    patch(r) {
+      quietly('entry', () => RecordItemListNotifier.deleteBean(item));
+      if (r.record) publish(r.record);
+    },
+    undo: { kept: (r) => r.saved, way: putBackWay(false, 'undo_deleted') },
+  });
+  return done !== undefined;
 }
 
 /**
@@ -182,46 +168,39 @@ export async function deleteRecordEntry(item: RecordItemBean, isFirst: boolean):
  */
 export async function resetRecord(record: RecordBean): Promise<boolean> {
   const next = record.copyWith({ content: '' });
-  let saved: SavedRows;
-  try {
-    saved = await appDb().updateRecordBeanAndDeleteItemSaving(next);
-  } catch (e) {
-    // The transaction left record and entries as they were; showing them emptied would be false.
-    logFailure('resetting a record', e);
-    return false;
-  }
-  quietly('entry', () => RecordItemListNotifier.clear(record.id));
-  publish(next);
-  offerPutBack(saved, false, 'undo_reset_done');
-  return true;
+  const done = await write({
+    what: 'record reset',
+    run: (db) => db.updateRecordBeanAndDeleteItemSaving(next),
+    made: () => true,
+    patch() {
+      quietly('entry', () => RecordItemListNotifier.clear(record.id));
+      publish(next);
+    },
+    undo: { kept: (saved) => saved, way: putBackWay(false, 'undo_reset_done') },
+  });
+  return done !== undefined;
 }
 
 /** Deletes the record with all its entries; the undo offered puts record and entries back. */
 export async function deleteRecord(record: RecordBean): Promise<boolean> {
-  let saved: SavedRows;
-  try {
-    saved = await appDb().deleteRecordBeanWithItemSaving(record);
-  } catch (e) {
-    logFailure('deleting a record', e);
-    return false;
-  }
-  quietly('record', () => RecordListNotifier.deleteEverywhere(record));
-  quietly('entry', () => RecordItemListNotifier.clear(record.id));
-  offerPutBack(saved, true, 'undo_deleted');
-  return true;
+  const done = await write({
+    what: 'record delete',
+    run: (db) => db.deleteRecordBeanWithItemSaving(record),
+    made: () => true,
+    patch() {
+      quietly('record', () => RecordListNotifier.deleteEverywhere(record));
+      quietly('entry', () => RecordItemListNotifier.clear(record.id));
+    },
+    undo: { kept: (saved) => saved, way: putBackWay(true, 'undo_deleted') },
+  });
+  return done !== undefined;
 }
 
 /** Moves the record to another tag; the list it was shown in keeps it until its next load. */
 export async function changeRecordTag(record: RecordBean, tag: RecordTagBean): Promise<boolean> {
   const next = record.copyWith({ tagId: tag.id });
-  try {
-    if (!(await appDb().updateRecordBean(next))) return false;
-  } catch (e) {
-    logFailure('changing the tag of a record', e);
-    return false;
-  }
-  publish(next);
-  return true;
+  const ok = await write({ what: 'record tag', run: (db) => db.updateRecordBean(next), patch: () => publish(next) });
+  return ok === true;
 }
 
 /** Makes the record the one the record screens show. */

@@ -2,17 +2,15 @@
 // selection a delete clears. The tag list store is the only store holding tags by position; a
 // selection keeps the tag as it was when chosen (a rename does not reach it).
 import type { CountDownTagBean, CountTagBean, RecordTagBean } from '../model/bean';
-import type { SavedRows } from '../model/db/AppDatabase';
 import type { TagBeanInsert } from '../model/bean/TagBean';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
 import { CountDownTagListNotifier, selectCountDownTagProvider, useCountDownTagList } from './countdownProvider';
 import { CountTagListNotifier, selectCountTagProvider, useCountTagList } from './countProvider';
-import { appDb } from './database';
+import type { AppDatabase } from './database';
 import type { TagListNotifier } from './itemStores';
 import type { ListState } from './listStore';
-import { quietly } from './patchQuietly';
 import { RecordTagListNotifier, selectRecordTagProvider, useRecordTagList } from './recordProvider';
-import { offerUndo } from './undo';
+import { write } from './writePipeline';
 import type { ValueStore } from './valueStore';
 
 export type AnyTagBean = CountTagBean | CountDownTagBean | RecordTagBean;
@@ -23,11 +21,11 @@ export interface TagKind<T extends AnyTagBean> {
   useList(): ListState<T>;
   /** A new tag with `index` 0, shown first; undefined when nothing was stored. */
   add(title: string): Promise<T | undefined>;
-  /** Renames the tag at `position`; the list changes at once, whatever the database later reports. */
+  /** Renames the tag at `position`; the list changes at once, and loads again should the write fail. */
   rename(tag: T, position: number, title: string): void;
   /**
    * Deletes the tag at `position` and clears the section's selected tag, so the section shows all its
-   * items; at once, whatever the database later reports. Items keep their `tagId`. Once the row is
+   * items; at once (should the database refuse, the list loads again). Items keep their `tagId`. Once the row is
    * gone an undo is offered: the tag comes back where it was, selected again if it was. The promise
    * settles when the deletion has been answered.
    */
@@ -42,55 +40,55 @@ function tagKind(opts: {
   notifier: TagListNotifier<AnyTagBean>;
   useList: () => ListState<AnyTagBean>;
   selection: ValueStore<AnyTagBean | undefined>;
-  insert: (form: TagBeanInsert) => Promise<AnyTagBean | undefined>;
-  update: (tag: AnyTagBean) => Promise<boolean>;
+  insert: (db: AppDatabase, form: TagBeanInsert) => Promise<AnyTagBean | undefined>;
+  update: (db: AppDatabase, tag: AnyTagBean) => Promise<boolean>;
 }): TagKind<AnyTagBean> {
   const what = `${opts.name} tag`;
   return {
     name: opts.name,
     useList: opts.useList,
     async add(title) {
-      let saved: AnyTagBean | undefined;
-      try {
-        saved = await opts.insert({ id: String(AppCfgUtils.getUuid()), index: 0, title, createdTime: new Date() });
-      } catch (e) {
-        console.warn(`${what} not added`, e);
-      }
-      if (!saved) return undefined;
-      const added = saved;
-      quietly(what, () => opts.notifier.addBean(added));
-      return added;
+      const form = { id: String(AppCfgUtils.getUuid()), index: 0, title, createdTime: new Date() };
+      return write({ what: `${what} add`, run: (db) => opts.insert(db, form), patch: (added) => opts.notifier.addBean(added!) });
     },
     rename(tag, position, title) {
       const copy = tag.copyWith({ title });
-      opts.update(copy).catch((e: unknown) => console.warn(`${what} not renamed`, e));
-      quietly(what, () => opts.notifier.updateBean(copy, position));
+      void write({
+        what: `${what} rename`,
+        run: (db) => opts.update(db, copy),
+        early: () => opts.notifier.updateBean(copy, position),
+        undoEarly: () => opts.notifier.refresh(),
+      });
     },
-    remove(tag, position) {
+    async remove(tag, position) {
       const wasSelected = opts.selection.get()?.id === tag.id;
-      const deletion = appDb()
-        .deleteSaving(tag)
-        .then(
-          (saved: SavedRows) => {
-            if (saved.isEmpty()) return;
-            offerUndo('undo_deleted', async () => {
-              await appDb().putBack(saved);
-              try {
-                await opts.notifier.refresh();
-              } catch (e) {
-                console.warn(`${what} list not reloaded`, e);
-              }
+      const deletion = write({
+        what: `${what} delete`,
+        run: (db) => db.deleteSaving(tag),
+        made: (saved) => !saved.isEmpty(),
+        early: () => opts.notifier.delete(position),
+        undoEarly: () => opts.notifier.refresh(),
+        undo: {
+          kept: (saved) => saved,
+          way: {
+            text: 'undo_deleted',
+            async shown() {
+              await opts.notifier.refresh();
               if (wasSelected && opts.selection.get() === undefined) opts.selection.set(tag);
-            });
+            },
           },
-          (e: unknown) => console.warn(`${what} not deleted`, e),
-        );
-      quietly(what, () => opts.notifier.delete(position));
+        },
+      });
       opts.selection.set(undefined);
-      return deletion;
+      await deletion;
     },
     reorder(from, to) {
-      quietly(what, () => opts.notifier.batchUpdateIndex(from, to));
+      // The store shows the new order at once and stores it through the write door itself.
+      try {
+        opts.notifier.batchUpdateIndex(from, to);
+      } catch (e) {
+        console.warn(`${what} store not patched`, e);
+      }
     },
   };
 }
@@ -100,8 +98,8 @@ export const countTagKind: TagKind<CountTagBean> = tagKind({
   notifier: CountTagListNotifier,
   useList: useCountTagList,
   selection: selectCountTagProvider,
-  insert: (f) => appDb().insertCountTagBean(f),
-  update: (t) => appDb().updateCountTagBean(t),
+  insert: (db, f) => db.insertCountTagBean(f),
+  update: (db, t) => db.updateCountTagBean(t),
 });
 
 export const countDownTagKind: TagKind<CountDownTagBean> = tagKind({
@@ -109,8 +107,8 @@ export const countDownTagKind: TagKind<CountDownTagBean> = tagKind({
   notifier: CountDownTagListNotifier,
   useList: useCountDownTagList,
   selection: selectCountDownTagProvider,
-  insert: (f) => appDb().insertCountDownTagBean(f),
-  update: (t) => appDb().updateCountDownTagBean(t),
+  insert: (db, f) => db.insertCountDownTagBean(f),
+  update: (db, t) => db.updateCountDownTagBean(t),
 });
 
 export const recordTagKind: TagKind<RecordTagBean> = tagKind({
@@ -118,6 +116,6 @@ export const recordTagKind: TagKind<RecordTagBean> = tagKind({
   notifier: RecordTagListNotifier,
   useList: useRecordTagList,
   selection: selectRecordTagProvider,
-  insert: (f) => appDb().insertRecordTagBean(f),
-  update: (t) => appDb().updateRecordTagBean(t),
+  insert: (db, f) => db.insertRecordTagBean(f),
+  update: (db, t) => db.updateRecordTagBean(t),
 });
