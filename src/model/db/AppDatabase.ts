@@ -51,6 +51,22 @@ function savingSelect(k: Keep): Statement {
 }
 
 /**
+ * A record takes the values of its newest entry (empty without one), returning the stored row; only
+ * right after a statement that changed a row (the entry's deletion: a second one meets nothing).
+ */
+function followLatestEntry(recordId: string): Statement {
+  const items = q(RECORD_ITEM_TABLE.name);
+  return {
+    sql:
+      `UPDATE ${q(RECORD_TABLE.name)} SET ${q('content')} = coalesce((SELECT ${q('content')} FROM ${items} ` +
+      `WHERE ${q('record_id')} = ?1 ORDER BY ${q('id')} DESC LIMIT 1), '') WHERE ${q('id')} = ?1 AND changes() > 0 ` +
+      `RETURNING ${columnList(RECORD_TABLE)}`,
+    bind: [recordId],
+    table: RECORD_TABLE.name,
+  };
+}
+
+/**
  * `Extra` names requests beyond the app's own that the engine behind the driver also answers; the
  * app's instance has none.
  */
@@ -167,6 +183,20 @@ export class AppDatabase<Extra extends { op: string } = never> extends DatabaseR
     });
   }
 
+  /**
+   * Corrects an entry and stores its record (with the values of that entry, its latest) in one
+   * transaction; the record is stored only when the entry was there. True when the entry was changed.
+   */
+  async updateRecordItemAndRecord(item: RecordItemBean, record: RecordBean): Promise<boolean> {
+    const results = await this.transactionResults(() => {
+      const entry = updateStatement(RECORD_ITEM_TABLE, item);
+      const rec = updateStatement(RECORD_TABLE, record);
+      const ifEntry = { ...rec, sql: `${rec.sql} AND EXISTS (SELECT 1 FROM ${q(RECORD_ITEM_TABLE.name)} WHERE ${q('id')} = ?)`, bind: [...rec.bind, item.id] };
+      return [entry, ifEntry];
+    });
+    return results[0]!.changes > 0;
+  }
+
   deleteRecordBeanWithItem(record: RecordBean): Promise<void> {
     return this.guard(() =>
       this.transaction(() => [
@@ -209,6 +239,24 @@ export class AppDatabase<Extra extends { op: string } = never> extends DatabaseR
         () => [deleteStatement(t, bean.id)],
       ),
     );
+  }
+
+  /**
+   * Deletes an entry and keeps it; with `record` (the entry was its latest), the record is kept too and
+   * takes the values of its newest remaining entry (none: empty) in the same transaction, and is
+   * handed back as stored.
+   */
+  async deleteRecordItemSaving(item: RecordItemBean, record?: RecordBean): Promise<{ saved: SavedRows; record?: RecordBean }> {
+    const keep: Keep[] = [{ t: RECORD_ITEM_TABLE, column: 'id', value: item.id }];
+    if (record) keep.push({ t: RECORD_TABLE, column: 'id', value: record.id });
+    const results = await this.transactionResults(() => [
+      ...keep.map(savingSelect),
+      deleteStatement(RECORD_ITEM_TABLE, item.id),
+      ...(record ? [followLatestEntry(record.id)] : []),
+    ]);
+    const saved = new SavedRows(keep.map((k, i) => ({ table: k.t, rows: results[i]!.rows })));
+    const row = record ? results[keep.length + 1]?.rows[0] : undefined;
+    return { saved, ...(row ? { record: RecordBean.fromRow(row) } : {}) };
   }
 
   /** `deleteCountBean`, keeping the counter and its history. */
