@@ -12,7 +12,8 @@ export const DEFAULT_PORT = 4173;
 
 /** The mode of the build the end-to-end tests and benchmarks run against: the app plus its test seams. */
 export const TEST_MODE = 'e2e';
-export const TEST_OUT_DIR = 'dist-e2e';
+// A second checkout's work (or a second run beside this one) may build elsewhere: E2E_OUT_DIR.
+export const TEST_OUT_DIR = process.env.E2E_OUT_DIR ?? 'dist-e2e';
 
 export default defineConfig(({ mode }) => ({
   define: {

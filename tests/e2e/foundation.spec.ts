@@ -176,7 +176,7 @@ async function serveDist(): Promise<{ url: string; close(): Promise<void> }> {
   const { readFile } = await import('node:fs/promises');
   const { extname, join, normalize } = await import('node:path');
   // The build the end-to-end server serves (see TEST_OUT_DIR in vite.config.ts).
-  const root = join(process.cwd(), 'dist-e2e');
+  const root = join(process.cwd(), process.env.E2E_OUT_DIR ?? 'dist-e2e');
   const types: Record<string, string> = {
     '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm',
     '.png': 'image/png', '.json': 'application/json', '.webmanifest': 'application/manifest+json',
