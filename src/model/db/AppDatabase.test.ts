@@ -7,6 +7,7 @@ import type { TestAppDatabase } from '../../testing/TestAppDatabase';
 import { createMemoryAppDatabase, imageWith, loadSqlite, openMemoryDb } from '../../testing/memoryDatabase';
 import { StorageFullError } from './protocol';
 import { COUNT_TABLE } from '../bean/entity';
+import { SCHEMA_VERSION } from './schema';
 import { COUNT_ORDER_INDEX, selectSql } from './sql';
 import { countDownForm, countForm, itemForm, recordForm, T0, tagForm, title } from '../../testing/testFixtures';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -40,12 +41,12 @@ afterEach(async () => {
 });
 
 describe('opening', () => {
-  it('creates the folders and the eight tables in order, sets user_version 2, and a reopen creates nothing', async () => {
+  it('creates the folders and the tables in order, sets the newest user_version, and a reopen creates nothing', async () => {
     const p = installTestPlatform();
     mkdirSync(`${p.root}/documents`);
     const fresh = createMemoryAppDatabase({ locate: async () => `${await AppCfgUtils.getLocalDbPath()}m_db.sqlite` });
     expect(await tables(fresh)).toEqual(TABLE_NAMES);
-    expect((await fresh.queryRaw('PRAGMA user_version'))[0]![0]).toBe(2);
+    expect((await fresh.queryRaw('PRAGMA user_version'))[0]![0]).toBe(SCHEMA_VERSION);
     expect(existsSync(`${p.root}/documents/Tallimo/db`)).toBe(true);
     const ddl = await fresh.queryRaw(`SELECT sql FROM sqlite_master WHERE name = 'record_item_beans'`);
     expect(ddl[0]![0]).toBe(
@@ -54,8 +55,8 @@ describe('opening', () => {
     );
     await fresh.close();
 
-    // A file at version 2 is taken as it is: even with its tables gone, nothing is created.
-    const reopened = createMemoryAppDatabase({ image: await imageWith('PRAGMA user_version = 2') });
+    // A file at the newest version is taken as it is: even with its tables gone, nothing is created.
+    const reopened = createMemoryAppDatabase({ image: await imageWith(`PRAGMA user_version = ${SCHEMA_VERSION}`) });
     expect(await tables(reopened)).toEqual([]);
     await reopened.close();
   });
@@ -76,10 +77,10 @@ describe('opening', () => {
     await reopened.close();
   });
 
-  it('a file at an unknown schema version fails every later operation with the same error', async () => {
-    const bad = createMemoryAppDatabase({ image: await imageWith('PRAGMA user_version = 3') });
+  it('a file of a newer version of the app fails every later operation with the same error', async () => {
+    const bad = createMemoryAppDatabase({ image: await imageWith(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`) });
     const first = await bad.getCountList().catch((e: Error) => e);
-    expect(first).toMatchObject({ name: 'SchemaVersionError' });
+    expect(first).toMatchObject({ name: 'SchemaVersionError', message: expect.stringMatching(/newer version of the app/) });
     for (const op of [() => bad.getCountTagList(), () => bad.insertCountBean(countForm()), () => bad.getBackupData()]) {
       await expect(op()).rejects.toMatchObject({ name: 'SchemaVersionError', message: (first as Error).message });
     }
@@ -194,7 +195,7 @@ describe('reads', () => {
   it('a NULL in a NOT NULL column fails the read with a clear error', async () => {
     const s = await loadSqlite();
     const raw = openMemoryDb(s);
-    raw.exec('PRAGMA user_version = 2');
+    raw.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     raw.exec('CREATE TABLE "count_beans" ("id" TEXT, "title" TEXT, "content" TEXT, "tag_id" TEXT, "plus_step" INTEGER, "minus_step" INTEGER, "ext" TEXT, "update_time" INTEGER, "created_time" INTEGER)');
     raw.exec(`INSERT INTO "count_beans" VALUES ('1', 'a', NULL, NULL, 1, 1, NULL, 0, 0)`);
     const broken = createMemoryAppDatabase({ image: s.capi.sqlite3_js_db_export(raw) });

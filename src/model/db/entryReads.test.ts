@@ -7,6 +7,7 @@ import type { TestAppDatabase } from '../../testing/TestAppDatabase';
 import { createMemoryAppDatabase, imageWith } from '../../testing/memoryDatabase';
 import { countForm, itemForm, recordForm, T0 } from '../../testing/testFixtures';
 import { KEY_LIST_PART_ROWS } from './databaseCore';
+import { SCHEMA_VERSION } from './schema';
 import { CREATE_SQL } from './sql';
 
 let db: TestAppDatabase;
@@ -58,7 +59,7 @@ describe('the live entry list', () => {
   });
 
   it('delivers errors to the listener', async () => {
-    const bad = createMemoryAppDatabase({ image: await imageWith('PRAGMA user_version = 7') });
+    const bad = createMemoryAppDatabase({ image: await imageWith(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`) });
     const err = await new Promise((res) => bad.getRecordItemList('r').subscribe({ next: () => undefined, error: res }));
     expect(err).toMatchObject({ name: 'SchemaVersionError' });
     await bad.close();
@@ -69,8 +70,9 @@ describe('reading the entries of a record', () => {
   const LOOSE_ITEMS =
     'CREATE TABLE "record_item_beans" ("id" TEXT, "content" TEXT, "description" TEXT, "created_at" INTEGER, "record_id" TEXT)';
 
+  /** A file of the newest version holding only `sql`'s tables: opening it runs no step. */
   async function dbWith(...sql: string[]): Promise<TestAppDatabase> {
-    return createMemoryAppDatabase({ image: await imageWith(['PRAGMA user_version = 1', ...sql].join(';\n')) });
+    return createMemoryAppDatabase({ image: await imageWith([`PRAGMA user_version = ${SCHEMA_VERSION}`, ...sql].join(';\n')) });
   }
 
   it('gives back every stored value exactly, newest first', async () => {
@@ -183,7 +185,7 @@ describe('long entry lists, read in parts', () => {
   it('reads a file with ids of other types in the order SQLite keeps', async () => {
     const loose = await createMemoryAppDatabase({
       image: await imageWith(
-        ['PRAGMA user_version = 1', 'CREATE TABLE "record_item_beans" ("id" PRIMARY KEY, "content" TEXT, "description" TEXT, "created_at" INTEGER, "record_id" TEXT)'].join(';\n'),
+        [`PRAGMA user_version = ${SCHEMA_VERSION}`, 'CREATE TABLE "record_item_beans" ("id" PRIMARY KEY, "content" TEXT, "description" TEXT, "created_at" INTEGER, "record_id" TEXT)'].join(';\n'),
       ),
     });
     await loose.benchRaw('exec', fill(P + 3));

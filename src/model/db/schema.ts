@@ -1,8 +1,9 @@
-// Bringing a file to the schema this build uses: a new file is made at the newest version, an older
-// one is upgraded in one transaction, any other version is refused.
+// Bringing a file to the schema this build uses: the steps of `MIGRATIONS` after the file's version
+// run in order, each in its own transaction; a file of a newer build is refused. Then the open-time
+// upkeep: the indexes that only speed reads up.
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { isStorageFullCause, StorageFullError } from './protocol';
-import { CREATE_SQL, SCHEMA_VERSION, SPEED_INDEX_SQL, UPGRADE_TO_2_SQL } from './sql';
+import { CREATE_SQL, SPEED_INDEX_SQL, UPGRADE_TO_2_SQL } from './sql';
 
 export class SchemaVersionError extends Error {
   override readonly name = 'SchemaVersionError';
@@ -12,6 +13,24 @@ export class SchemaVersionError extends Error {
 export class SchemaUpgradeError extends Error {
   override readonly name = 'SchemaUpgradeError';
 }
+
+export interface Migration {
+  /** The `user_version` the file has once the step has run. */
+  readonly version: number;
+  readonly statements: readonly string[];
+}
+
+/**
+ * Every version of the file, each as what it adds to the one before; a file runs the steps after its
+ * own version, a new file (version 0) all of them. A step, once shipped, is never changed: a file on
+ * a device has run it as it was. A new version is a new step at the end.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, statements: CREATE_SQL },
+  { version: 2, statements: UPGRADE_TO_2_SQL },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]!.version;
 
 /** Runs `statements` and sets the version in one transaction; any failure leaves the file as it was. */
 function inOneTransaction(db: Database, statements: readonly string[], version: number): void {
@@ -27,36 +46,40 @@ function inOneTransaction(db: Database, statements: readonly string[], version: 
 }
 
 /**
- * Makes the indexes that only speed reads up, where missing (once per file; a no-op after). One that
- * cannot be made (no room) leaves the reads slower, never the file unusable.
+ * Upkeep at open that the file can do without: an index that cannot be made (no room) leaves the
+ * reads slower, never the file unusable.
  */
-function ensureSpeedIndexes(db: Database): void {
-  for (const sql of SPEED_INDEX_SQL) {
-    try {
-      db.exec(sql);
-    } catch (e) {
-      console.warn('index not made', e);
-    }
+function tryUpkeep(what: string, run: () => void): void {
+  try {
+    run();
+  } catch (e) {
+    console.warn(`${what} not done`, e);
   }
 }
 
 /**
  * Makes `db` ready for this build's statements. Throws `SchemaVersionError` for a version it cannot
- * use, `SchemaUpgradeError` (or `StorageFullError`) when an upgrade failed and left the file as it was.
+ * use, `SchemaUpgradeError` (or `StorageFullError`) when a step failed: the file keeps the version of
+ * the last step that ran, as that step left it.
  */
 export function bringToCurrentSchema(db: Database): void {
   const version = Number(db.selectValue('PRAGMA user_version') ?? 0);
-  if (version === 0) {
-    inOneTransaction(db, [...CREATE_SQL, ...UPGRADE_TO_2_SQL], SCHEMA_VERSION);
-  } else if (version === 1) {
+  if (version > SCHEMA_VERSION) {
+    throw new SchemaVersionError(
+      `the database was written by a newer version of the app (schema version ${version}; this version reads up to ${SCHEMA_VERSION})`,
+    );
+  }
+  if (version < 0) throw new SchemaVersionError(`database schema version ${version} is not supported`);
+  let at = version;
+  for (const step of MIGRATIONS) {
+    if (step.version <= at) continue;
     try {
-      inOneTransaction(db, UPGRADE_TO_2_SQL, 2);
+      inOneTransaction(db, step.statements, step.version);
     } catch (e) {
       if (isStorageFullCause(e)) throw new StorageFullError('no room to upgrade the database', { cause: e });
-      throw new SchemaUpgradeError(`the database could not be upgraded from version 1 to 2: ${(e as Error).message}`, { cause: e });
+      throw new SchemaUpgradeError(`the database could not be upgraded from version ${at} to ${step.version}: ${(e as Error).message}`, { cause: e });
     }
-  } else if (version !== SCHEMA_VERSION) {
-    throw new SchemaVersionError(`database schema version ${version} is not supported (expected ${SCHEMA_VERSION})`);
+    at = step.version;
   }
-  ensureSpeedIndexes(db);
+  for (const sql of SPEED_INDEX_SQL) tryUpkeep('index', () => db.exec(sql));
 }

@@ -2,7 +2,6 @@
 // keyword) and every value is a bound parameter.
 import { type ColumnDef, COUNT_LOG_TABLE, COUNT_TABLE, RECORD_ITEM_TABLE, TABLES, type TableDef } from '../bean/entity';
 
-export const SCHEMA_VERSION = 2;
 export const DB_FILE_NAME = 'm_db.sqlite';
 
 export const q = (name: string): string => `"${name.replace(/"/g, '""')}"`;
@@ -29,7 +28,7 @@ export const COUNT_LOG_INDEX = 'count_log_beans_count_id_created_time';
 export const RECORD_ITEM_INDEX = 'record_item_beans_record_id_id';
 
 /**
- * What version 2 adds to version 1, run as the upgrade and after the version 1 tables of a new file.
+ * What version 2 adds to version 1.
  * Plain CREATE (no IF NOT EXISTS): an object of the same name that some other program left in the
  * file fails the upgrade instead of being taken for ours. The log keeps its rowid like every
  * other table: undo puts saved rows back by it.
