@@ -35,6 +35,11 @@ const layerZones = [
     message: `src/${layer} imports only ${below.length ? below.map((f) => `src/${f}`).join(', ') : 'nothing else of src'}: the layers above it build on it, not the other way round.`,
   })),
   {
+    target: SCREENS.map((f) => `./src/${f}`),
+    from: './src/state/database.ts',
+    message: 'Screens change data through the write modules of src/state and read it through its stores; the database handle stays below them.',
+  },
+  {
     target: ['app', ...SCREENS].map((f) => `./src/${f}`),
     from: './src/testing',
     message: 'src/testing is for tests and the test build only; main.tsx loads its hooks in the test build, nothing else of the app imports it.',
@@ -99,6 +104,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // A module longer than this is two modules; tests and the translation tables may run longer.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/i18n/tables/**'],
+    rules: { 'max-lines': ['error', { max: 350, skipBlankLines: false, skipComments: false }] },
   },
   {
     files: ['**/*.{js,mjs,cjs}'],

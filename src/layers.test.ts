@@ -25,6 +25,7 @@ describe('layer rules', () => {
     ['a screen names the Capacitor platform', 'src/page/Probe.ts', "export const p = () => import('../platform/capacitor');"],
     ['a screen reaches the test seams', 'src/page/Probe.ts', "import { exposeTestHooks } from '../testing/testHooks';\nexport const p = exposeTestHooks;"],
     ['the state layer builds a test database', 'src/state/Probe.ts', "import { createMemoryAppDatabase } from '../testing/memoryDatabase';\nexport const p = createMemoryAppDatabase;"],
+    ['a screen takes the database handle', 'src/page/Probe.tsx', "import { appDb } from '../state/database';\nexport const p = appDb;"],
   ])('%s', async (_name, file, code) => {
     expect(await rulesHit(file, code)).toEqual(['import-x/no-restricted-paths']);
   });
@@ -38,12 +39,23 @@ describe('layer rules', () => {
   });
 
   it.each([
-    ['a screen uses the stores', 'src/page/Probe.tsx', "import { appDb } from '../state/database';\nexport const p = appDb;"],
+    ['a screen uses the stores', 'src/page/Probe.tsx', "import { useCountList } from '../state';\nexport const p = useCountList;"],
     ['the model uses utils', 'src/model/db/Probe.ts', "import { AppCfgUtils } from '../../utils/AppCfgUtils';\nexport const p = AppCfgUtils;"],
     ['a screen test builds a database in memory', 'src/page/Probe.test.tsx', "import { createMemoryAppDatabase } from '../testing/memoryDatabase';\nexport const p = createMemoryAppDatabase;"],
     ['start-up picks the platform', 'src/main.tsx', "import { detectPlatform } from './platform/select';\nexport const p = detectPlatform;"],
   ])('allowed: %s', async (_name, file, code) => {
     expect(await rulesHit(file, code)).toEqual([]);
+  });
+});
+
+describe('module length', () => {
+  const lines = (n: number) => Array.from({ length: n }, (_, i) => `export const v${i} = ${i};`).join('\n');
+  it.each([
+    ['a product module of 351 lines', 'src/utils/Probe.ts', 351, ['max-lines']],
+    ['a product module of 350 lines', 'src/utils/Probe.ts', 350, []],
+    ['a test of 351 lines', 'src/utils/Probe.test.ts', 351, []],
+  ])('%s', async (_name, file, n, hits) => {
+    expect(await rulesHit(file, lines(n))).toEqual(hits);
   });
 });
 
