@@ -9,15 +9,17 @@
 //   down(remotePath, localPath, onComplete): boolean         onComplete(path) runs once the whole file is in place; false = failed
 //   uploadChecked / downChecked: the same, as { ok } or { ok: false, reason, why }: reason in English, why for a translated text
 //   delete(dir, fileName): { ok } or the failure; a file already gone counts as deleted
+//   uploadBytes(dir, fileName, bytes) / fetchBytes(dir, fileName): the same transfers with the body in
+//                                    memory (no local file): { ok } / { ok, body } or the failure
 //   RemoteEntry = { name, isDir, mTime?: Date }. upload/down never throw; setLog(fn): one line per request, never secrets.
 //   Bounds (WEBDAV_LIMITS): listing 16 MiB, download 160 MiB, connection test 20 s, progress floor 1 KiB per 30 s.
 import { platform } from '../../platform';
-import { downloadFile } from './download';
+import { downloadFile, fetchFile, type FetchResult } from './download';
 import { failed, type TransferResult } from './failure';
 import { listFolder, makeFolder, pingServer } from './folders';
 import { WEBDAV_LIMITS, type WebdavLimits } from './limits';
 import type { RemoteEntry } from './multistatus';
-import { normaliseBaseUrl } from './paths';
+import { filePath, isSafeRemoteName, normaliseBaseUrl } from './paths';
 import { deleteFile } from './remove';
 import {
   nonEmpty,
@@ -32,13 +34,14 @@ import {
   writeWebDavUrl,
   writeWebDavUser,
 } from './settings';
-import { uploadFile } from './upload';
+import { uploadBytes, uploadFile } from './upload';
 import { WebdavClient, type WebdavLog } from './WebdavClient';
 
 export type { RemoteEntry } from './multistatus';
 export { WebdavListingError } from './multistatus';
 export { WebdavError, type WebdavLog } from './WebdavClient';
 export { describeFailure, type TransferFailure, type TransferResult } from './failure';
+export type { FetchResult } from './download';
 export { WEBDAV_LIMITS, type WebdavLimits } from './limits';
 export {
   DEFAULT_WEBDAV_DIR_NAME,
@@ -206,6 +209,29 @@ export class WebdavService {
     const client = this.client;
     if (!client) return failed({ code: 'no-server' });
     return downloadFile(client, this.limits, remotePath, localPath, onComplete);
+  }
+
+  /** Sends `bytes` to sub-folder/file name; ok only when the server shows the file it was sent. */
+  async uploadBytes(
+    dir: string,
+    fileName: string,
+    bytes: Uint8Array,
+    onProgress?: (sent: number, total: number) => void,
+  ): Promise<TransferResult> {
+    await this.createDir();
+    const client = this.client;
+    if (!client) return failed({ code: 'no-server' });
+    return uploadBytes(client, this.limits, dir, fileName, () => Promise.resolve(bytes), onProgress);
+  }
+
+  /** The whole body of sub-folder/file name, or the failure; nothing is written locally. */
+  async fetchBytes(dir: string, fileName: string): Promise<FetchResult> {
+    await this.createDir();
+    const client = this.client;
+    if (!client) return failed({ code: 'no-server' });
+    // A name is one segment: "a/b" would reach into a folder below.
+    if (!isSafeRemoteName(fileName)) return failed({ code: 'other', text: 'the name cannot be a local file name' });
+    return fetchFile(client, this.limits, filePath(dir, fileName));
   }
 
   /** Deletes sub-folder/file name on the server; a file already gone counts as deleted. */

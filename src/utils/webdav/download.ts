@@ -1,7 +1,7 @@
 // Fetching a backup file into a local file, never leaving a half-written one behind.
 import { platform } from '../../platform';
 import { joinPath } from '../../platform/files';
-import { failed, failureOf, type TransferResult } from './failure';
+import { failed, failureOf, type TransferFailure, type TransferResult } from './failure';
 import type { WebdavLimits } from './limits';
 import { isSafeRemoteName } from './paths';
 import { WebdavError, type WebdavClient } from './WebdavClient';
@@ -52,11 +52,55 @@ async function localTarget(localPath: string): Promise<string> {
   }
 }
 
+/** A file's body as the server sent it, or why it could not be fetched. */
+export type FetchResult = { ok: true; body: Uint8Array } | { ok: false; reason: string; why: TransferFailure };
+
 /**
- * Fetches a remote file into a local file. The body goes to a temporary file beside the target and
- * replaces the target only once complete, so a failed download leaves an earlier file intact.
- * `onComplete` gets the path written, which differs from `localPath` only when another local file
- * has the same name in another case. Never throws, except what `onComplete` throws.
+ * Fetches a remote file's body, whole: a body shorter than the server announced is a failure. Never
+ * throws.
+ */
+export async function fetchFile(client: WebdavClient, limits: WebdavLimits, remotePath: string): Promise<FetchResult> {
+  if (!isSafeRemoteName(lastSegment(remotePath))) return failed({ code: 'other', text: 'the name cannot be a local file name' });
+  try {
+    const opt = await client.request('OPTIONS', remotePath, { headers: { depth: '0' }, statusOnly: true });
+    if (opt.status !== 200) return failed({ code: 'status', status: opt.status, method: 'OPTIONS' });
+    const res = await client.request('GET', remotePath, { maxResponseBytes: limits.downloadMaxBytes });
+    if (res.status !== 200) return failed({ code: 'status', status: res.status, method: 'GET' });
+    const announced = res.headers['content-length'];
+    if (announced !== undefined && !res.headers['content-encoding'] && !res.decoded) {
+      if (res.body.length !== Number(announced)) throw new WebdavError('the body is shorter than announced');
+    }
+    return { ok: true, body: res.body };
+  } catch (e) {
+    return failed(failureOf(e));
+  }
+}
+
+/**
+ * Writes a fetched body to a local file: to a temporary file beside the target first, which replaces
+ * the target only once complete, so a failed write leaves an earlier file intact. Resolves to the path
+ * written, which differs from `localPath` only when another local file has the same name in another
+ * case. Throws when the file cannot be written.
+ */
+export async function keepDownloaded(localPath: string, body: Uint8Array): Promise<string> {
+  const files = platform().files;
+  await ensureDirs(parentOf(localPath));
+  const target = await localTarget(localPath);
+  const temp = joinPath(parentOf(localPath), tempName());
+  try {
+    await files.writeBytes(temp, body);
+    await files.move(temp, target);
+  } catch (e) {
+    await files.remove(temp).catch(() => undefined);
+    throw e;
+  }
+  return target;
+}
+
+/**
+ * Fetches a remote file into a local file (`fetchFile`, then `keepDownloaded`), so a failed download
+ * leaves an earlier file intact. `onComplete` gets the path written. Never throws, except what
+ * `onComplete` throws.
  */
 export async function downloadFile(
   client: WebdavClient,
@@ -68,27 +112,12 @@ export async function downloadFile(
   if (!isSafeRemoteName(lastSegment(remotePath)) || !isSafeRemoteName(localPath.slice(localPath.lastIndexOf('/') + 1))) {
     return failed({ code: 'other', text: 'the name cannot be a local file name' });
   }
-  const files = platform().files;
-  const temp = joinPath(parentOf(localPath), tempName());
-  let written = false;
+  const fetched = await fetchFile(client, limits, remotePath);
+  if (!fetched.ok) return fetched;
   let target: string;
   try {
-    const opt = await client.request('OPTIONS', remotePath, { headers: { depth: '0' }, statusOnly: true });
-    if (opt.status !== 200) return failed({ code: 'status', status: opt.status, method: 'OPTIONS' });
-    const res = await client.request('GET', remotePath, { maxResponseBytes: limits.downloadMaxBytes });
-    if (res.status !== 200) return failed({ code: 'status', status: res.status, method: 'GET' });
-    const announced = res.headers['content-length'];
-    if (announced !== undefined && !res.headers['content-encoding'] && !res.decoded) {
-      if (res.body.length !== Number(announced)) throw new WebdavError('the body is shorter than announced');
-    }
-    await ensureDirs(parentOf(localPath));
-    target = await localTarget(localPath);
-    written = true;
-    await files.writeBytes(temp, res.body);
-    await files.move(temp, target);
-    written = false;
+    target = await keepDownloaded(localPath, fetched.body);
   } catch (e) {
-    if (written) await files.remove(temp).catch(() => undefined);
     return failed(failureOf(e));
   }
   await onComplete(target);

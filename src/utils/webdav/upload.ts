@@ -13,12 +13,27 @@ const VERIFY_BODY =
   '<d:propfind xmlns:d="DAV:"><d:prop><d:resourcetype/><d:getcontentlength/></d:prop></d:propfind>';
 
 /** Sends local folder + file name to sub-folder/file name; ok only when the server shows the file it was sent. Never throws. */
-export async function uploadFile(
+export function uploadFile(
   client: WebdavClient,
   limits: WebdavLimits,
   localDir: string,
   dir: string,
   fileName: string,
+  onProgress?: (sent: number, total: number) => void,
+): Promise<TransferResult> {
+  return uploadBytes(client, limits, dir, fileName, () => platform().files.readBytes(joinPath(localDir, fileName)), onProgress);
+}
+
+/**
+ * Sends the bytes `body` gives to sub-folder/file name; ok only when the server shows the file it was
+ * sent. The bytes are asked for once the folder is known to be there. Never throws.
+ */
+export async function uploadBytes(
+  client: WebdavClient,
+  limits: WebdavLimits,
+  dir: string,
+  fileName: string,
+  body: () => Promise<Uint8Array>,
   onProgress?: (sent: number, total: number) => void,
 ): Promise<TransferResult> {
   try {
@@ -28,7 +43,7 @@ export async function uploadFile(
     if (opt.status !== 200) return failed({ code: 'status', status: opt.status, method: 'OPTIONS' });
     const parent = await makeParent(client, folderPath(dir));
     if (parent !== true) return failed({ code: 'status', status: parent, method: 'MKCOL' });
-    const bytes = await platform().files.readBytes(joinPath(localDir, fileName));
+    const bytes = await body();
     const put = await client.request('PUT', remote, {
       headers: { 'content-length': String(bytes.length) },
       body: bytes,
