@@ -17,17 +17,17 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { nav, type DialogControl } from '../app/navigation';
 import { showToast } from '../app/toast';
 import { useT } from '../app/useT';
-import { WebdavUtils, type RemoteEntry } from '../utils/webdav/WebdavUtils';
+import { listServerBackups, type RemoteFile } from '../state/backup';
 import { DIALOG_ZOOM_MS } from './CommonTipDialog';
 
-type Listing = { status: 'loading' } | { status: 'error'; message: string } | { status: 'data'; entries: RemoteEntry[] };
+type Listing = { status: 'loading' } | { status: 'error'; message: string } | { status: 'data'; entries: RemoteFile[] };
 
 function useListing(): Listing {
   const [listing, setListing] = useState<Listing>({ status: 'loading' });
   useEffect(() => {
     let live = true;
     (async () => {
-      const entries = await WebdavUtils.getFileData(await WebdavUtils.getWebDavDirName());
+      const entries = await listServerBackups();
       if (live) setListing({ status: 'data', entries: [...entries].reverse() });
     })().catch((e: unknown) => {
       if (live) setListing({ status: 'error', message: e instanceof Error ? e.message : String(e) });
@@ -68,7 +68,7 @@ export function WebdavFileListDialog({ control, restore }: WebdavFileListDialogP
   const openRef = useRef(control.open);
   openRef.current = control.open;
 
-  const clickEntry = (entry: RemoteEntry) => {
+  const clickEntry = (entry: RemoteFile) => {
     setRestoring((n) => n + 1);
     // A committed restore says so itself, with the offer to take it back.
     void restore(entry.name, () => undefined).then((result) => {

@@ -3,7 +3,7 @@ export * from './countProvider';
 export * from './countdownProvider';
 export * from './recordProvider';
 export * from './provider';
-export { appDb, closeAppDb } from './database';
+export { closeAppDb } from './database';
 export type { AppDatabase, LiveQuery, LiveObserver } from './database';
 export type { ListState } from './listStore';
 export { createValueStore, useValueStore, type ValueStore } from './valueStore';

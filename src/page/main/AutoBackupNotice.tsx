@@ -6,7 +6,8 @@ import { showToast } from '../../app/toast';
 import { useT } from '../../app/useT';
 import { useValueStore } from '../../state';
 import { firstReadsAnswered } from '../../state/firstReads';
-import { autoBackupFailureStore, takeAutoBackupFailure } from '../setting/webdav/lastBackup';
+// The outcome store alone: the backup module itself loads later.
+import { autoBackupFailureStore, takeAutoBackupFailure } from '../../state/backup/lastBackup';
 import { failureText } from '../setting/webdav/failureText';
 
 /**
@@ -15,7 +16,7 @@ import { failureText } from '../setting/webdav/failureText';
  */
 function startAutoBackupsLater(): void {
   void firstReadsAnswered()
-    .then(() => import('../setting/webdav/autoBackup'))
+    .then(() => import('../../state/backup/autoBackup'))
     .then((m) => m.startAutoBackups())
     .catch((e: unknown) => console.warn('automatic backups not started', e));
 }

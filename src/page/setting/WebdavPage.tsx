@@ -13,23 +13,31 @@ import { showEditStrDialog } from '../../dialog/EditStrDialog';
 import { showWebdavFileListDialog } from '../../dialog/WebdavFileListDialog';
 import { useT } from '../../app/useT';
 import { useValueStore } from '../../state';
-import { CommonUtils } from '../../utils/CommonUtils';
-import { WebdavUtils } from '../../utils/webdav/WebdavUtils';
-import { DESK_SETTINGS_WIDTH } from '../../widget/deskLayout';
-import { SettingItem } from '../../widget/SettingItem';
-import { downloadBackup, restoreFromFile, restoreFromServer, runBackup, runningBackupJobs } from './webdav/backupActions';
-import { failureText } from './webdav/failureText';
 import {
+  downloadBackup,
   getAutoBackupKeep,
   getAutoBackupPeriod,
   lastBackupStore,
   loadLastBackup,
   parseKeep,
+  readServerSettings,
+  restoreFromFile,
+  restoreFromServer,
+  runBackup,
+  runningBackupJobs,
   setAutoBackupKeep,
   setAutoBackupPeriod,
+  storeServerSetting,
+  testServerConnection,
+  webdavFolder,
   type AutoBackupPeriod,
   type LastBackup,
-} from './webdav/autoBackup';
+  type ServerSettings,
+} from '../../state/backup';
+import { CommonUtils } from '../../utils/CommonUtils';
+import { DESK_SETTINGS_WIDTH } from '../../widget/deskLayout';
+import { SettingItem } from '../../widget/SettingItem';
+import { failureText } from './webdav/failureText';
 import type { Translate } from '../../i18n/i18n';
 import { SettingTopBar } from './SettingTopBar';
 import { rem } from '../../app/MaterialGreenTheme';
@@ -38,15 +46,7 @@ import { rem } from '../../app/MaterialGreenTheme';
 const UNKNOWN_DEVICE = 'unknow';
 const PASSWORD_MASK = '******';
 
-interface Settings {
-  url: string;
-  user: string;
-  /** Only whether one is stored: the password itself never reaches the screen. */
-  pwd: '' | typeof PASSWORD_MASK;
-  dir: string;
-}
-
-type Field = keyof Settings;
+type Field = 'url' | 'user' | 'password' | 'dir';
 
 const isNoNullEmpty = (v: string | undefined): v is string => v !== undefined && v.length > 0;
 
@@ -77,7 +77,7 @@ function lastBackupText(t: Translate, last: LastBackup | undefined): string {
 
 export default function WebdavPage() {
   const t = useT();
-  const [settings, setSettings] = useState<Settings>({ url: '', user: '', pwd: '', dir: '' });
+  const [settings, setSettings] = useState<ServerSettings>({ url: '', user: '', passwordStored: false, dir: '' });
   const [deviceName, setDeviceName] = useState<string | undefined>();
   const running = useValueStore(runningBackupJobs);
   const lastBackup = useValueStore(lastBackupStore);
@@ -89,19 +89,8 @@ export default function WebdavPage() {
   useEffect(() => {
     shown.current = true;
     let live = true;
-    const put = (field: Field) => (value: string | undefined) => {
-      const shownValue = field === 'pwd' ? (isNoNullEmpty(value) ? PASSWORD_MASK : '') : (value ?? '');
-      if (live) setSettings((s) => ({ ...s, [field]: shownValue }));
-    };
     const ignore = (e: unknown) => console.warn('a backup setting could not be read', e);
-    void WebdavUtils.initFromSp()
-      .catch(ignore)
-      .then(() => {
-        WebdavUtils.getWebDavUrl().then(put('url'), ignore);
-        WebdavUtils.getWebDavUser().then(put('user'), ignore);
-        WebdavUtils.getWebDavPwd().then(put('pwd'), ignore);
-        WebdavUtils.getWebDavDirName().then(put('dir'), ignore);
-      });
+    void readServerSettings((read) => live && setSettings((s) => ({ ...s, ...read })), ignore);
     getAutoBackupPeriod().then((v) => live && setPeriod(v), ignore);
     getAutoBackupKeep().then((v) => live && setKeep(v), ignore);
     loadLastBackup().catch(ignore);
@@ -117,33 +106,24 @@ export default function WebdavPage() {
 
   const edit = async (field: Field, title: string) => {
     const text =
-      field === 'pwd'
+      field === 'password'
         ? await showEditStrDialog({ title, masked: true })
         : await showEditStrDialog({ title, initialText: settings[field] });
     // An empty answer keeps what is stored: a value can be replaced here, not cleared.
     if (!isNoNullEmpty(text)) return;
-    const logFailure = (e: unknown) => console.warn('a backup setting was not stored', e);
-    if (field === 'url') WebdavUtils.setWebDavUrl(text).catch(logFailure);
-    else if (field === 'user') WebdavUtils.setWebDavUser(text).catch(logFailure);
-    else if (field === 'pwd') WebdavUtils.setWebDavPwd(text).catch(logFailure);
-    else {
-      // A new folder has not been made on the server yet; the next server operation makes it.
-      void WebdavUtils.setWebDavDirName(text)
-        .then(() => WebdavUtils.setIsCreateDir(false))
-        .catch(logFailure);
-    }
-    setSettings((s) => ({ ...s, [field]: field === 'pwd' ? PASSWORD_MASK : text }));
+    storeServerSetting(field, text).catch((e: unknown) => console.warn('a backup setting was not stored', e));
+    setSettings((s) => (field === 'password' ? { ...s, passwordStored: true } : { ...s, [field]: text }));
   };
 
   const clickConnectTest = async () => {
-    const ok = await WebdavUtils.ping();
+    const ok = await testServerConnection();
     showToast(t(ok ? 'connect_success' : 'connect_fail'));
   };
 
   const clickBackup = () => {
-    const dir = settings.dir;
+    // The folder shown, which may be newer than the stored one for a moment; the stored one until shown.
     void runBackup(
-      async () => (dir.length > 0 ? dir : WebdavUtils.getWebDavDirName()),
+      webdavFolder({ dir: settings.dir }),
       () => shown.current,
       showToast,
       (_reason, why) => `${t('backup_fail')}: ${failureText(t, why)}`,
@@ -213,8 +193,8 @@ export default function WebdavPage() {
         />
         <SettingItem
           title={t('webdav_pwd')}
-          subtitle={settings.pwd || t('input_your_webdav_pwd')}
-          onTap={() => void edit('pwd', t('webdav_pwd'))}
+          subtitle={settings.passwordStored ? PASSWORD_MASK : t('input_your_webdav_pwd')}
+          onTap={() => void edit('password', t('webdav_pwd'))}
         />
         <SettingItem title={t('sub_dir')} subtitle={settings.dir} onTap={() => void edit('dir', t('sub_dir'))} />
         <SettingItem title={t('device_name')} subtitle={deviceName || UNKNOWN_DEVICE} />

@@ -3,14 +3,14 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { missing, startApache, startLighttpd, type RunningServer } from '../../../../tests/servers/servers';
-import type { AppDatabase } from '../../../model/db/AppDatabase';
-import { setDatabaseForTests } from '../../../state/database';
-import { createMemoryAppDatabase } from '../../../testing/memoryDatabase';
-import { installTestPlatform, type TestPlatform } from '../../../testing/testPlatform.node';
-import { AppCfgUtils } from '../../../utils/AppCfgUtils';
-import { SpUtils } from '../../../utils/SpUtils';
-import { WebdavUtils } from '../../../utils/webdav/WebdavUtils';
+import { missing, startApache, startLighttpd, type RunningServer } from '../../../tests/servers/servers';
+import type { AppDatabase } from '../../model/db/AppDatabase';
+import { setDatabaseForTests } from '../database';
+import { createMemoryAppDatabase } from '../../testing/memoryDatabase';
+import { installTestPlatform, type TestPlatform } from '../../testing/testPlatform.node';
+import { AppCfgUtils } from '../../utils/AppCfgUtils';
+import { SpUtils } from '../../utils/SpUtils';
+import { WebdavUtils } from '../../utils/webdav/WebdavUtils';
 import { runAutoBackupIfDue, setAutoBackupKeep, setAutoBackupPeriod, takeAutoBackupFailure } from './autoBackup';
 
 const account = { user: 'alice', password: 'pä ss:wörd' };

@@ -3,12 +3,15 @@
 // in the background through the same serial line as the other backup flows, so it never overlaps a
 // backup or a restore. After it is verified on the server, the oldest of this device's own backups
 // beyond the number to keep are deleted; nothing else in the folder is touched.
-import { SpUtils } from '../../../utils/SpUtils';
-import { AppCfgUtils, safeFileNamePart } from '../../../utils/AppCfgUtils';
-import { CommonUtils } from '../../../utils/CommonUtils';
-import { describeFailure, WebdavUtils, type TransferFailure } from '../../../utils/webdav/WebdavUtils';
-import { counted, writeLocalBackup, type LocalBackup } from './backupActions';
+import { SpUtils } from '../../utils/SpUtils';
+import { AppCfgUtils, safeFileNamePart } from '../../utils/AppCfgUtils';
+import { CommonUtils } from '../../utils/CommonUtils';
+import { describeFailure, type TransferFailure } from '../../utils/webdav/WebdavUtils';
+import { writeLocalBackup, type LocalBackup } from './backupActions';
+import { counted } from './jobs';
 import { KEY_LAST_AUTO_BACKUP_OK, recordBackup } from './lastBackup';
+import { failureOfRemote, type RemoteFolder } from './remoteFolder';
+import { openWebdavFolder } from './webdavFolder';
 
 export { autoBackupFailureStore, lastBackupStore, loadLastBackup, takeAutoBackupFailure, type LastBackup } from './lastBackup';
 
@@ -65,10 +68,10 @@ export function ownBackups(names: readonly string[], device: string): string[] {
 }
 
 /** Deletes this device's oldest backups beyond `keep`, never `written`. Failures are logged; the backup stands. */
-async function applyRetention(dir: string, written: string, keep: number): Promise<void> {
+async function applyRetention(folder: RemoteFolder, written: string, keep: number): Promise<void> {
   let names: string[];
   try {
-    names = (await WebdavUtils.getFileData(dir)).filter((e) => !e.isDir).map((e) => e.name);
+    names = (await folder.list()).filter((e) => !e.isDir).map((e) => e.name);
   } catch (e) {
     console.warn('backup folder not listed for retention', e);
     return;
@@ -77,8 +80,7 @@ async function applyRetention(dir: string, written: string, keep: number): Promi
   const others = ownBackups(names, device).filter((n) => n !== written);
   const excess = others.length + 1 - keep;
   for (const name of others.slice(0, Math.max(0, excess))) {
-    const r = await WebdavUtils.delete(dir, name);
-    if (!r.ok) console.warn(`old backup ${name} not deleted: ${r.reason}`);
+    await folder.remove(name).catch((e: unknown) => console.warn(`old backup ${name} not deleted: ${describeFailure(failureOfRemote(e))}`));
   }
 }
 
@@ -98,24 +100,26 @@ export function runAutoBackupIfDue(now: () => number = Date.now): Promise<AutoBa
     const lastOk = Number((await SpUtils.getString(KEY_LAST_AUTO_BACKUP_OK)) ?? NaN);
     if (Number.isFinite(lastOk) && now() - lastOk < PERIOD_MS[period] && now() >= lastOk) return 'not-due';
     return counted(async (): Promise<AutoBackupRun> => {
-      await WebdavUtils.initFromSp().catch(() => undefined);
+      const folder = await openWebdavFolder();
       const fail = async (why: TransferFailure): Promise<AutoBackupRun> => {
         console.warn(`automatic backup failed: ${describeFailure(why)}`);
         await recordBackup({ at: now(), ok: false, auto: true, why });
         return 'failed';
       };
-      if (!WebdavUtils.currentClient) return fail({ code: 'no-server' });
+      if (!folder.isSet()) return fail({ code: 'no-server' });
       let local: LocalBackup;
       try {
         local = await writeLocalBackup();
       } catch (e) {
         return fail({ code: 'other', text: e instanceof Error ? e.message : String(e) });
       }
-      const dir = await WebdavUtils.getWebDavDirName();
       // Verified on the server before anything old is deleted.
-      const uploaded = await WebdavUtils.uploadChecked(local.folder, dir, local.fileName);
-      if (!uploaded.ok) return fail(uploaded.why);
-      await applyRetention(dir, local.fileName, await getAutoBackupKeep());
+      try {
+        await folder.put(local.fileName, local.text);
+      } catch (e) {
+        return fail(failureOfRemote(e));
+      }
+      await applyRetention(folder, local.fileName, await getAutoBackupKeep());
       await recordBackup({ at: now(), ok: true, auto: true });
       return 'done';
     });

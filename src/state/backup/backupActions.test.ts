@@ -2,17 +2,19 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from '../../../model/db/AppDatabase';
-import { createMemoryAppDatabase } from '../../../testing/memoryDatabase';
-import { installTestPlatform, type TestPlatform } from '../../../testing/testPlatform.node';
-import { selectCountTagProvider, takeUndo, undoOfferProvider } from '../../../state';
-import { setDatabaseForTests } from '../../../state/database';
-import { AppCfgUtils } from '../../../utils/AppCfgUtils';
-import { SpUtils } from '../../../utils/SpUtils';
-import { WebdavUtils } from '../../../utils/webdav/WebdavUtils';
-import { startWebdavServer, type RunningServer } from '../../../../tests/servers/servers';
-import { onStorageFull } from '../../../state/storage';
-import { downloadBackup, restoreFromFile, restoreFromServer, runBackup, runningBackupJobs, UPLOAD_SUCCESS_TEXT } from './backupActions';
+import type { AppDatabase } from '../../model/db/AppDatabase';
+import { createMemoryAppDatabase } from '../../testing/memoryDatabase';
+import { installTestPlatform, type TestPlatform } from '../../testing/testPlatform.node';
+import { selectCountTagProvider, takeUndo, undoOfferProvider } from '..';
+import { setDatabaseForTests } from '../database';
+import { AppCfgUtils } from '../../utils/AppCfgUtils';
+import { SpUtils } from '../../utils/SpUtils';
+import { WebdavUtils } from '../../utils/webdav/WebdavUtils';
+import { startWebdavServer, type RunningServer } from '../../../tests/servers/servers';
+import { onStorageFull } from '../storage';
+import { downloadBackup, restoreFromFile, restoreFromServer, runBackup, UPLOAD_SUCCESS_TEXT } from './backupActions';
+import { runningBackupJobs } from './jobs';
+import { webdavFolder } from './webdavFolder';
 
 // webdav-server's Basic check reads only plain Base64 and cuts the password at a ":".
 const account = { user: 'alice', password: 'secret-basic-7' };
@@ -63,7 +65,7 @@ const counters = async () => Object.fromEntries((await db.getCountList()).map((c
 
 async function backup(stillShown = true): Promise<{ outcome: string; toasts: string[] }> {
   const toasts: string[] = [];
-  const outcome = await runBackup(() => WebdavUtils.getWebDavDirName(), () => stillShown, (t) => toasts.push(t));
+  const outcome = await runBackup(webdavFolder(), () => stillShown, (t) => toasts.push(t));
   return { outcome, toasts };
 }
 

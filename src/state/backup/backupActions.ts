@@ -1,34 +1,27 @@
-// The backup and restore flows of the backup settings screen, kept apart from React so that they run
-// the same in the page and in Node tests. Every run is counted while it goes, for the progress bar,
-// and runs go one after another: a backup never reads the database while a restore rewrites it.
-import { platform } from '../../../platform';
-import { joinPath } from '../../../platform/files';
-import { appDb, offerUndo, reloadStoresAfterRestore } from '../../../state';
-import { runningBackupJobs } from '../../../state/backupJobs';
-import { reportIfStorageFull } from '../../../state/storage';
-import { AppCfgUtils } from '../../../utils/AppCfgUtils';
-import { CommonUtils } from '../../../utils/CommonUtils';
-import { WebdavUtils, type TransferFailure } from '../../../utils/webdav/WebdavUtils';
-import { filePath } from '../../../utils/webdav/paths';
-import { recordBackup } from './lastBackup';
+// The backup and restore flows, apart from React so that they run the same in the page and in Node
+// tests. Every run is counted while it goes, for the progress bar, and runs go one after another
+// (`counted`). The server is a `RemoteFolder`; the database is reached through `backupDocument.ts`.
+import { platform } from '../../platform';
+import { joinPath } from '../../platform/files';
+import { AppCfgUtils } from '../../utils/AppCfgUtils';
+import { CommonUtils } from '../../utils/CommonUtils';
+import { keepDownloaded } from '../../utils/webdav/download';
+import { describeFailure, type TransferFailure } from '../../utils/webdav/WebdavUtils';
+import { reportIfStorageFull } from '../storage';
+import { offerUndo } from '../undo';
+import { restoreDocument, snapshotDocument, undoRestore } from './backupDocument';
+import { counted } from './jobs';
+import { recordBackup, type LastBackup } from './lastBackup';
+import { failureOfRemote, type RemoteFile, type RemoteFolder } from './remoteFolder';
+import { webdavFolder } from './webdavFolder';
 
 /** The same text in every language. */
 export const UPLOAD_SUCCESS_TEXT = '备份成功';
 
-export { runningBackupJobs };
-
-let lastJob: Promise<unknown> = Promise.resolve();
-
-/** Runs `work` after every run started before it, counted from now until it has finished. */
-export function counted<T>(work: () => Promise<T>): Promise<T> {
-  runningBackupJobs.set(runningBackupJobs.get() + 1);
-  const run = lastJob.then(work).finally(() => runningBackupJobs.set(runningBackupJobs.get() - 1));
-  lastJob = run.catch(() => undefined);
-  return run;
-}
-
 /** The copy of the database taken before the latest restore, which its "Undo" puts back. */
 export const BEFORE_RESTORE_FILE = 'before-restore.json';
+
+const decode = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 
 /**
  * Saves the database as it is to a local file, so that a restore can be taken back even after the
@@ -36,29 +29,38 @@ export const BEFORE_RESTORE_FILE = 'before-restore.json';
  */
 async function keepBeforeRestore(): Promise<string> {
   const path = joinPath(await AppCfgUtils.getLocalUndoPath(), BEFORE_RESTORE_FILE);
-  await CommonUtils.writeToFile(path, await appDb().getBackupData());
+  await CommonUtils.writeToFile(path, await snapshotDocument());
   return path;
 }
 
-/**
- * A committed restore offers its undo: the database becomes exactly what it was before (rows the
- * restore added go, rows it overwrote get their old values), in one transaction.
- */
+/** A committed restore offers its undo: the database becomes exactly what it was before. */
 function offerRestoreUndo(before: string): void {
-  offerUndo('recovery_success', () =>
-    counted(async () => {
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(await platform().files.readBytes(before));
-      await appDb().replaceWithBackupData(text);
-      await reloadAfterRestore();
-    }),
-  );
+  offerUndo('recovery_success', () => counted(async () => undoRestore(decode(await platform().files.readBytes(before)))));
 }
 
-/** Reads the text, keeps the database as it was, then merges the text in; throws when any step fails. */
-async function restoreText(text: string): Promise<void> {
-  const before = await keepBeforeRestore();
-  await appDb().setBackupData(text);
-  offerRestoreUndo(before);
+/**
+ * Keeps the database as it was, then merges the document `read` gives in and offers the undo;
+ * `onRestored` runs once the rows are committed, before the stores reload. False (and logged as
+ * `notRestored`) when the bytes cannot be read, are not UTF-8, the copy cannot be kept or the
+ * document is refused: the database is unchanged then.
+ */
+async function restoreBytes(read: () => Promise<Uint8Array>, notRestored: string, onRestored = () => {}): Promise<boolean> {
+  let committed = false;
+  try {
+    const text = decode(await read());
+    const before = await keepBeforeRestore();
+    await restoreDocument(text, () => {
+      committed = true;
+      offerRestoreUndo(before);
+      onRestored();
+    });
+  } catch (e) {
+    // Only what `onRestored` throws comes after the commit; it is the caller's own.
+    if (committed) throw e;
+    console.warn(notRestored, e);
+    return false;
+  }
+  return true;
 }
 
 export interface LocalBackup {
@@ -69,22 +71,26 @@ export interface LocalBackup {
 
 /** Snapshot → the local backup folder, replacing a file of the same name. Throws when either step fails. */
 export async function writeLocalBackup(): Promise<LocalBackup> {
-  const text = await appDb().getBackupData();
+  const text = await snapshotDocument();
   const folder = await AppCfgUtils.getLocalBackupPath();
   const fileName = await AppCfgUtils.getBackFileName();
   await CommonUtils.writeToFile(joinPath(folder, fileName), text);
   return { folder, fileName, text };
 }
 
+/** Keeps the outcome of a backup sent to the server; one that cannot be kept is logged, the backup stands. */
+const keepOutcome = (last: LastBackup) => recordBackup(last).catch((e: unknown) => console.warn('backup outcome not kept', e));
+
 export type BackupOutcome = 'uploaded' | 'local-only' | 'failed';
 
 /**
- * The backup row: the local file always, then the upload when the screen is still shown. "uploaded"
- * only once the server shows the file it was sent; without a server the local file is still there, and
- * when a server is set but the upload failed, `failed(reason)` is shown instead of the success text.
+ * The backup row: the local file always, then the upload to `folder` when the screen is still shown.
+ * "uploaded" only once the server shows the file it was sent; without a server the local file is
+ * still there, and when a server is set but the upload failed, `failed(reason)` is shown instead of
+ * the success text.
  */
 export function runBackup(
-  dirName: () => Promise<string>,
+  folder: RemoteFolder,
   stillShown: () => boolean,
   toast: (text: string) => void,
   failed: (reason: string, why: TransferFailure) => string = (reason) => `Backup failed: ${reason}`,
@@ -99,56 +105,46 @@ export function runBackup(
       return 'failed';
     }
     if (!stillShown()) return 'local-only';
-    if (!WebdavUtils.currentClient) return 'local-only';
-    const uploaded = await WebdavUtils.uploadChecked(local.folder, await dirName(), local.fileName);
-    const keep = (last: Parameters<typeof recordBackup>[0]) => recordBackup(last).catch((e: unknown) => console.warn('backup outcome not kept', e));
-    if (!uploaded.ok) {
-      await keep({ at: Date.now(), ok: false, auto: false, why: uploaded.why });
-      toast(failed(uploaded.reason, uploaded.why));
+    if (!folder.isSet()) return 'local-only';
+    try {
+      await folder.put(local.fileName, local.text);
+    } catch (e) {
+      const why = failureOfRemote(e);
+      await keepOutcome({ at: Date.now(), ok: false, auto: false, why });
+      toast(failed(describeFailure(why), why));
       return 'local-only';
     }
-    await keep({ at: Date.now(), ok: true, auto: false });
+    await keepOutcome({ at: Date.now(), ok: true, auto: false });
     toast(UPLOAD_SUCCESS_TEXT);
     return 'uploaded';
   });
 }
 
-/** After a committed restore every section shows all its items again; a store that fails to reload shows its own error. */
-async function reloadAfterRestore(): Promise<void> {
-  try {
-    await reloadStoresAfterRestore();
-  } catch (e) {
-    console.warn('stores not reloaded after the restore', e);
-  }
+/** The entries of the server's backup folder, in the server's order; rejects when it cannot be listed. */
+export function listServerBackups(folder: RemoteFolder = webdavFolder()): Promise<RemoteFile[]> {
+  return folder.list();
 }
 
 export type RestoreResult = { ok: true } | { ok: false; reason?: string; why?: TransferFailure };
 
 /**
- * One entry of the server's list: download into the local backup folder, merge, reload. Resolves ok
- * when the rows were restored; a failed download (with its reason), an unreadable file or a refused
- * document resolves not ok with the database unchanged.
+ * One entry of the server's list: download (a copy kept in the local backup folder), merge, reload.
+ * Resolves ok when the rows were restored; a failed download (with its reason), an unreadable file or
+ * a refused document resolves not ok with the database unchanged.
  */
-export function restoreFromServer(name: string, onRestored: () => void): Promise<RestoreResult> {
+export function restoreFromServer(name: string, onRestored: () => void, folder: RemoteFolder = webdavFolder()): Promise<RestoreResult> {
   return counted(async (): Promise<RestoreResult> => {
     if (name.length === 0) return { ok: false };
-    const folder = await AppCfgUtils.getLocalBackupPath();
-    const local = joinPath(folder, name);
-    const remote = filePath(await WebdavUtils.getWebDavDirName(), name);
-    let restored = false;
-    const downloaded = await WebdavUtils.downChecked(remote, local, async (written) => {
-      try {
-        const text = new TextDecoder('utf-8', { fatal: true }).decode(await platform().files.readBytes(written));
-        await restoreText(text);
-      } catch (e) {
-        console.warn('downloaded file not restored', e);
-        return;
-      }
-      restored = true;
-      onRestored();
-      await reloadAfterRestore();
-    });
-    if (!downloaded.ok) return downloaded;
+    const local = joinPath(await AppCfgUtils.getLocalBackupPath(), name);
+    let body: Uint8Array;
+    try {
+      body = await folder.get(name);
+      await keepDownloaded(local, body);
+    } catch (e) {
+      const why = failureOfRemote(e);
+      return { ok: false, reason: describeFailure(why), why };
+    }
+    const restored = await restoreBytes(() => Promise.resolve(body), 'downloaded file not restored', onRestored);
     return restored ? { ok: true } : { ok: false };
   });
 }
@@ -170,16 +166,5 @@ export function downloadBackup(): Promise<boolean> {
 
 /** A backup file the user picked. False (and nothing written) when it is not a backup document. */
 export function restoreFromFile(file: Blob): Promise<boolean> {
-  return counted(async () => {
-    let text: string;
-    try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(new Uint8Array(await file.arrayBuffer()));
-      await restoreText(text);
-    } catch (e) {
-      console.warn('picked file not restored', e);
-      return false;
-    }
-    await reloadAfterRestore();
-    return true;
-  });
+  return counted(async () => restoreBytes(async () => new Uint8Array(await file.arrayBuffer()), 'picked file not restored'));
 }

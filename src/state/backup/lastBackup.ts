@@ -1,8 +1,8 @@
 // The last backup sent to the server, kept in the preferences: the backup screen shows its time and
 // outcome, and the main screen tells once of an automatic backup that failed since the last success.
-import { createValueStore } from '../../../state';
-import { SpUtils } from '../../../utils/SpUtils';
-import type { TransferFailure } from '../../../utils/webdav/WebdavUtils';
+import { createValueStore } from '../valueStore';
+import { SpUtils } from '../../utils/SpUtils';
+import type { TransferFailure } from '../../utils/webdav/WebdavUtils';
 
 export const KEY_LAST_AUTO_BACKUP_OK = 'keyLastAutoBackupOk';
 export const KEY_LAST_BACKUP = 'keyLastBackup';

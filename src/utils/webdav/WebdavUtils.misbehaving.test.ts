@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../model/db/AppDatabase';
 import { createMemoryAppDatabase } from '../../testing/memoryDatabase';
-import { restoreFromServer, runBackup } from '../../page/setting/webdav/backupActions';
+import { restoreFromServer, runBackup, webdavFolder } from '../../state/backup';
 import { installTestPlatform, type TestPlatform } from '../../testing/testPlatform.node';
 import { setDatabaseForTests } from '../../state/database';
 import { namesListed, startFaultServer, type FaultServer } from '../../../tests/servers/faultServer';
@@ -102,7 +102,7 @@ describe('backups', () => {
     await configure(`${server.base}${scenario}`);
     const before = await db.getBackupData();
     const toasts: string[] = [];
-    const { result, growthMb, ms } = await measured(() => runBackup(() => WebdavUtils.getWebDavDirName(), () => true, (t) => toasts.push(t)));
+    const { result, growthMb, ms } = await measured(() => runBackup(webdavFolder(), () => true, (t) => toasts.push(t)));
     expect(result).toBe(uploaded ? 'uploaded' : 'local-only');
     expect(toasts).toEqual([failure instanceof RegExp ? expect.stringMatching(failure) : (failure ?? '备份成功')]);
     if (uploaded) {

@@ -20,7 +20,7 @@ import { SpUtils } from '../SpUtils';
 import { WebdavUtils } from './WebdavUtils';
 import { createMemoryAppDatabase } from '../../testing/memoryDatabase';
 import { setDatabaseForTests } from '../../state/database';
-import { restoreFromServer, runBackup } from '../../page/setting/webdav/backupActions';
+import { restoreFromServer, runBackup, webdavFolder } from '../../state/backup';
 
 const account = { user: 'alice', password: 'pä ss:wörd' };
 // webdav-server's Basic check only reads Base64 without "+" or "/" and cuts the password at a ":".
@@ -268,7 +268,7 @@ describe.skipIf(!!absent.lighttpd)('lighttpd with account names outside ASCII', 
       expect(await WebdavUtils.ping()).toBe(true);
       await db.insertCountBean({ id: '1', title: '俯卧撑', content: '5', plusStep: 1, minusStep: 1, updateTime: new Date(), createdTime: new Date() });
       const toasts: string[] = [];
-      expect(await runBackup(() => WebdavUtils.getWebDavDirName(), () => true, (x) => toasts.push(x))).toBe('uploaded');
+      expect(await runBackup(webdavFolder(), () => true, (x) => toasts.push(x))).toBe('uploaded');
       expect(toasts).toEqual(['备份成功']);
       expect(WebdavUtils.currentClient?.scheme).toBe(t.scheme);
       const [entry, ...more] = await WebdavUtils.getFileData('备份 folder');

@@ -1,6 +1,6 @@
 // A transfer failure in the words of the current language.
 import type { Translate } from '../../../i18n/i18n';
-import type { TransferFailure } from '../../../utils/webdav/WebdavUtils';
+import type { TransferFailure } from '../../../state/backup/remoteFolder';
 
 export function failureText(t: Translate, why: TransferFailure): string {
   switch (why.code) {
