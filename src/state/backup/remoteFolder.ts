@@ -19,14 +19,14 @@ export interface RemoteFile {
  * of the listing) on failure. Names are single segments.
  */
 export interface RemoteFolder {
-  /** Whether a server is set at all; without one every operation fails with "no-server". */
+  /** Whether a server is set at all; without one every transfer fails with "no-server". */
   isSet(): boolean;
   /**
    * Stores `body` (text as UTF-8) as `name`, replacing a file of that name. Resolves only once the
    * server shows the file it was sent (with that size, where it tells the size).
    */
   put(name: string, body: Uint8Array | string): Promise<void>;
-  /** The folder's entries, the folder itself left out, and names unfit for a local file too. */
+  /** The folder's entries, the folder itself left out, and names unfit for a local file too; none without a server. */
   list(): Promise<RemoteFile[]>;
   /** The whole body of `name`. */
   get(name: string): Promise<Uint8Array>;
