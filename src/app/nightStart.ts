@@ -1,10 +1,11 @@
 // Night mode before the first frame. Web storage answers synchronously, so the page reads the saved
 // mode before anything is drawn (index.html repeats this read in an inline script for the very first
 // paint) and the browser's chrome, scrollbars and background follow the mode from the start.
+import type { PrefKeyOf } from '../utils/preferenceKeys';
 import { lightScheme, darkScheme } from './MaterialGreenTheme';
 
 /** The storage entry the preference store keeps night mode in (see platform/preferences.web.ts). */
-export const NIGHT_MODE_STORAGE_KEY = 'tallimo.pref.keyDarkMode';
+export const NIGHT_MODE_STORAGE_KEY = `tallimo.pref.${'keyDarkMode' satisfies PrefKeyOf<'bool'>}`;
 
 /** The saved night mode as web storage holds it; false when unset or unreadable. */
 export function readNightStart(storage: Pick<Storage, 'getItem'> | undefined = globalThis.localStorage): boolean {

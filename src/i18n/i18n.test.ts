@@ -15,7 +15,7 @@ describe('language change', () => {
 
   // Preference writes run in order, so once a later write has landed every earlier one has too.
   async function settled(): Promise<void> {
-    await SpUtils.setString('probe', '1');
+    await SpUtils.setString('keyWebDavUrl', 'probe');
   }
 
   it('switches the lookup, tells every listener and saves the choice', async () => {

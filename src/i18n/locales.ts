@@ -1,4 +1,5 @@
 // The five interface languages and how the starting one is chosen.
+import type { PrefKeyOf } from '../utils/preferenceKeys';
 
 export interface SupportedLocale {
   /** Language code, then "_" and the country code when there is one: the table key and the saved form. */
@@ -18,7 +19,7 @@ export const SUPPORTED_LOCALES: readonly SupportedLocale[] = [
 ];
 
 export const FALLBACK_LOCALE = SUPPORTED_LOCALES[0]!;
-export const LOCALE_PREF_KEY = 'locale';
+export const LOCALE_PREF_KEY = 'locale' satisfies PrefKeyOf<'text'>;
 
 export type LocaleText = 'en' | 'zh_hant' | 'zh_CN' | 'ja_JP' | 'ko_KR';
 

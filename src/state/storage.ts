@@ -3,14 +3,15 @@
 import { isStorageFullCause } from '../model/db/protocol';
 import { platform } from '../platform';
 import type { StorageSpace } from '../platform/storage';
+import type { PrefKeyOf } from '../utils/preferenceKeys';
 import { SpUtils } from '../utils/SpUtils';
 import { appDb } from './database';
 import { createValueStore, useValueStore } from './valueStore';
 
 /** The last answer of the platform: true once it promised to keep the data. */
-export const KEY_STORAGE_PERSISTED = 'keyStoragePersisted';
-/** When the reminder was last dismissed: milliseconds since the epoch, as text. */
-export const KEY_STORAGE_NOTICE_DISMISSED = 'keyStorageNoticeDismissed';
+export const KEY_STORAGE_PERSISTED = 'keyStoragePersisted' satisfies PrefKeyOf<'bool'>;
+/** When the reminder was last dismissed: milliseconds since the epoch. */
+export const KEY_STORAGE_NOTICE_DISMISSED = 'keyStorageNoticeDismissed' satisfies PrefKeyOf<'number'>;
 /** A dismissed reminder stays away this long. */
 export const STORAGE_NOTICE_INTERVAL_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -62,13 +63,13 @@ export async function refreshStorageStatus(): Promise<void> {
  */
 export async function isStorageNoticeDue(now: number = Date.now()): Promise<boolean> {
   if (await platform().storage.persisted()) return false;
-  const dismissed = Number(await SpUtils.getString(KEY_STORAGE_NOTICE_DISMISSED).catch(() => undefined));
+  const dismissed = (await SpUtils.getNumber(KEY_STORAGE_NOTICE_DISMISSED).catch(() => undefined)) ?? NaN;
   if (Number.isFinite(dismissed) && dismissed <= now && now - dismissed < STORAGE_NOTICE_INTERVAL_MS) return false;
   return appDb().hasData();
 }
 
 export function dismissStorageNotice(now: number = Date.now()): Promise<boolean> {
-  return SpUtils.setString(KEY_STORAGE_NOTICE_DISMISSED, String(now));
+  return SpUtils.setNumber(KEY_STORAGE_NOTICE_DISMISSED, now);
 }
 
 const fileRefusalListeners = new Set<() => void>();

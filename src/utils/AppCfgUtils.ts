@@ -1,11 +1,12 @@
-// The app's preference keys, its local folders, new ids, and the device and version texts that the
+// Night mode and the agreement in the preferences, the app's local folders, new ids, and the device and version texts that the
 // feedback request sends.
 import { platform } from '../platform';
 import { CommonUtils } from './CommonUtils';
+import type { PrefKeyOf } from './preferenceKeys';
 import { SpUtils } from './SpUtils';
 
-export const KEY_DARK_MODE = 'keyDarkMode';
-export const KEY_FIRST_AGREE = 'keyFirstAgree';
+export const KEY_DARK_MODE = 'keyDarkMode' satisfies PrefKeyOf<'bool'>;
+export const KEY_FIRST_AGREE = 'keyFirstAgree' satisfies PrefKeyOf<'bool'>;
 
 const BASE_NAME = 'Tallimo';
 

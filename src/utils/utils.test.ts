@@ -48,16 +48,10 @@ describe('SpUtils', () => {
         return base.loadAll();
       },
     };
-    await expect(Promise.all([SpUtils.getString('a'), SpUtils.getBool('b')])).rejects.toThrow('disk gone');
+    await expect(Promise.all([SpUtils.getString('keyWebDavUrl'), SpUtils.getBool('keyDarkMode')])).rejects.toThrow('disk gone');
     fail = false;
-    p.prefs.set('a', 'x');
-    expect(await SpUtils.getString('a')).toBe('x');
-  });
-
-  it('keeps booleans and texts apart', async () => {
-    await SpUtils.setString('k', 'true');
-    expect(await SpUtils.getBool('k')).toBeUndefined();
-    expect(await SpUtils.getString('k')).toBe('true');
+    p.prefs.set('keyWebDavUrl', 'x');
+    expect(await SpUtils.getString('keyWebDavUrl')).toBe('x');
   });
 });
 

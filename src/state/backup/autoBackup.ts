@@ -3,6 +3,7 @@
 // in the background through the same serial line as the other backup flows, so it never overlaps a
 // backup or a restore. After it is verified on the server, the oldest of this device's own backups
 // beyond the number to keep are deleted; nothing else in the folder is touched.
+import { PREFERENCES, type PrefKeyOf } from '../../utils/preferenceKeys';
 import { SpUtils } from '../../utils/SpUtils';
 import { AppCfgUtils, safeFileNamePart } from '../../utils/AppCfgUtils';
 import { CommonUtils } from '../../utils/CommonUtils';
@@ -15,12 +16,12 @@ import { openWebdavFolder } from './webdavFolder';
 
 export { autoBackupFailureStore, lastBackupStore, loadLastBackup, takeAutoBackupFailure, type LastBackup } from './lastBackup';
 
-export const KEY_AUTO_BACKUP = 'keyAutoBackup';
-export const KEY_AUTO_BACKUP_KEEP = 'keyAutoBackupKeep';
+export const KEY_AUTO_BACKUP = 'keyAutoBackup' satisfies PrefKeyOf<'text'>;
+export const KEY_AUTO_BACKUP_KEEP = 'keyAutoBackupKeep' satisfies PrefKeyOf<'number'>;
 
 export type AutoBackupPeriod = 'off' | 'daily' | 'weekly';
 export const AUTO_BACKUP_PERIODS: readonly AutoBackupPeriod[] = ['off', 'daily', 'weekly'];
-export const DEFAULT_KEEP = 7;
+export const DEFAULT_KEEP: number = PREFERENCES.keyAutoBackupKeep.default;
 export const MIN_KEEP = 1;
 export const MAX_KEEP = 100;
 
@@ -45,12 +46,12 @@ export function parseKeep(text: string): number | undefined {
 }
 
 export async function getAutoBackupKeep(): Promise<number> {
-  return parseKeep((await SpUtils.getString(KEY_AUTO_BACKUP_KEEP)) ?? '') ?? DEFAULT_KEEP;
+  return parseKeep(String(await SpUtils.get(KEY_AUTO_BACKUP_KEEP))) ?? DEFAULT_KEEP;
 }
 
 export function setAutoBackupKeep(keep: number): Promise<boolean> {
   if (!Number.isInteger(keep) || keep < MIN_KEEP || keep > MAX_KEEP) return Promise.resolve(false);
-  return SpUtils.setString(KEY_AUTO_BACKUP_KEEP, String(keep));
+  return SpUtils.setNumber(KEY_AUTO_BACKUP_KEEP, keep);
 }
 
 const OWN_NAME = /^backup(\d{4}-\d{2}-\d{2})-(.+)\.json$/;
@@ -97,7 +98,7 @@ export function runAutoBackupIfDue(now: () => number = Date.now): Promise<AutoBa
   const run = (async (): Promise<AutoBackupRun> => {
     const period = await getAutoBackupPeriod();
     if (period === 'off') return 'off';
-    const lastOk = Number((await SpUtils.getString(KEY_LAST_AUTO_BACKUP_OK)) ?? NaN);
+    const lastOk = (await SpUtils.getNumber(KEY_LAST_AUTO_BACKUP_OK)) ?? NaN;
     if (Number.isFinite(lastOk) && now() - lastOk < PERIOD_MS[period] && now() >= lastOk) return 'not-due';
     return counted(async (): Promise<AutoBackupRun> => {
       const folder = await openWebdavFolder();

@@ -1,12 +1,13 @@
 // The last backup sent to the server, kept in the preferences: the backup screen shows its time and
 // outcome, and the main screen tells once of an automatic backup that failed since the last success.
 import { createValueStore } from '../valueStore';
+import type { PrefKeyOf } from '../../utils/preferenceKeys';
 import { SpUtils } from '../../utils/SpUtils';
 import type { TransferFailure } from '../../utils/webdav/WebdavUtils';
 
-export const KEY_LAST_AUTO_BACKUP_OK = 'keyLastAutoBackupOk';
-export const KEY_LAST_BACKUP = 'keyLastBackup';
-export const KEY_AUTO_BACKUP_FAILURE_SHOWN = 'keyAutoBackupFailureShown';
+export const KEY_LAST_AUTO_BACKUP_OK = 'keyLastAutoBackupOk' satisfies PrefKeyOf<'number'>;
+export const KEY_LAST_BACKUP = 'keyLastBackup' satisfies PrefKeyOf<'text'>;
+export const KEY_AUTO_BACKUP_FAILURE_SHOWN = 'keyAutoBackupFailureShown' satisfies PrefKeyOf<'bool'>;
 
 /** The last backup that went to the server (or tried to), as the backup screen shows it. */
 export interface LastBackup {
@@ -46,7 +47,7 @@ export async function recordBackup(last: LastBackup): Promise<void> {
   await SpUtils.setString(KEY_LAST_BACKUP, JSON.stringify(last));
   if (!last.auto) return;
   if (last.ok) {
-    await SpUtils.setString(KEY_LAST_AUTO_BACKUP_OK, String(last.at));
+    await SpUtils.setNumber(KEY_LAST_AUTO_BACKUP_OK, last.at);
     await SpUtils.setBool(KEY_AUTO_BACKUP_FAILURE_SHOWN, false);
     autoBackupFailureStore.set(undefined);
   } else {

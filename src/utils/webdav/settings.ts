@@ -1,14 +1,16 @@
 // The stored settings of the backup server: address, account and sub-folder in the preferences, the
 // password in the protected store. Writing one does not remake the client; WebdavUtils does that.
 import { platform } from '../../platform';
+import { PREFERENCES, type PrefKeyOf, type SecretPrefKey } from '../preferenceKeys';
 import { SpUtils } from '../SpUtils';
 
-export const KEY_WEBDAV_URL = 'keyWebDavUrl';
-export const KEY_WEBDAV_USER = 'keyWebDavUser';
-export const KEY_WEBDAV_PWD = 'keyWebDavPwd';
-export const KEY_WEBDAV_DIR_NAME = 'keyWebDavDirName';
-export const KEY_WEBDAV_IS_CREATE_DIR = 'keytWebDavIsCreateDir';
-export const DEFAULT_WEBDAV_DIR_NAME = 'quorvanel';
+export const KEY_WEBDAV_URL = 'keyWebDavUrl' satisfies PrefKeyOf<'text'>;
+export const KEY_WEBDAV_USER = 'keyWebDavUser' satisfies PrefKeyOf<'text'>;
+/** Also the password's name in the protected store. */
+export const KEY_WEBDAV_PWD = 'keyWebDavPwd' satisfies SecretPrefKey;
+export const KEY_WEBDAV_DIR_NAME = 'keyWebDavDirName' satisfies PrefKeyOf<'text'>;
+export const KEY_WEBDAV_IS_CREATE_DIR = 'keytWebDavIsCreateDir' satisfies PrefKeyOf<'bool'>;
+export const DEFAULT_WEBDAV_DIR_NAME: string = PREFERENCES.keyWebDavDirName.default;
 
 export const nonEmpty = (v: string | undefined): v is string => v !== undefined && v.length > 0;
 
@@ -48,7 +50,7 @@ export async function readWebDavDirName(): Promise<string> {
 export const writeWebDavDirName = (value: string) => SpUtils.setString(KEY_WEBDAV_DIR_NAME, value);
 
 export async function readIsCreateDir(): Promise<boolean> {
-  return (await SpUtils.getBool(KEY_WEBDAV_IS_CREATE_DIR)) ?? false;
+  return SpUtils.get(KEY_WEBDAV_IS_CREATE_DIR);
 }
 
 export const writeIsCreateDir = (value: boolean) => SpUtils.setBool(KEY_WEBDAV_IS_CREATE_DIR, value);
