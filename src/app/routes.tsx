@@ -6,6 +6,7 @@ import type { RouteMatch } from './navigation';
 import MainPage from '../page/MainPage';
 import NotFoundPage from '../page/NotFoundPage';
 import SplashPage from '../page/SplashPage';
+import { loadSectionBodies } from '../page/sections';
 import { RoutePaths } from './routePaths';
 
 type Loader = () => Promise<{ default: ComponentType }>;
@@ -19,7 +20,9 @@ const ready = new Map<string, ComponentType>([
 const loaders: Record<string, Loader> = {
   [RoutePaths.feedback]: () => import('../page/setting/FeedBackPage'),
   [RoutePaths.appTest]: () => import('../page/other/AppTestPage'),
-  [RoutePaths.desktop]: () => import('../page/win/WinMainPage'),
+  // The frame shows any section's list at a click, so their code comes with its own; a list that did
+  // not load is left to the pane's own lazy load, which reports it.
+  [RoutePaths.desktop]: () => Promise.all([import('../page/win/WinMainPage'), loadSectionBodies().catch(() => undefined)]).then(([m]) => m),
   [RoutePaths.setting]: () => import('../page/setting/SettingPage'),
   [RoutePaths.recordDetail]: () => import('../page/record/RecordDetailPage'),
   [RoutePaths.countDetail]: () => import('../page/counter/CountDetailPage'),

@@ -5,46 +5,27 @@ import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import AddBox from '@mui/icons-material/AddBox';
 import Edit from '@mui/icons-material/Edit';
 import Settings from '@mui/icons-material/Settings';
-import TextSnippet from '@mui/icons-material/TextSnippet';
-import Today from '@mui/icons-material/Today';
-import type { ReactNode } from 'react';
 import { useT } from '../../app/useT';
-import type { TranslationKey } from '../../i18n/translate';
-import type { ListState } from '../../state';
+import { useValueStore, type AnyTagBean } from '../../state';
 import { QoDrawListItemWidget } from '../../widget/QoDrawListItemWidget';
 import { rem } from '../../app/MaterialGreenTheme';
+import type { AnySection } from '../sections';
 
-export interface DrawerTag {
-  id: string;
-  title: string;
-}
-
-export interface DrawerSection {
-  /** 0 counters, 1 records, 2 day counts. */
-  section: number;
-  label: TranslationKey;
-  icon: ReactNode;
-  tags: ListState<DrawerTag>;
-  selectedId: string | undefined;
-  onEdit: () => void;
-  onSelect: (tag: DrawerTag | undefined) => void;
-}
-
-export const SECTION_ICONS = [<AddBox key="c" />, <TextSnippet key="r" />, <Today key="d" />];
-
-function SectionRows({ s, current }: { s: DrawerSection; current: number }) {
+/** Shows the section's tag rows; `here` when it is the section on screen, whose selected row is marked. */
+function SectionRows({ s, here, onSelect }: { s: AnySection; here: boolean; onSelect: (tag: AnyTagBean | undefined) => void }) {
   const t = useT();
+  // Loaded already: the main screen watches every section's tags, so the rows are there at first open.
+  const tags = s.kind.useTags();
+  const selectedId = useValueStore(s.kind.selectedTag)?.id;
   // While loading or after a failed load the section shows no rows at all.
-  if (s.tags.status !== 'data') return null;
-  const here = current === s.section;
+  if (tags.status !== 'data') return null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-      <QoDrawListItemWidget selected={here && s.selectedId === undefined} title={t('all')} onTap={() => s.onSelect(undefined)} />
-      {s.tags.list.map((tag) => (
-        <QoDrawListItemWidget key={tag.id} selected={here && s.selectedId === tag.id} title={tag.title} onTap={() => s.onSelect(tag)} />
+      <QoDrawListItemWidget selected={here && selectedId === undefined} title={t('all')} onTap={() => onSelect(undefined)} />
+      {tags.list.map((tag) => (
+        <QoDrawListItemWidget key={tag.id} selected={here && selectedId === tag.id} title={tag.title} onTap={() => onSelect(tag)} />
       ))}
     </Box>
   );
@@ -54,8 +35,13 @@ export function MainDrawer(props: {
   open: boolean;
   onClose: () => void;
   onSetting: () => void;
+  sections: readonly AnySection[];
+  /** The position of the section on screen. */
   current: number;
-  sections: DrawerSection[];
+  /** The section's tag page was asked for. */
+  onEdit: (section: AnySection) => void;
+  /** A row was chosen: the very tag object of the list, or undefined for all. */
+  onSelect: (position: number, tag: AnyTagBean | undefined) => void;
 }) {
   const t = useT();
   return (
@@ -75,20 +61,20 @@ export function MainDrawer(props: {
           </Tooltip>
         </Box>
         <Divider />
-        {props.sections.map((s) => (
-          <Box key={s.section} component="section" sx={{ pb: 1 }}>
+        {props.sections.map((s, position) => (
+          <Box key={s.label} component="section" sx={{ pb: 1 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pl: 3, pr: 1, pt: 1.5, pb: 0.5, color: 'm3.onSurfaceVariant' }}>
               {s.icon}
               <Typography component="h2" sx={{ flex: 1, fontSize: rem(16), fontWeight: 500, color: 'm3.onSurface' }}>
                 {t(s.label)}
               </Typography>
               <Tooltip title={t('edit_section_tags', { namedArgs: { section: t(s.label) } })}>
-                <IconButton aria-label={t('edit_section_tags', { namedArgs: { section: t(s.label) } })} onClick={s.onEdit}>
+                <IconButton aria-label={t('edit_section_tags', { namedArgs: { section: t(s.label) } })} onClick={() => props.onEdit(s)}>
                   <Edit fontSize="small" />
                 </IconButton>
               </Tooltip>
             </Box>
-            <SectionRows s={s} current={props.current} />
+            <SectionRows s={s} here={position === props.current} onSelect={(tag) => props.onSelect(position, tag)} />
           </Box>
         ))}
       </Box>

@@ -1,4 +1,4 @@
-// Finding an item by title across the counters, records and day counts; choosing one opens it.
+// Finding an item by title across the sections' items; choosing one opens it.
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -10,11 +10,14 @@ import Typography from '@mui/material/Typography';
 import { useId, useState, type KeyboardEvent } from 'react';
 import { nav, type DialogControl } from '../../app/navigation';
 import { useT } from '../../app/useT';
-import type { CountBean, CountDownBean } from '../../model/bean';
-import type { RecordBean } from '../../model/bean/RecordBean';
-import { useCountDownList, useCountList, useRecordList } from '../../state';
+import { useAllItemsOf, type KindItem } from '../../state/entityKinds';
+import { SECTION_KINDS, SECTIONS } from '../sections';
 
-export type Found = { section: 0; bean: CountBean } | { section: 1; bean: RecordBean } | { section: 2; bean: CountDownBean };
+/** An item found, with the position of its section in SECTIONS. */
+export interface Found {
+  section: number;
+  bean: KindItem;
+}
 
 const MAX_SHOWN = 30;
 
@@ -23,17 +26,11 @@ function FindDialog({ control }: { control: DialogControl<Found> }) {
   const titleId = useId();
   const [query, setQuery] = useState('');
   const [active, setActive] = useState(0);
-  const counters = useCountList();
-  const records = useRecordList();
-  const dayCounts = useCountDownList();
+  const lists = useAllItemsOf(SECTION_KINDS);
   const q = query.trim().toLocaleLowerCase();
-  const all: Found[] = [
-    ...(counters.list ?? []).map((bean) => ({ section: 0 as const, bean })),
-    ...(records.list ?? []).map((bean) => ({ section: 1 as const, bean })),
-    ...(dayCounts.list ?? []).map((bean) => ({ section: 2 as const, bean })),
-  ];
+  const all: Found[] = lists.flatMap((items, section) => (items.list ?? []).map((bean) => ({ section, bean })));
   const found = q.length === 0 ? [] : all.filter((f) => f.bean.title.toLocaleLowerCase().includes(q)).slice(0, MAX_SHOWN);
-  const sectionName = (f: Found) => t(f.section === 0 ? 'counter' : f.section === 1 ? 'recorder' : 'countdown_days');
+  const sectionName = (f: Found) => t(SECTIONS[f.section]!.label);
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'ArrowDown') setActive((a) => Math.min(found.length - 1, a + 1));
     else if (e.key === 'ArrowUp') setActive((a) => Math.max(0, a - 1));

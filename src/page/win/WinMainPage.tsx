@@ -3,26 +3,20 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import AddBox from '@mui/icons-material/AddBox';
 import Settings from '@mui/icons-material/Settings';
-import TextSnippet from '@mui/icons-material/TextSnippet';
-import Today from '@mui/icons-material/Today';
-import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { nav, useClosePane, useIsTopScreen, usePaneOpen, usePaneSlot } from '../../app/navigation';
 import { isTyping } from '../../widget/itemKeys';
-import { openCounterDetail, openDayCountDetail, openRecordDetail } from '../itemMenus';
 import { DeskCommandsContext, type DeskCommands } from './deskCommands';
 import { showFindDialog, showHelpDialog, type Found } from './FindDialog';
 import { RoutePaths } from '../../app/routePaths';
 import { useT } from '../../app/useT';
 import type { TranslationKey } from '../../i18n/translate';
-import { useCountDownTagList, useCountTagList, useRecordTagList } from '../../state';
+import { useTagListsOf } from '../../state/entityKinds';
 import NotFoundPage from '../NotFoundPage';
+import { SECTION_KINDS, SECTIONS } from '../sections';
 import SettingPage from '../setting/SettingPage';
-import WinCountDownMainPage from './WinCountDownMainPage';
-import WinCountMainPage from './WinCountMainPage';
-import WinRecordMainPage from './WinRecordMainPage';
-import { WIN_DIVIDER_COLOR } from './WinSectionPane';
+import { WIN_DIVIDER_COLOR, WinKindPane } from './WinSectionPane';
 import { rem } from '../../app/MaterialGreenTheme';
 import { hoverLayer } from '../../widget/itemKeys';
 import { StorageNotice } from '../../widget/StorageNotice';
@@ -50,14 +44,13 @@ function WinSettingPane() {
 interface Destination {
   label: TranslationKey;
   icon: ReactNode;
-  pane: ComponentType;
+  pane: () => ReactNode;
 }
 
+// The sections first, at the positions the find dialog names them by, then the settings.
 const DESTINATIONS: Destination[] = [
-  { label: 'counter', icon: <AddBox />, pane: WinCountMainPage },
-  { label: 'recorder', icon: <TextSnippet />, pane: WinRecordMainPage },
-  { label: 'countdown_days', icon: <Today />, pane: WinCountDownMainPage },
-  { label: 'setting_title', icon: <Settings />, pane: WinSettingPane },
+  ...SECTIONS.map((section) => ({ label: section.label, icon: section.icon, pane: () => <WinKindPane section={section} /> })),
+  { label: 'setting_title', icon: <Settings />, pane: () => <WinSettingPane /> },
 ];
 
 function RailItem({ label, icon, current, onChoose }: { label: string; icon: ReactNode; current: boolean; onChoose: () => void }) {
@@ -126,9 +119,7 @@ export default function WinMainPage() {
   useEffect(() => {
     if (!pending) return;
     setPending(undefined);
-    if (pending.section === 0) openCounterDetail(pending.bean);
-    else if (pending.section === 1) openRecordDetail(pending.bean);
-    else openDayCountDetail(pending.bean);
+    SECTIONS[pending.section]?.openDetail(pending.bean);
   }, [pending]);
   const shown = isTop || paneOpen;
   useEffect(() => {
@@ -159,11 +150,9 @@ export default function WinMainPage() {
     setCurrent(i);
   };
   // Watched by the frame so that a pane's tag column is ready again when it is shown anew.
-  useCountTagList();
-  useRecordTagList();
-  useCountDownTagList();
+  useTagListsOf(SECTION_KINDS);
 
-  const Pane = DESTINATIONS[current]?.pane;
+  const pane = DESTINATIONS[current]?.pane;
 
   return (
     <Box ref={root} sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
@@ -181,7 +170,7 @@ export default function WinMainPage() {
         <StorageNotice />
         <AutoBackupNotice />
         <DeskLayoutContext.Provider value>
-          <DeskCommandsContext.Provider value={commands}>{Pane ? <Pane key={current} /> : <NotFoundPage />}</DeskCommandsContext.Provider>
+          <DeskCommandsContext.Provider value={commands}>{pane ? <Fragment key={current}>{pane()}</Fragment> : <NotFoundPage />}</DeskCommandsContext.Provider>
         </DeskLayoutContext.Provider>
       </Box>
     </Box>

@@ -12,16 +12,17 @@ import Search from '@mui/icons-material/Search';
 import { useDeskCommands } from './deskCommands';
 import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import ViewList from '@mui/icons-material/ViewList';
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { nav, usePaneOpen, usePaneSlot } from '../../app/navigation';
-import { RoutePaths } from '../../app/routePaths';
 import { useWindowWidth } from '../../widget/useWindowWidth';
 import { useT } from '../../app/useT';
 import type { TranslationKey } from '../../i18n/translate';
-import { mainIsListTagProvider, useMainIsListTag, type ListState } from '../../state';
+import { mainIsListTagProvider, useMainIsListTag, useValueStore, type ListState } from '../../state';
 import { QoDrawListItemWidget } from '../../widget/QoDrawListItemWidget';
 import { rem } from '../../app/MaterialGreenTheme';
 import { hoverLayer } from '../../widget/itemKeys';
+import { StatusLoading } from '../../widget/StatusLoading';
+import { isSectionDetailPath, isSectionScreenPath, type AnySection } from '../sections';
 
 /** The scheme's on-surface colour at alpha 10 of 255, for the hairlines between the parts of the layout. */
 export const WIN_DIVIDER_COLOR = (theme: Theme) => alpha(theme.palette.m3.onSurface, 10 / 255);
@@ -31,22 +32,6 @@ const TAG_COLUMN_WIDTH = 200;
 export const SPLIT_MIN_WIDTH = 1440;
 const DETAIL_WIDTH = 'clamp(420px, 42%, 680px)';
 
-/** The screens a section opens, drawn beside its list on a wide window. */
-export function isSectionPanePath(path: string): boolean {
-  return (
-    isSectionDetailPath(path) ||
-    path === RoutePaths.recordDetailSetting ||
-    path === RoutePaths.addDayCount ||
-    path === RoutePaths.countTag ||
-    path === RoutePaths.countDownTag ||
-    path === RoutePaths.recordTag
-  );
-}
-
-/** An item's detail: opening another item shows it in the detail's place. */
-export function isSectionDetailPath(path: string): boolean {
-  return path === RoutePaths.countDetail || path === RoutePaths.recordDetail || path.startsWith('/dayCountDetail/');
-}
 const TAG_ROW_MARGIN = '5px 10px';
 
 export interface WinTag {
@@ -124,7 +109,7 @@ export function WinTagColumn<T extends WinTag>({ tags, selectedId, onSelect, edi
 
 export function WinSectionPane<T extends WinTag>({ titleKey, children, ...column }: WinSectionPaneProps<T>) {
   const t = useT();
-  const slot = usePaneSlot(isSectionPanePath, isSectionDetailPath);
+  const slot = usePaneSlot(isSectionScreenPath, isSectionDetailPath);
   const commands = useDeskCommands();
   const open = usePaneOpen();
   // Wide enough for both: the list stays on the left and the detail opens beside it; narrower, the
@@ -179,5 +164,26 @@ export function WinSectionPane<T extends WinTag>({ titleKey, children, ...column
         </Box>
       </Box>
     </Box>
+  );
+}
+
+/** A section's pane: its tags in the column, its list for the selected tag beside them. */
+export function WinKindPane({ section }: { section: AnySection }) {
+  const tags = section.kind.useTags();
+  const selected = useValueStore(section.kind.selectedTag);
+  const Body = section.Body;
+  return (
+    <WinSectionPane
+      titleKey={section.label}
+      tags={tags}
+      selectedId={selected?.id}
+      onSelect={(tag) => section.kind.selectedTag.set(tag)}
+      editPath={section.tagPage}
+    >
+      {/* The frame loads every list's code with its own; this shows only should that have failed. */}
+      <Suspense fallback={<StatusLoading />}>
+        <Body tagId={selected?.id} />
+      </Suspense>
+    </WinSectionPane>
   );
 }
