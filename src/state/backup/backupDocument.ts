@@ -1,7 +1,9 @@
 // Every call the backup flows make to the database, in one place: the snapshot a backup writes, and the
-// writes of a restore and of its undo, each followed by the reload of the stores.
+// writes of a restore and of its undo (through the write door, as every change of data goes), each
+// followed by the reload of the stores.
 import { appDb } from '../database';
 import { reloadStoresAfterRestore } from '../provider';
+import { throughDoor } from '../writePipeline';
 
 /** The backup document of the database as it is now. */
 export function snapshotDocument(): Promise<string> {
@@ -23,7 +25,7 @@ async function reloadAfterRestore(): Promise<void> {
  * is refused.
  */
 export async function restoreDocument(text: string, committed: () => void): Promise<void> {
-  await appDb().setBackupData(text);
+  await throughDoor((db) => db.setBackupData(text));
   committed();
   await reloadAfterRestore();
 }
@@ -33,6 +35,6 @@ export async function restoreDocument(text: string, committed: () => void): Prom
  * so rows the restore added go and rows it overwrote get their old values; then reloads the stores.
  */
 export async function undoRestore(copy: string): Promise<void> {
-  await appDb().replaceWithBackupData(copy);
+  await throughDoor((db) => db.replaceWithBackupData(copy));
   await reloadAfterRestore();
 }
