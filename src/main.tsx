@@ -9,6 +9,7 @@ import { SpUtils } from './utils/SpUtils';
 import { I18n, tr } from './i18n/i18n';
 import { LOCALE_PREF_KEY, resolveInitialLocale } from './i18n/locales';
 import { storeScope } from './state/queryClient';
+import { LANGUAGES } from './app/languages';
 import { MyApp } from './app/MyApp';
 import { applyPageMode, readNightStart } from './app/nightStart';
 import { APP_FONT_FAMILY, MaterialGreenTheme } from './app/MaterialGreenTheme';
@@ -45,7 +46,7 @@ async function start(): Promise<void> {
   const device = navigator.languages?.length ? navigator.languages : [navigator.language];
 
   // 3-4. The store scope and, inside it, the language host.
-  I18n.init(resolveInitialLocale(saved, device));
+  I18n.init(LANGUAGES, resolveInitialLocale(saved, device, LANGUAGES));
 
   const rootEl = document.getElementById('root')!;
   const root = createRoot(rootEl);

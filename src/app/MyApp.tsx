@@ -4,9 +4,7 @@ import { useEffect, useLayoutEffect, useMemo } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { enUS, jaJP, koKR, zhCN, zhTW, type Localization } from '@mui/material/locale';
 import { useLocale, useT } from './useT';
-import type { LocaleText } from '../i18n/locales';
 import { useIsDarkTheme } from '../state/isDarkThemeProvider';
 import { MaterialGreenTheme } from './MaterialGreenTheme';
 import { NavigationHost } from './navigation';
@@ -15,14 +13,6 @@ import { UndoSnackbar } from './UndoSnackbar';
 import { StorageFullAlert } from './StorageFullAlert';
 import { installCustomScrollBehavior } from './CustomScrollBehavior';
 import { applyPageMode } from './nightStart';
-
-const TOOLKIT_TEXTS: Record<LocaleText, Localization> = {
-  en: enUS,
-  zh_hant: zhTW,
-  zh_CN: zhCN,
-  ja_JP: jaJP,
-  ko_KR: koKR,
-};
 
 // Every colour moves from the old scheme to the new one over 200 ms when the theme changes.
 const COLOUR_TRANSITION = 'background-color 200ms linear, color 200ms linear, border-color 200ms linear, fill 200ms linear, stroke 200ms linear';
@@ -39,7 +29,7 @@ export function MyApp({ nightStart = false }: MyAppProps) {
   // Until the store has read the preference, the synchronous early read decides, so a night start
   // never shows a light frame; a failed load leaves the light theme.
   const isDark = dark.status === 'loading' ? nightStart : dark.status === 'data' && dark.value === true;
-  const localization = TOOLKIT_TEXTS[locale.localeText as LocaleText];
+  const localization = locale.material;
   const theme = useMemo(
     () => (isDark ? MaterialGreenTheme.dark(localization) : MaterialGreenTheme.light(localization)),
     [isDark, localization],

@@ -14,18 +14,8 @@ import { useId } from 'react';
 import { nav } from '../app/navigation';
 import { I18n } from '../i18n/i18n';
 import { useLocale, useT } from '../app/useT';
-import type { LocaleText } from '../i18n/locales';
+import { LANGUAGES, type LocaleText } from '../app/languages';
 import { DIALOG_ZOOM_MS } from './CommonTipDialog';
-
-// Each language under its own name (and marked as that language for screen readers), so a user
-// who cannot read the current one still finds theirs.
-export const LANGUAGE_CHOICES: ReadonlyArray<{ localeText: LocaleText; name: string; lang: string }> = [
-  { localeText: 'en', name: 'English', lang: 'en' },
-  { localeText: 'zh_hant', name: '繁體中文', lang: 'zh-Hant' },
-  { localeText: 'zh_CN', name: '简体中文', lang: 'zh-CN' },
-  { localeText: 'ja_JP', name: '日本語', lang: 'ja' },
-  { localeText: 'ko_KR', name: '한국어', lang: 'ko' },
-];
 
 export interface LanguageDialogProps {
   open: boolean;
@@ -34,6 +24,8 @@ export interface LanguageDialogProps {
   onExited?: () => void;
 }
 
+// Each language under its own name (and marked as that language for screen readers), so a user
+// who cannot read the current one still finds theirs.
 export function LanguageDialog({ open, onChoose, onCancel, onExited }: LanguageDialogProps) {
   const t = useT();
   const current = useLocale().localeText;
@@ -49,7 +41,7 @@ export function LanguageDialog({ open, onChoose, onCancel, onExited }: LanguageD
     >
       <DialogTitle id={titleId}>{t('system_language')}</DialogTitle>
       <List sx={{ minWidth: 260, pt: 0 }}>
-        {LANGUAGE_CHOICES.map(({ localeText, name, lang }) => {
+        {LANGUAGES.map(({ localeText, name, lang }) => {
           const chosen = localeText === current;
           return (
             <ListItem key={localeText} disablePadding>

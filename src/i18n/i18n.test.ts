@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../testing/testPlatform.node';
 import { SpUtils } from '../utils/SpUtils';
 import { I18n, tr } from './i18n';
-import { FALLBACK_LOCALE, LOCALE_PREF_KEY } from './locales';
+import { languageOf, LANGUAGES } from '../app/languages';
+import { LOCALE_PREF_KEY } from './locales';
 
 describe('language change', () => {
   let platform: TestPlatform;
@@ -10,7 +11,7 @@ describe('language change', () => {
   beforeEach(() => {
     platform = installTestPlatform();
     SpUtils.resetForTests();
-    I18n.init(FALLBACK_LOCALE);
+    I18n.init(LANGUAGES, LANGUAGES[0]);
   });
 
   // Preference writes run in order, so once a later write has landed every earlier one has too.
@@ -53,7 +54,7 @@ describe('language change', () => {
   });
 
   it('does not save the starting language', async () => {
-    I18n.init({ localeText: 'ja_JP', languageCode: 'ja', countryCode: 'JP' });
+    I18n.init(LANGUAGES, languageOf('ja_JP'));
     I18n.setLocale('ja_JP');
     await settled();
 

@@ -1,49 +1,35 @@
-// The language host: holds the current language, tells watchers of a change and saves the choice.
-// No React here: screens watch it through the hooks in app/useT.ts.
+// The language host: holds the languages and the current one, tells watchers of a change and saves
+// the choice. No React here: screens watch it through the hooks in app/useT.ts.
 import { SpUtils } from '../utils/SpUtils';
-import { FALLBACK_LOCALE, LOCALE_PREF_KEY, SUPPORTED_LOCALES, type LocaleText, type SupportedLocale } from './locales';
+import { FALLBACK_LOCALE, LOCALE_PREF_KEY, type SupportedLocale } from './locales';
 import { translate, type TranslateArgs, type TranslationKey } from './translate';
 
+let languages: readonly SupportedLocale[] = [FALLBACK_LOCALE];
 let current: SupportedLocale = FALLBACK_LOCALE;
 const listeners = new Set<() => void>();
 
-function emit(): void {
-  document.documentElement.lang = htmlLang(current);
-  for (const l of listeners) l();
-}
-
-function htmlLang(l: SupportedLocale): string {
-  switch (l.localeText) {
-    case 'zh_hant':
-      return 'zh-Hant';
-    case 'zh_CN':
-      return 'zh-CN';
-    case 'ja_JP':
-      return 'ja';
-    case 'ko_KR':
-      return 'ko';
-    default:
-      return 'en';
-  }
+function showLang(): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = current.lang;
 }
 
 export const I18n = {
-  /** Sets the starting language without saving it. */
-  init(locale: SupportedLocale): void {
-    current = locale;
-    if (typeof document !== 'undefined') document.documentElement.lang = htmlLang(current);
+  /** Sets the languages and the starting one, without saving it. Until then English is the only one. */
+  init(all: readonly SupportedLocale[], start: SupportedLocale): void {
+    languages = all;
+    current = start;
+    showLang();
   },
   current(): SupportedLocale {
     return current;
   },
   /** Changes the language; every watcher re-renders and the choice is saved. The same language changes nothing. */
-  setLocale(localeText: LocaleText): void {
-    const next = SUPPORTED_LOCALES.find((l) => l.localeText === localeText);
+  setLocale(localeText: string): void {
+    const next = languages.find((l) => l.localeText === localeText);
     if (!next || next.localeText === current.localeText) return;
     current = next;
     void SpUtils.setString(LOCALE_PREF_KEY, next.localeText);
-    if (typeof document !== 'undefined') emit();
-    else for (const l of listeners) l();
+    showLang();
+    for (const l of listeners) l();
   },
   subscribe(listener: () => void): () => void {
     listeners.add(listener);
@@ -53,7 +39,7 @@ export const I18n = {
 
 /** Looks a key up in the current language, outside React. */
 export function tr(key: TranslationKey, options?: TranslateArgs): string {
-  return translate(current.localeText as LocaleText, key, options);
+  return translate(current, key, options);
 }
 
 export type Translate = (key: TranslationKey, options?: TranslateArgs) => string;

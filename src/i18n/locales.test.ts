@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LANGUAGES } from '../app/languages';
 import { resolveInitialLocale } from './locales';
 
 describe('initial language', () => {
@@ -38,6 +39,6 @@ describe('initial language', () => {
     ['fr', ['ko-KR'], 'ko_KR'],
     ['ko', ['ja-JP'], 'ko_KR'],
   ] as const)('saved %s, device %j → %s', (saved, device, expected) => {
-    expect(resolveInitialLocale(saved, device).localeText).toBe(expected);
+    expect(resolveInitialLocale(saved, device, LANGUAGES).localeText).toBe(expected);
   });
 });

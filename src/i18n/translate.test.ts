@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { languageOf, LANGUAGES } from '../app/languages';
 import { en } from './tables/en';
-import { fillPlaceholders, TABLES, translate } from './translate';
+import { fillPlaceholders, translate } from './translate';
 
 function placeholders(text: string): { positional: number; named: string[] } {
   return {
@@ -12,7 +13,9 @@ function placeholders(text: string): { positional: number; named: string[] } {
 describe('translation tables', () => {
   const englishKeys = Object.keys(en).sort();
 
-  it.each(Object.entries(TABLES))('%s has exactly the English keys and placeholders', (_, table) => {
+  const tables = LANGUAGES.map((l) => [l.localeText, l.table] as const);
+
+  it.each(tables)('%s has exactly the English keys and placeholders', (_, table) => {
     expect(Object.keys(table).sort()).toEqual(englishKeys);
     for (const key of englishKeys) {
       const text = (table as Record<string, string>)[key]!;
@@ -21,7 +24,7 @@ describe('translation tables', () => {
     }
   });
 
-  it.each(Object.entries(TABLES))('%s breaks the empty record tip into two lines and keeps the app name', (_, table) => {
+  it.each(tables)('%s breaks the empty record tip into two lines and keeps the app name', (_, table) => {
     expect(table.empty_record_tip.split('\n')).toHaveLength(2);
     expect(table.app_title).toBe('Tallimo');
   });
@@ -48,10 +51,10 @@ describe('lookup', () => {
     ['ja_JP', 'confirm', undefined, 'もちろん'],
     ['zh_hant', 'delete_tip', undefined, '是否確認刪除？'],
   ] as const)('%s %s', (locale, key, options, expected) => {
-    expect(translate(locale, key, options)).toBe(expected);
+    expect(translate(languageOf(locale), key, options)).toBe(expected);
   });
 
   it('returns the key itself for a key no table has', () => {
-    expect(translate('ja_JP', 'no_such_key')).toBe('no_such_key');
+    expect(translate(languageOf('ja_JP'), 'no_such_key')).toBe('no_such_key');
   });
 });

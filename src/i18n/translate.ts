@@ -1,12 +1,6 @@
 // Lookup with placeholders: named ones ("{place}") first, then positional "{}" in order.
-import { en, type TranslationKey, type Translations } from './tables/en';
-import { ja_JP } from './tables/ja_JP';
-import { ko_KR } from './tables/ko_KR';
-import { zh_CN } from './tables/zh_CN';
-import { zh_hant } from './tables/zh_hant';
-import type { LocaleText } from './locales';
-
-export const TABLES: Record<LocaleText, Translations> = { en, zh_hant, zh_CN, ja_JP, ko_KR };
+import type { TranslationKey } from './tables/en';
+import type { SupportedLocale } from './locales';
 
 export interface TranslateArgs {
   args?: readonly string[];
@@ -25,9 +19,9 @@ export function fillPlaceholders(template: string, { args, namedArgs }: Translat
   return text;
 }
 
-export function translate(locale: LocaleText, key: TranslationKey | string, options?: TranslateArgs): string {
-  const table = TABLES[locale] as Record<string, string>;
-  const template = table[key];
+/** The text of `key` in a language's table; a key no table has is its own text. */
+export function translate(locale: Pick<SupportedLocale, 'table'>, key: TranslationKey | string, options?: TranslateArgs): string {
+  const template = (locale.table as Record<string, string>)[key];
   if (template === undefined) return key;
   return fillPlaceholders(template, options);
 }

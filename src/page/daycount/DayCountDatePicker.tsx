@@ -3,11 +3,11 @@
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
-import { enUS as muiEnUS, jaJP as muiJaJP, koKR as muiKoKR, zhCN as muiZhCN, zhTW as muiZhTW } from '@mui/x-date-pickers/locales';
-import { enUS, ja, ko, zhCN, zhTW, type Locale } from 'date-fns/locale';
-import { useEffect, useRef } from 'react';
+import type { Locale } from 'date-fns';
+import { use, useEffect, useRef } from 'react';
+import { languageOf, type Language, type PickerLocale } from '../../app/languages';
 import { useLocale } from '../../app/useT';
-import type { LocaleText } from '../../i18n/locales';
+import { I18n } from '../../i18n/i18n';
 
 const FIRST_DAY = (() => {
   const d = new Date(2000, 0, 1);
@@ -21,29 +21,34 @@ const LAST_DAY = new Date(2300, 120, 1);
 // The year "uuuu" counts 1 BC as 0000 rather than as year 1 of its era.
 const DATE_FORMATS = { year: 'uuuu', keyboardDate: 'MM/dd/uuuu' } as const;
 
-type PickerTexts = typeof muiEnUS.components.MuiLocalizationProvider.defaultProps.localeText;
+type PickerTexts = PickerLocale['components']['MuiLocalizationProvider']['defaultProps']['localeText'];
 
-// The picker's own header ("month year") and toolbar ("day month") formats put the parts in English
-// order; Chinese, Japanese and Korean write the year first and the day last, with their own units.
-interface PickerFormats {
-  /** The calendar's month heading. */
-  monthHeading?: string;
-  /** The chosen date in the toolbar. */
-  toolbarDate?: string;
+interface DateLocale {
+  dateFns?: Locale;
+  texts?: PickerTexts;
 }
-const CJK_FORMATS: PickerFormats = { monthHeading: "uuuu'年'M'月'", toolbarDate: "M'月'd'日'" };
 
-const LOCALES: Record<LocaleText, { dateFns: Locale; texts: PickerTexts; formats: PickerFormats }> = {
-  en: { dateFns: enUS, texts: muiEnUS.components.MuiLocalizationProvider.defaultProps.localeText, formats: {} },
-  zh_CN: { dateFns: zhCN, texts: muiZhCN.components.MuiLocalizationProvider.defaultProps.localeText, formats: CJK_FORMATS },
-  zh_hant: { dateFns: zhTW, texts: muiZhTW.components.MuiLocalizationProvider.defaultProps.localeText, formats: CJK_FORMATS },
-  ja_JP: { dateFns: ja, texts: muiJaJP.components.MuiLocalizationProvider.defaultProps.localeText, formats: CJK_FORMATS },
-  ko_KR: {
-    dateFns: ko,
-    texts: muiKoKR.components.MuiLocalizationProvider.defaultProps.localeText,
-    formats: { monthHeading: "uuuu'년' M'월'", toolbarDate: "M'월' d'일'" },
-  },
-};
+// Each language's date-fns locale and picker texts load once, the current language's with the
+// picker's code, so the picker opens without a wait. One that fails to load leaves the picker's own
+// English.
+const dateLocales = new Map<string, Promise<DateLocale>>();
+
+function dateLocaleOf(language: Language): Promise<DateLocale> {
+  let loading = dateLocales.get(language.localeText);
+  if (!loading) {
+    loading = Promise.all([language.dateFns(), language.pickers()]).then(
+      ([dateFns, pickers]) => ({ dateFns, texts: pickers.components.MuiLocalizationProvider.defaultProps.localeText }),
+      (e: unknown) => {
+        console.warn(`date picker texts of ${language.localeText} not loaded`, e);
+        return {};
+      },
+    );
+    dateLocales.set(language.localeText, loading);
+  }
+  return loading;
+}
+
+void dateLocaleOf(languageOf(I18n.current().localeText));
 
 // The editor's own card opens the picker; the picker draws no field of its own.
 function NoField() {
@@ -62,7 +67,8 @@ export interface DayCountDatePickerProps {
 
 export default function DayCountDatePicker({ openId, open, onAccept, onDismiss }: DayCountDatePickerProps) {
   const locale = useLocale();
-  const { dateFns, texts, formats } = LOCALES[locale.localeText as LocaleText] ?? LOCALES.en;
+  const { dateFns, texts } = use(dateLocaleOf(locale));
+  const formats = locale.pickerFormats;
   const accepted = useRef(false);
   useEffect(() => {
     accepted.current = false;

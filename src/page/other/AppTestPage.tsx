@@ -5,18 +5,9 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { I18n } from '../../i18n/i18n';
 import { useT } from '../../app/useT';
-import type { LocaleText } from '../../i18n/locales';
+import { LANGUAGES } from '../../app/languages';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { SettingTopBar } from '../setting/SettingTopBar';
-
-// Fixed texts: they are meant to be readable whatever language is showing.
-const LANGUAGE_BUTTONS: ReadonlyArray<readonly [string, LocaleText]> = [
-  ['切换英文', 'en'],
-  ['切换繁体', 'zh_hant'],
-  ['切换中文', 'zh_CN'],
-  ['切换日语', 'ja_JP'],
-  ['切换韩语', 'ko_KR'],
-];
 
 export default function AppTestPage() {
   const t = useT();
@@ -45,9 +36,9 @@ export default function AppTestPage() {
         <Typography data-testid="device-name" sx={{ color: 'm3.onSurface', minHeight: 24 }}>
           {deviceName}
         </Typography>
-        {LANGUAGE_BUTTONS.map(([text, localeText]) => (
+        {LANGUAGES.map(({ localeText, switchLabel }) => (
           <Button key={localeText} variant="contained" onClick={() => I18n.setLocale(localeText)}>
-            {text}
+            {switchLabel}
           </Button>
         ))}
       </Box>

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { languageOf, LANGUAGES, type LocaleText } from '../../app/languages';
 import { translate } from '../../i18n/translate';
-import type { LocaleText } from '../../i18n/locales';
 import { CountDownBeanExt, DateExt, IntExt, StringExt, UNREADABLE_DAY_NUMBER } from './dayExt';
 
-const lookup = (locale: LocaleText) => (key: Parameters<typeof translate>[1], o: { namedArgs: { place: string } }) => translate(locale, key, o);
+const lookup = (locale: LocaleText) => (key: Parameters<typeof translate>[1], o: { namedArgs: { place: string } }) => translate(languageOf(locale), key, o);
 const en = lookup('en');
 const diff = (content: string, now: Date) => CountDownBeanExt.getDiffDay({ content }, now);
 
@@ -82,7 +82,7 @@ describe('day difference and sentence', () => {
   });
 
   it('fills the place in every language and does not fill it twice', () => {
-    for (const locale of ['en', 'zh_CN', 'zh_hant', 'ja_JP', 'ko_KR'] as const) {
+    for (const { localeText: locale } of LANGUAGES) {
       for (const d of [-3, 0, 3]) {
         const s = IntExt.getCountdownDayTitleByDiffDay(d, '京都', lookup(locale));
         expect(s).toContain('京都');
