@@ -33,3 +33,15 @@ export function bucketCountsSql(n: number): string {
     `FROM b ORDER BY b.i`
   );
 }
+
+/**
+ * Per span of a counter, the sum of its changes in [from, to) and its value as stored, in one
+ * statement, so the two agree with each other whatever is written around it. The spans come as one
+ * JSON array of [counter id, from, to] (seconds): any number of them, each a range scan of the
+ * (counter, time) index. `total` rather than `sum`: a sum of clamped deltas may leave 64 bits.
+ */
+export const SPAN_SUMS_SQL =
+  `SELECT s.${q('key')}, ` +
+  `(SELECT total(${q('delta')}) FROM ${LOG} WHERE ${q('count_id')} = s.value ->> 0 AND ${q('created_time')} >= s.value ->> 1 AND ${q('created_time')} < s.value ->> 2), ` +
+  `(SELECT ${q('content')} FROM ${q(COUNT_TABLE.name)} WHERE ${q('id')} = s.value ->> 0) ` +
+  `FROM json_each(?) AS s ORDER BY s.${q('key')}`;

@@ -19,7 +19,7 @@ import {
 import { RecordBean } from '../bean/RecordBean';
 import { RecordItemBean } from '../bean/RecordItemBean';
 import { RecordTagBean } from '../bean/RecordTagBean';
-import { bucketCountsSql, COUNT_LOGS_SQL, LOG_PAGE_SQL } from './countLogSql';
+import { bucketCountsSql, COUNT_LOGS_SQL, LOG_PAGE_SQL, SPAN_SUMS_SQL } from './countLogSql';
 import { DatabaseCore } from './databaseCore';
 import { liveList, type LiveQuery } from './liveQuery';
 import { q } from './sql';
@@ -135,4 +135,27 @@ export abstract class DatabaseReads<Extra extends { op: string } = never> extend
     for (const r of rows) out[Number(r[0])] = Number(r[1]);
     return out;
   }
+
+  /**
+   * For each span, the sum of the counter's logged changes within it and the counter's value as
+   * stored (undefined when there is no such counter), read together by one aggregate query.
+   */
+  async getCountLogSums(spans: readonly CountLogSpan[]): Promise<CountLogSum[]> {
+    if (spans.length === 0) return [];
+    const json = JSON.stringify(spans.map((s) => [s.countId, Math.floor(s.from.getTime() / 1000), Math.floor(s.to.getTime() / 1000)]));
+    const rows = await this.connection.send<SqlCell[][]>({ op: 'query', stmt: { sql: SPAN_SUMS_SQL, bind: [json] } });
+    return rows.map((r) => ({ sum: Number(r[1] ?? 0), content: typeof r[2] === 'string' ? r[2] : undefined }));
+  }
+}
+
+/** A counter and a span of time [from, to). */
+export interface CountLogSpan {
+  readonly countId: string;
+  readonly from: Date;
+  readonly to: Date;
+}
+
+export interface CountLogSum {
+  readonly sum: number;
+  readonly content: string | undefined;
 }
