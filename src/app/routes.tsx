@@ -6,7 +6,7 @@ import type { RouteMatch } from './navigation';
 import MainPage from '../page/MainPage';
 import NotFoundPage from '../page/NotFoundPage';
 import SplashPage from '../page/SplashPage';
-import { loadSectionBodies } from '../page/sections';
+import { loadSectionBodies, SECTIONS } from '../page/sections';
 import { RoutePaths } from './routePaths';
 
 type Loader = () => Promise<{ default: ComponentType }>;
@@ -31,9 +31,10 @@ const loaders: Record<string, Loader> = {
   [RoutePaths.dayCountDetail]: () => import('../page/daycount/DayCountDetailPage'),
   [RoutePaths.webdav]: () => import('../page/setting/WebdavPage'),
   [RoutePaths.about]: () => import('../page/setting/AboutPage'),
-  [RoutePaths.countTag]: () => import('../page/tag/CountTagPage'),
-  [RoutePaths.countDownTag]: () => import('../page/tag/CountDownTagPage'),
-  [RoutePaths.recordTag]: () => import('../page/tag/RecordTagPage'),
+  // One tag page for every section, on the kind's tags.
+  ...Object.fromEntries(
+    SECTIONS.map((s): [string, Loader] => [s.tagPage, () => import('../page/tag/TagPage').then((m) => ({ default: m.tagPageOf(s.kind.tagWrites) }))]),
+  ),
   [RoutePaths.winCountMain]: () => import('../page/win/WinCountMainPage'),
 };
 

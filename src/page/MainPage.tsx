@@ -13,14 +13,13 @@ import { RoutePaths } from '../app/routePaths';
 import { type Translate } from '../i18n/i18n';
 import { useT } from '../app/useT';
 import { mainIsListTagProvider, useMainIsListTag, useValueStore } from '../state';
-import { useTagListsOf } from '../state/entityKinds';
 import { AppBarTitle } from '../widget/AppBarTitle';
 import { DoubleBackWidget } from '../widget/DoubleBackWidget';
 import { StatusLoading } from '../widget/StatusLoading';
 import { StorageNotice } from '../widget/StorageNotice';
 import { AutoBackupNotice } from './main/AutoBackupNotice';
 import { MainDrawer } from './main/MainDrawer';
-import { SECTION_KINDS, SECTIONS, type AnySection } from './sections';
+import { SECTIONS, WatchSectionTags, type AnySection } from './sections';
 
 /** The top bar's title: the section's name, and "-" with the tag's title when one is selected. */
 export function sectionLabel(t: Translate, section: AnySection, tagTitle: string | undefined): string {
@@ -33,8 +32,6 @@ export default function MainPage() {
   const section = SECTIONS[current]!;
   const isList = useMainIsListTag();
   const selected = useValueStore(section.kind.selectedTag);
-  // Watched here rather than in the drawer so the rows are ready when it first opens.
-  useTagListsOf(SECTION_KINDS);
 
   const [drawerOpen, setDrawerOpen] = useState(false);
   const overlay = useRef<{ dispose(): void } | undefined>(undefined);
@@ -64,6 +61,8 @@ export default function MainPage() {
 
   return (
     <DoubleBackWidget>
+      {/* Watched here rather than in the drawer so the rows are ready when it first opens. */}
+      <WatchSectionTags />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
           <Toolbar sx={{ gap: 1, pr: '20px !important' }}>

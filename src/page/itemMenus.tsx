@@ -6,7 +6,7 @@ import { showToast } from '../app/toast';
 import { tr } from '../i18n/i18n';
 import { showDeleteTipDialog } from '../dialog/CommonTipDialog';
 import { showEditStrDialog } from '../dialog/EditStrDialog';
-import { showItemMenu, type MenuPlace } from '../dialog/ItemMenu';
+import { showItemMenu, type ItemAction, type MenuPlace } from '../dialog/ItemMenu';
 import { showSelectCountDownTagDialog, showSelectCountTagDialog, showSelectRecordTagDialog } from '../dialog/SelectTagDialog';
 import { TITLE_MAX, type CountBean, type CountDownBean } from '../model/bean';
 import type { RecordBean } from '../model/bean/RecordBean';
@@ -35,6 +35,35 @@ async function askTitle(title: string): Promise<string | undefined> {
   return next === undefined || next.length === 0 || next === title ? undefined : next;
 }
 
+/** What an item's menu does; the menu is laid out the same for every kind. */
+interface ItemMenuActions {
+  open(): void;
+  /** Stores the new title (asked for already). */
+  rename(title: string): Promise<void>;
+  /** Asks for a tag and moves the item to it. */
+  chooseTag(): Promise<void>;
+  /** Kinds whose items can be reset. */
+  reset?: ItemAction['run'];
+  delete(): Promise<boolean>;
+}
+
+function showMenuOf(title: string, place: MenuPlace, a: ItemMenuActions): Promise<void> {
+  const actions: ItemAction[] = [
+    { label: tr('menu_open'), run: () => a.open() },
+    {
+      label: tr('menu_rename'),
+      run: async () => {
+        const next = await askTitle(title);
+        if (next !== undefined) await a.rename(next);
+      },
+    },
+    { label: tr('menu_choose_tag'), run: () => a.chooseTag() },
+  ];
+  if (a.reset) actions.push({ label: tr('reset'), run: a.reset });
+  actions.push({ label: tr('delete'), run: () => a.delete() });
+  return showItemMenu(tr('menu_for', { namedArgs: { title } }), place, actions);
+}
+
 export function openCounterDetail(bean: CountBean): void {
   openCounter(bean);
   void nav.push(RoutePaths.countDetail);
@@ -45,25 +74,18 @@ export function askDeleteCounter(bean: CountBean): Promise<boolean> {
 }
 
 export function showCounterMenu(bean: CountBean, place: MenuPlace): Promise<void> {
-  return showItemMenu(tr('menu_for', { namedArgs: { title: bean.title } }), place, [
-    { label: tr('menu_open'), run: () => openCounterDetail(bean) },
-    {
-      label: tr('menu_rename'),
-      run: async () => {
-        const title = await askTitle(bean.title);
-        if (title !== undefined && (await renameCounter(bean, title)).error !== undefined) showToast(tr('save_fail'));
-      },
+  return showMenuOf(bean.title, place, {
+    open: () => openCounterDetail(bean),
+    async rename(title) {
+      if ((await renameCounter(bean, title)).error !== undefined) showToast(tr('save_fail'));
     },
-    {
-      label: tr('menu_choose_tag'),
-      run: async () => {
-        const tag = await showSelectCountTagDialog();
-        if (tag) await moveCounterToTag(bean, tag.id);
-      },
+    async chooseTag() {
+      const tag = await showSelectCountTagDialog();
+      if (tag) await moveCounterToTag(bean, tag.id);
     },
-    { label: tr('reset'), run: () => resetCounter(bean) },
-    { label: tr('delete'), run: () => askDeleteCounter(bean) },
-  ]);
+    reset: () => resetCounter(bean),
+    delete: () => askDeleteCounter(bean),
+  });
 }
 
 export function openDayCountDetail(bean: CountDownBean): void {
@@ -79,28 +101,20 @@ export function askDeleteDayCount(bean: CountDownBean): Promise<boolean> {
 }
 
 export function showDayCountMenu(bean: CountDownBean, place: MenuPlace): Promise<void> {
-  return showItemMenu(tr('menu_for', { namedArgs: { title: bean.title } }), place, [
-    { label: tr('menu_open'), run: () => openDayCountDetail(bean) },
-    {
-      label: tr('menu_rename'),
-      run: async () => {
-        const title = await askTitle(bean.title);
-        if (title === undefined) return;
-        openDayCount(bean);
-        if (!(await editCountDownBean(title, bean.content))) showToast(tr('save_fail'));
-      },
+  return showMenuOf(bean.title, place, {
+    open: () => openDayCountDetail(bean),
+    async rename(title) {
+      openDayCount(bean);
+      if (!(await editCountDownBean(title, bean.content))) showToast(tr('save_fail'));
     },
-    {
-      label: tr('menu_choose_tag'),
-      run: async () => {
-        const tag = await showSelectCountDownTagDialog();
-        if (!tag) return;
-        openDayCount(bean);
-        await moveDayCountToTag(tag);
-      },
+    async chooseTag() {
+      const tag = await showSelectCountDownTagDialog();
+      if (!tag) return;
+      openDayCount(bean);
+      await moveDayCountToTag(tag);
     },
-    { label: tr('delete'), run: () => askDeleteDayCount(bean) },
-  ]);
+    delete: () => askDeleteDayCount(bean),
+  });
 }
 
 export function openRecordDetail(record: RecordBean): void {
@@ -113,24 +127,16 @@ export function askDeleteRecord(record: RecordBean): Promise<boolean> {
 }
 
 export function showRecordMenu(record: RecordBean, place: MenuPlace): Promise<void> {
-  return showItemMenu(tr('menu_for', { namedArgs: { title: record.title } }), place, [
-    { label: tr('menu_open'), run: () => openRecordDetail(record) },
-    {
-      label: tr('menu_rename'),
-      run: async () => {
-        const title = await askTitle(record.title);
-        if (title === undefined) return;
-        if ((await saveRecordSetting(record, title, RecordBeanExt.getFormatRecordExt(record))) !== 'saved') showToast(tr('save_fail'));
-      },
+  return showMenuOf(record.title, place, {
+    open: () => openRecordDetail(record),
+    async rename(title) {
+      if ((await saveRecordSetting(record, title, RecordBeanExt.getFormatRecordExt(record))) !== 'saved') showToast(tr('save_fail'));
     },
-    {
-      label: tr('menu_choose_tag'),
-      run: async () => {
-        const tag = await showSelectRecordTagDialog();
-        if (tag) await changeRecordTag(record, tag);
-      },
+    async chooseTag() {
+      const tag = await showSelectRecordTagDialog();
+      if (tag) await changeRecordTag(record, tag);
     },
-    { label: tr('reset'), run: () => showDeleteTipDialog(() => void resetRecord(record), 'reset_tip') },
-    { label: tr('delete'), run: () => askDeleteRecord(record) },
-  ]);
+    reset: () => showDeleteTipDialog(() => void resetRecord(record), 'reset_tip'),
+    delete: () => askDeleteRecord(record),
+  });
 }

@@ -106,23 +106,17 @@ export const SECTIONS: readonly AnySection[] = [
 /** The kinds of the sections, in the sections' order. */
 export const SECTION_KINDS = SECTIONS.map((s) => s.kind);
 
+function WatchTags({ section }: { section: AnySection }) {
+  section.kind.useTags();
+  return null;
+}
+
+/** Keeps every section's tag list loaded while the screen that draws this is up. */
+export function WatchSectionTags() {
+  return SECTIONS.map((s) => <WatchTags key={s.label} section={s} />);
+}
+
 /** Loads the code of every section's list ahead (the desktop frame shows any of them at a click). */
 export async function loadSectionBodies(): Promise<void> {
   await Promise.all(SECTIONS.map((s) => s.Body.load?.()));
-}
-
-/** Whether `path` is a screen of the route `pattern`; a pattern with a parameter takes whatever follows its fixed part. */
-function isPathOf(pattern: string, path: string): boolean {
-  const param = pattern.indexOf('/:');
-  return param < 0 ? path === pattern : path.startsWith(pattern.slice(0, param + 1));
-}
-
-/** An item's detail of any section. */
-export function isSectionDetailPath(path: string): boolean {
-  return SECTIONS.some((s) => isPathOf(s.detailPath, path));
-}
-
-/** A screen a section opens: an item's detail, the tag page, or one of its other screens. */
-export function isSectionScreenPath(path: string): boolean {
-  return isSectionDetailPath(path) || SECTIONS.some((s) => s.tagPage === path || s.panePaths.includes(path));
 }

@@ -2,7 +2,6 @@
 // selected tag, the item the detail screens show, its tag writes, and what a restore reloads beyond
 // the lists. Whatever runs over every kind (the restore reload, the screens' section lists) takes the
 // kinds from ENTITY_KINDS instead of naming each.
-import { useQueries } from '@tanstack/react-query';
 import type { CountBean, CountDownBean, CountDownTagBean, CountTagBean, RecordBean, RecordTagBean } from '../model/bean';
 import {
   CountDownListNotifier,
@@ -24,8 +23,7 @@ import {
 import { forgetStoredCounters, openCounter } from './countWrites';
 import { openDayCount } from './dayCountWrites';
 import type { ItemListNotifier, TagListNotifier } from './itemStores';
-import { listQueryOptions, type ListState, type StoreDef } from './listStore';
-import { storeScope } from './queryClient';
+import type { ListState } from './listStore';
 import {
   currentRecordBeanProvider,
   RecordItemListNotifier,
@@ -112,22 +110,3 @@ export type AnyEntityKind = EntityKind<KindItem, AnyTagBean>;
 
 /** Every kind, in the order of the backup document's sections. */
 export const ENTITY_KINDS: readonly AnyEntityKind[] = [counterKind, dayCountKind, recordKind];
-
-function useListsOf<T>(defs: readonly StoreDef<T>[]): ListState<T>[] {
-  const results = useQueries({ queries: defs.map((def) => listQueryOptions(def)) }, storeScope);
-  return results.map((q): ListState<T> => {
-    if (q.status === 'error') return { status: 'error', list: q.data, error: q.error };
-    if (q.data !== undefined) return { status: 'data', list: q.data };
-    return { status: 'loading' };
-  });
-}
-
-/** Watches the lists of all items of each of these kinds (the same kinds on every render). */
-export function useAllItemsOf(kinds: readonly AnyEntityKind[]): ListState<KindItem>[] {
-  return useListsOf(kinds.map((k) => k.items.def()));
-}
-
-/** Watches the tag lists of these kinds (the same kinds on every render). */
-export function useTagListsOf(kinds: readonly AnyEntityKind[]): ListState<AnyTagBean>[] {
-  return useListsOf(kinds.map((k) => k.tags.def()));
-}

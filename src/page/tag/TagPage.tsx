@@ -23,6 +23,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import type { ComponentType } from 'react';
 import { nav } from '../../app/navigation';
 import { showToast } from '../../app/toast';
 import { showDeleteTipDialog } from '../../dialog/CommonTipDialog';
@@ -52,6 +53,20 @@ async function clickDelete<T extends AnyTagBean>(kind: TagKind<T>, tag: T, posit
   const deleted = await showDeleteTipDialog(() => void kind.remove(tag, position));
   // The confirmation has closed; then the page goes back to where it was opened.
   if (deleted) nav.pop();
+}
+
+const pages = new Map<TagKind<AnyTagBean>, ComponentType>();
+
+/** The route's screen for one kind's tags: the same component each time it is asked for. */
+export function tagPageOf(kind: TagKind<AnyTagBean>): ComponentType {
+  let page = pages.get(kind);
+  if (!page) {
+    page = function KindTagPage() {
+      return <TagPage kind={kind} />;
+    };
+    pages.set(kind, page);
+  }
+  return page;
 }
 
 export function TagPage<T extends AnyTagBean>({ kind }: { kind: TagKind<T> }) {

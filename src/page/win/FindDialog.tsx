@@ -10,7 +10,8 @@ import Typography from '@mui/material/Typography';
 import { useId, useState, type KeyboardEvent } from 'react';
 import { nav, type DialogControl } from '../../app/navigation';
 import { useT } from '../../app/useT';
-import { useAllItemsOf, type KindItem } from '../../state/entityKinds';
+import type { KindItem } from '../../state/entityKinds';
+import { useAllItemsOf } from '../../state/kindItems';
 import { SECTION_KINDS, SECTIONS } from '../sections';
 
 /** An item found, with the position of its section in SECTIONS. */

@@ -12,9 +12,8 @@ import { showFindDialog, showHelpDialog, type Found } from './FindDialog';
 import { RoutePaths } from '../../app/routePaths';
 import { useT } from '../../app/useT';
 import type { TranslationKey } from '../../i18n/translate';
-import { useTagListsOf } from '../../state/entityKinds';
 import NotFoundPage from '../NotFoundPage';
-import { SECTION_KINDS, SECTIONS } from '../sections';
+import { SECTIONS, WatchSectionTags } from '../sections';
 import SettingPage from '../setting/SettingPage';
 import { WIN_DIVIDER_COLOR, WinKindPane } from './WinSectionPane';
 import { rem } from '../../app/MaterialGreenTheme';
@@ -149,13 +148,12 @@ export default function WinMainPage() {
     closePane();
     setCurrent(i);
   };
-  // Watched by the frame so that a pane's tag column is ready again when it is shown anew.
-  useTagListsOf(SECTION_KINDS);
-
   const pane = DESTINATIONS[current]?.pane;
 
   return (
     <Box ref={root} sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+      {/* Watched by the frame so that a pane's tag column is ready again when it is shown anew. */}
+      <WatchSectionTags />
       <Box
         component="nav"
         aria-label={t('menu')}

@@ -22,7 +22,7 @@ import { QoDrawListItemWidget } from '../../widget/QoDrawListItemWidget';
 import { rem } from '../../app/MaterialGreenTheme';
 import { hoverLayer } from '../../widget/itemKeys';
 import { StatusLoading } from '../../widget/StatusLoading';
-import { isSectionDetailPath, isSectionScreenPath, type AnySection } from '../sections';
+import { SECTIONS, type AnySection } from '../sections';
 
 /** The scheme's on-surface colour at alpha 10 of 255, for the hairlines between the parts of the layout. */
 export const WIN_DIVIDER_COLOR = (theme: Theme) => alpha(theme.palette.m3.onSurface, 10 / 255);
@@ -32,6 +32,21 @@ const TAG_COLUMN_WIDTH = 200;
 export const SPLIT_MIN_WIDTH = 1440;
 const DETAIL_WIDTH = 'clamp(420px, 42%, 680px)';
 
+/** Whether `path` is a screen of the route `pattern`; a pattern with a parameter takes whatever follows its fixed part. */
+function isPathOf(pattern: string, path: string): boolean {
+  const param = pattern.indexOf('/:');
+  return param < 0 ? path === pattern : path.startsWith(pattern.slice(0, param + 1));
+}
+
+/** An item's detail of any section: opening another item shows it in the detail's place. */
+function isSectionDetailPath(path: string): boolean {
+  return SECTIONS.some((s) => isPathOf(s.detailPath, path));
+}
+
+/** The screens a section opens, drawn beside its list on a wide window: an item's detail, the tag page, its other screens. */
+function isSectionScreenPath(path: string): boolean {
+  return isSectionDetailPath(path) || SECTIONS.some((s) => s.tagPage === path || s.panePaths.includes(path));
+}
 const TAG_ROW_MARGIN = '5px 10px';
 
 export interface WinTag {
