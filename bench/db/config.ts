@@ -1,6 +1,7 @@
 // The benchmark sizes and the statements the baselines share with AppDatabase.
 import { COUNT_LOG_TABLE, COUNT_TABLE, RECORD_ITEM_TABLE, TABLES } from '../../src/model/bean/entity';
 import { KEY_LIST_PART_ROWS, keyListParts } from '../../src/model/db/databaseCore';
+import { JOURNAL_TABLE } from '../../src/model/db/journalSql';
 import { insertSql } from '../../src/model/db/sql';
 import type { DbSuiteConfig, DbSuiteResult } from './dbSuite';
 
@@ -16,7 +17,8 @@ export const suiteConfig: DbSuiteConfig = {
   insertCountSql: insertSql(COUNT_TABLE, ['id', 'title', 'content', 'plusStep', 'minusStep', 'updateTime', 'createdTime']),
   // The very statements the entry list runs, part by part by the index on (record_id, id).
   entryListParts: { ...keyListParts(RECORD_ITEM_TABLE, 'record_id'), partRows: KEY_LIST_PART_ROWS },
-  tableNames: [...TABLES, COUNT_LOG_TABLE].map((t) => t.name),
+  // The journal last: clearing the others journals every row they held.
+  tableNames: [...[...TABLES, COUNT_LOG_TABLE].map((t) => t.name), JOURNAL_TABLE],
 };
 
 export function printResults(where: string, results: DbSuiteResult[]): string {

@@ -4,6 +4,7 @@ import type { CountDownBeanInsert } from '../model/bean/CountDownBean';
 import type { RecordBeanInsert } from '../model/bean/RecordBean';
 import type { RecordItemBeanInsert } from '../model/bean/RecordItemBean';
 import type { CountTagBeanInsert } from '../model/bean/CountTagBean';
+import { JOURNAL_TABLE } from '../model/db/journalSql';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
 
 export const T0 = new Date(2024, 4, 1, 10, 0, 0);
@@ -36,10 +37,13 @@ export function title(n: number): string {
 
 /**
  * Every row of every table, rowid first and in rowid order, as one text: two databases with the same
- * text hold the same rows in the same places.
+ * text hold the same rows in the same places. The change journal is left out (and SQLite's counter of
+ * its numbers): it records every write, a write that puts rows back included.
  */
 export async function fullDump(db: { queryRaw(sql: string): Promise<readonly (readonly unknown[])[]> }): Promise<string> {
-  const names = (await db.queryRaw(`SELECT "name" FROM "sqlite_master" WHERE "type" = 'table' ORDER BY "name"`)).map((r) => String(r[0]));
+  const names = (
+    await db.queryRaw(`SELECT "name" FROM "sqlite_master" WHERE "type" = 'table' AND "name" NOT IN ('${JOURNAL_TABLE}', 'sqlite_sequence') ORDER BY "name"`)
+  ).map((r) => String(r[0]));
   const out: Record<string, readonly (readonly unknown[])[]> = {};
   for (const name of names) out[name] = await db.queryRaw(`SELECT "rowid", * FROM "${name.replace(/"/g, '""')}" ORDER BY "rowid"`);
   return JSON.stringify(out, (_k, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v instanceof Uint8Array ? Array.from(v) : v));

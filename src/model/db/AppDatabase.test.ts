@@ -21,6 +21,8 @@ const TABLE_NAMES = [
   'record_item_beans',
   'record_tag_beans',
   'count_log_beans',
+  'change_journal',
+  'sqlite_sequence',
 ];
 
 async function tables(db: TestAppDatabase): Promise<string[]> {

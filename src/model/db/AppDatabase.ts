@@ -36,6 +36,10 @@ export type { TablesListener } from './connection';
 
 export type { LiveObserver, LiveQuery } from './liveQuery';
 
+export type { JournalEntry } from './databaseReads';
+
+export type { JournalKind } from './journalSql';
+
 export type AppDatabaseOptions = ConnectionOptions;
 
 const utf8 = new TextDecoder();

@@ -21,8 +21,35 @@ import { RecordItemBean } from '../bean/RecordItemBean';
 import { RecordTagBean } from '../bean/RecordTagBean';
 import { bucketCountsSql, COUNT_LOGS_SQL, LOG_PAGE_SQL, SPAN_SUMS_SQL } from './countLogSql';
 import { DatabaseCore } from './databaseCore';
+import { JOURNAL_PAGE_SQL, type JournalKind } from './journalSql';
 import { liveList, type LiveQuery } from './liveQuery';
 import { q } from './sql';
+
+/** One row of the change journal: a row of a user table that this device inserted, changed or deleted. */
+export interface JournalEntry {
+  /** This device's number of the change: later changes have greater numbers, and none is given twice. */
+  readonly seq: number;
+  /** The table's name as stored ("count_beans" …). */
+  readonly table: string;
+  /** The row's "id"; null only for a row without one (a file written by another program). */
+  readonly rowId: string | null;
+  readonly kind: JournalKind;
+  /** For an update, the column names it changed, in column order. */
+  readonly fields?: readonly string[];
+  readonly time: Date;
+}
+
+function journalEntry(r: readonly SqlCell[]): JournalEntry {
+  const [seq, table, rowId, kind, fields, time] = r;
+  return {
+    seq: Number(seq),
+    table: String(table),
+    rowId: rowId === null || rowId === undefined ? null : String(rowId),
+    kind: kind as JournalKind,
+    ...(typeof fields === 'string' ? { fields: JSON.parse(fields) as string[] } : {}),
+    time: new Date(Number(time)),
+  };
+}
 
 const DESC_UPDATE = `${q('update_time')} DESC`;
 const ASC_INDEX = `${q('index')} ASC`;
@@ -101,6 +128,14 @@ export abstract class DatabaseReads<Extra extends { op: string } = never> extend
   async getSingleRecordItemLast(recordId: string): Promise<RecordItemBean | undefined> {
     const list = await this.select(RECORD_ITEM_TABLE, RecordItemBean.fromRow, 'record_id', recordId, DESC_ID, 1);
     return list[0];
+  }
+
+  // ---- change journal -------------------------------------------------------------------------
+
+  /** Journal rows after `afterSeq` (0: from the oldest kept), oldest first, at most `limit` of them. */
+  async getChangeJournal(afterSeq = 0, limit = 1000): Promise<JournalEntry[]> {
+    const rows = await this.connection.send<SqlCell[][]>({ op: 'query', stmt: { sql: JOURNAL_PAGE_SQL, bind: [afterSeq, limit] } });
+    return rows.map(journalEntry);
   }
 
   // ---- counter history ------------------------------------------------------------------------

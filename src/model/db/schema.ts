@@ -1,7 +1,8 @@
 // Bringing a file to the schema this build uses: the steps of `MIGRATIONS` after the file's version
 // run in order, each in its own transaction; a file of a newer build is refused. Then the open-time
-// upkeep: the indexes that only speed reads up.
+// upkeep: the indexes that only speed reads up, and the journal's bound.
 import type { Database } from '@sqlite.org/sqlite-wasm';
+import { COMPACT_JOURNAL_SQL, JOURNAL_COMPACT_MAX_ROWS, JOURNAL_KEEP_DAYS, UPGRADE_TO_3_SQL } from './journalSql';
 import { isStorageFullCause, StorageFullError } from './protocol';
 import { CREATE_SQL, SPEED_INDEX_SQL, UPGRADE_TO_2_SQL } from './sql';
 
@@ -28,6 +29,7 @@ export interface Migration {
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, statements: CREATE_SQL },
   { version: 2, statements: UPGRADE_TO_2_SQL },
+  { version: 3, statements: UPGRADE_TO_3_SQL },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]!.version;
@@ -46,8 +48,8 @@ function inOneTransaction(db: Database, statements: readonly string[], version: 
 }
 
 /**
- * Upkeep at open that the file can do without: an index that cannot be made (no room) leaves the
- * reads slower, never the file unusable.
+ * Upkeep at open that the file can do without: an index that cannot be made or a journal that cannot
+ * be trimmed (no room) leaves the reads slower or the file larger, never the file unusable.
  */
 function tryUpkeep(what: string, run: () => void): void {
   try {
@@ -62,7 +64,7 @@ function tryUpkeep(what: string, run: () => void): void {
  * use, `SchemaUpgradeError` (or `StorageFullError`) when a step failed: the file keeps the version of
  * the last step that ran, as that step left it.
  */
-export function bringToCurrentSchema(db: Database): void {
+export function bringToCurrentSchema(db: Database, now = Date.now()): void {
   const version = Number(db.selectValue('PRAGMA user_version') ?? 0);
   if (version > SCHEMA_VERSION) {
     throw new SchemaVersionError(
@@ -82,4 +84,7 @@ export function bringToCurrentSchema(db: Database): void {
     at = step.version;
   }
   for (const sql of SPEED_INDEX_SQL) tryUpkeep('index', () => db.exec(sql));
+  tryUpkeep('journal compaction', () =>
+    db.exec({ sql: COMPACT_JOURNAL_SQL, bind: [now - JOURNAL_KEEP_DAYS * 86_400_000, JOURNAL_COMPACT_MAX_ROWS] }),
+  );
 }
