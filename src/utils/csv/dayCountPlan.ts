@@ -1,0 +1,75 @@
+// A CSV of day counts (the app's own list export: title, date, days, label) as new day counts. The
+// days column follows from the date and is not read; a label is found by its title, or made.
+import { cellAt, columnCount, forRows, headerIn, orderOfColumn, overflows, type BadRow } from './columns';
+import { type DayOrder, parseDateCell } from './dates';
+import type { CsvTable } from './read';
+
+export type DayCountColumn = 'skip' | 'title' | 'date' | 'tag';
+
+export interface DayCountMapping {
+  readonly columns: readonly DayCountColumn[];
+  readonly order: DayOrder;
+}
+
+export interface DayCountHeaderNames {
+  readonly title: readonly string[];
+  readonly date: readonly string[];
+  readonly tag: readonly string[];
+}
+
+export interface PlannedDayCount {
+  readonly line: number;
+  readonly title: string;
+  /** "yyyy-MM-dd". */
+  readonly date: string;
+  /** The label's title; undefined for none. */
+  readonly tag?: string;
+}
+
+export interface DayCountPlan {
+  readonly items: readonly PlannedDayCount[];
+  readonly bad: readonly BadRow[];
+}
+
+export function suggestDayCountMapping(table: CsvTable, names: DayCountHeaderNames): DayCountMapping {
+  const columns: DayCountColumn[] = [];
+  const width = columnCount(table);
+  for (let c = 0; c < width; c++) {
+    const h = table.header[c] ?? '';
+    const pick: DayCountColumn = headerIn(h, names.title) ? 'title' : headerIn(h, names.date) ? 'date' : headerIn(h, names.tag) ? 'tag' : 'skip';
+    columns.push(pick !== 'skip' && columns.includes(pick) ? 'skip' : pick);
+  }
+  return { columns, order: orderOfColumn(table, columns.indexOf('date')) };
+}
+
+export function dayCountMappingComplete(m: DayCountMapping): boolean {
+  return m.columns.includes('title') && m.columns.includes('date');
+}
+
+export async function planDayCountImport(
+  table: CsvTable,
+  mapping: DayCountMapping,
+  titleMax: number,
+  pause?: () => Promise<void>,
+): Promise<DayCountPlan> {
+  const items: PlannedDayCount[] = [];
+  const bad: BadRow[] = [];
+  if (!dayCountMappingComplete(mapping)) return { items, bad };
+  const titleAt = mapping.columns.indexOf('title');
+  const dateAt = mapping.columns.indexOf('date');
+  const tagAt = mapping.columns.indexOf('tag');
+  await forRows(
+    table.rows,
+    (row) => {
+      if (overflows(table, row)) return void bad.push({ line: row.line, reason: 'cells' });
+      const title = cellAt(row, titleAt).trim();
+      if (title.length === 0 || title.length > titleMax) return void bad.push({ line: row.line, reason: 'title' });
+      const date = parseDateCell(cellAt(row, dateAt), mapping.order);
+      if (date === undefined) return void bad.push({ line: row.line, reason: 'date' });
+      const tag = tagAt >= 0 ? cellAt(row, tagAt).trim() : '';
+      items.push({ line: row.line, title, date, ...(tag !== '' && tag.length <= titleMax ? { tag } : {}) });
+    },
+    pause,
+  );
+  return { items, bad };
+}
