@@ -57,6 +57,12 @@ export interface CountQueue {
    * that the change wrote go, so nothing of the change is left.
    */
   revert(before: CountBean, logged: readonly string[], onDone?: (r: CountWriteResult) => void): Promise<CountWriteResult>;
+  /**
+   * Queues a write of the counter's own (an import of its history): `run` gets the freshest record and
+   * answers the record it stored, or undefined when it stored none. It runs alone, after the changes
+   * queued before it and before those queued after it.
+   */
+  own(seen: CountBean, run: (base: CountBean) => Promise<CountBean | undefined>, onDone?: (r: CountWriteResult) => void): Promise<CountWriteResult>;
   /** Queues putting a deleted counter back from its saved rows; `bean` is the record they hold. */
   putBack(bean: CountBean, saved: SavedRows, onDone?: (r: CountWriteResult) => void): Promise<CountWriteResult>;
   /**
@@ -101,7 +107,8 @@ export function createCountQueue(db: () => CountWriter): CountQueue {
     | { kind: 'change'; change: CountChange }
     | { kind: 'delete' }
     | { kind: 'revert'; logged: readonly string[] }
-    | { kind: 'putBack'; saved: SavedRows };
+    | { kind: 'putBack'; saved: SavedRows }
+    | { kind: 'own'; run: (base: CountBean) => Promise<CountBean | undefined> };
   interface Job {
     seen: CountBean;
     work: Work;
@@ -142,6 +149,7 @@ export function createCountQueue(db: () => CountWriter): CountQueue {
         else if (first.work.kind === 'delete') await runDelete(first);
         else if (first.work.kind === 'revert') await runRevert(first, first.work.logged);
         else if (first.work.kind === 'putBack') await runPutBack(first, first.work.saved);
+        else if (first.work.kind === 'own') await runOwn(first, first.work.run);
       }
     } finally {
       draining.delete(id);
@@ -211,6 +219,13 @@ export function createCountQueue(db: () => CountWriter): CountQueue {
     finish(job, { before: job.seen, after: job.seen, ok, ...(error !== undefined ? { error } : {}) });
   }
 
+  async function runOwn(job: Job, run: (base: CountBean) => Promise<CountBean | undefined>): Promise<void> {
+    const before = freshest(job.seen);
+    const [after, error] = await attempt(() => run(before), undefined);
+    if (after) latest.set(after.id, after);
+    finish(job, { before, ok: after !== undefined, ...(after ? { after } : {}), ...(error !== undefined ? { error } : {}) });
+  }
+
   /** The write's answer, or the fallback and the reason when it failed. */
   async function attempt<T>(write: () => Promise<T>, fallback: T): Promise<[T, unknown?]> {
     try {
@@ -229,5 +244,6 @@ export function createCountQueue(db: () => CountWriter): CountQueue {
     remove: (seen, onDone) => enqueue(seen, { kind: 'delete' }, onDone),
     revert: (before, logged, onDone) => enqueue(before, { kind: 'revert', logged }, onDone),
     putBack: (bean, saved, onDone) => enqueue(bean, { kind: 'putBack', saved }, onDone),
+    own: (seen, run, onDone) => enqueue(seen, { kind: 'own', run }, onDone),
   };
 }

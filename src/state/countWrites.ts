@@ -247,6 +247,20 @@ const counterPutBack = {
   shown: () => CountListNotifier.refreshEverywhere(),
 } as const satisfies UndoWay;
 
+/**
+ * Runs a write of the counter's own rows (an import of its history) in the counter's turn, from the
+ * record as last stored; the stores then show what it stored, with the taps still on their way. The
+ * changes made before it are no longer taken back one by one.
+ */
+export function inCounterTurn(seen: CountBean, run: (base: CountBean) => Promise<CountBean | undefined>): Promise<CountWriteResult> {
+  return queue.own(unwritten.get(seen.id)?.stored ?? seen, run, (r) => {
+    if (!r.ok) return;
+    earlier.delete(seen.id);
+    noteDepth(seen.id);
+    showWrittenBack(r);
+  });
+}
+
 /** Makes the counter the one the detail screen shows, as last stored with the taps on their way. */
 export function openCounter(seen: CountBean): void {
   const pending = unwritten.get(seen.id);

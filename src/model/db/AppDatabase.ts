@@ -17,6 +17,7 @@ import {
   RECORD_TABLE,
   RECORD_TAG_TABLE,
   type Entity,
+  type SqlCell,
   type TableDef,
 } from '../bean/entity';
 import { RecordBean, type RecordBeanInsert } from '../bean/RecordBean';
@@ -24,7 +25,7 @@ import { RecordItemBean, type RecordItemBeanInsert } from '../bean/RecordItemBea
 import { RecordTagBean, type RecordTagBeanInsert } from '../bean/RecordTagBean';
 import type { ConnectionOptions } from './connection';
 import { DatabaseReads } from './databaseReads';
-import type { BackupGetReply, BackupSetReply, Statement } from './protocol';
+import type { BackupGetReply, BackupSetReply, Statement, StatementResult } from './protocol';
 import { INSERT_LOG_IF_COUNTER_SQL } from './countLogSql';
 import { columnList, q } from './sql';
 import { SavedRows } from './savedRows';
@@ -365,5 +366,16 @@ export class AppDatabase<Extra extends { op: string } = never> extends DatabaseR
     if (typeof text !== 'string') throw new TypeError('backup document must be text');
     const reply = await this.connection.send<BackupSetReply>({ op: 'backupSet', text, replace: true });
     this.connection.announce(reply.changed);
+  }
+
+  // ---- CSV import: the statements and their reading are in importSql.ts -------------------------
+
+  /** Runs an import's statements (or its undo's) in one transaction; the results in order. */
+  runImport(stmts: Statement[]): Promise<StatementResult[]> {
+    return this.guard(() => this.transactionResults(() => stmts));
+  }
+  /** One read statement of an import. */
+  queryImport(stmt: Statement): Promise<SqlCell[][]> {
+    return this.connection.send<SqlCell[][]>({ op: 'query', stmt });
   }
 }
