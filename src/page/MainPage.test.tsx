@@ -1,16 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Suspense } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationHost, startNavigation } from '../app/navigation';
 import type { AppDatabase } from '../model/db/AppDatabase';
 import { createMemoryAppDatabase } from '../testing/memoryDatabase';
-import { tagForm } from '../testing/testFixtures';
+import { recordForm, tagForm } from '../testing/testFixtures';
 import { installTestPlatform } from '../testing/testPlatform.node';
-import { CountTagListNotifier, mainIsListTagProvider, selectCountTagProvider, selectRecordTagProvider } from '../state';
+import { CountTagListNotifier, mainIsListTagProvider, RecordTagListNotifier, selectCountTagProvider, selectRecordTagProvider } from '../state';
 import { setDatabaseForTests } from '../state/database';
 import { createStoreScope, setStoreScope, storeScope } from '../state/queryClient';
+import { ENTITY_KINDS } from '../state/entityKinds';
 import MainPage from './MainPage';
+import { SECTIONS } from './sections';
 
 let db: AppDatabase;
 
@@ -74,5 +77,52 @@ describe('main screen', () => {
     // Another section's tag does not touch this title.
     act(() => selectRecordTagProvider.set(undefined));
     expect(title.textContent).toBe('Counter-Work');
+  });
+
+  it('a tag chosen among another section’s rows shows that section: its title and, once its code is in, its list of that tag', async () => {
+    const health = (await db.insertRecordTagBean(tagForm({ title: 'Health' })))!;
+    await db.insertRecordBean(recordForm({ title: 'Weight', tagId: health.id }));
+    await db.insertRecordBean(recordForm({ title: 'Sleep' }));
+    const u = userEvent.setup();
+    render(<NavigationHost />);
+    const drawer = await openDrawer(u);
+    const records = within(drawer).getByRole('heading', { name: 'Recorder' }).closest('section')!;
+    await u.click(await within(records).findByRole('button', { name: 'Health' }));
+    // The rest of the page is hidden from the accessibility tree until the drawer has closed.
+    await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Recorder-Health'));
+    // The row hands over the tag object of the list itself.
+    expect(selectRecordTagProvider.get()).toBe(RecordTagListNotifier.peek()?.list?.[0]);
+    const list = await screen.findByRole('list', { name: 'Recorder' });
+    await waitFor(() => expect(within(list).getByText('Weight')).toBeTruthy());
+    expect(within(list).queryByText('Sleep')).toBeNull();
+    // The drawer marks the chosen row of the section on screen.
+    const again = await openDrawer(u);
+    const section = within(again).getByRole('heading', { name: 'Recorder' }).closest('section')!;
+    expect(within(section).getByRole('button', { name: 'Health' }).getAttribute('aria-current')).toBe('true');
+    expect(within(section).getByRole('button', { name: 'All' }).getAttribute('aria-current')).toBeNull();
+  });
+});
+
+describe('sections', () => {
+  it('show every entity kind once', () => {
+    // A kind without a section would be restored but never shown; one listed twice would show twice.
+    expect(SECTIONS.map((s) => s.kind).sort((a, b) => a.name.localeCompare(b.name))).toEqual([...ENTITY_KINDS].sort((a, b) => a.name.localeCompare(b.name)));
+  });
+
+  it('a list whose code was loaded ahead draws at once, without a loading pause', async () => {
+    const lazyOnes = SECTIONS.filter((s) => s.Body.load);
+    expect(lazyOnes.map((s) => s.label)).toEqual(['recorder', 'countdown_days']);
+    for (const s of lazyOnes) {
+      await s.Body.load!();
+      const Body = s.Body;
+      // Rendered in one go: a body that suspended even once would show the fallback here.
+      render(
+        <Suspense fallback={<p>waiting for code</p>}>
+          <Body />
+        </Suspense>,
+      );
+      expect(screen.queryByText('waiting for code'), s.label).toBeNull();
+      cleanup();
+    }
   });
 });
