@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import { useNav } from '../../app/navigation';
 import { RoutePaths } from '../../app/routePaths';
 import { useLocale, useT } from '../../app/useT';
-import { languageTag } from '../../i18n/locales';
 import { switchShowEntryTimes, useShowEntryTimes } from '../../state/entryTimesProvider';
 import { switchDarkMode, useIsDarkTheme } from '../../state/isDarkThemeProvider';
 import { SettingItem } from '../../widget/SettingItem';
@@ -38,9 +37,11 @@ export default function SettingPage() {
         <Box sx={{ height: 20 }} />
         <SettingItem title={t('show_entry_times')} switchValue={entryTimes} onSwitch={switchShowEntryTimes} />
         <Box sx={{ height: 20 }} />
-        <SettingItem title={t('system_language')} rightText={languageTag(locale)} onTap={() => void showLanguageDialog()} />
+        <SettingItem title={t('system_language')} rightText={locale.name} onTap={() => void showLanguageDialog()} />
         <Box sx={{ height: 20 }} />
         <StorageSettingItem />
+        <Box sx={{ height: 20 }} />
+        <SettingItem title={t('backup_recovery')} subtitle={t('backup_recovery_subtitle')} onTap={() => void nav.push(RoutePaths.webdav)} />
         <Box sx={{ height: 20 }} />
         <SettingItem title={t('about')} onTap={clickAbout} />
         </Box>

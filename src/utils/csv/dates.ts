@@ -28,14 +28,8 @@ function monthOf(name: string): number | undefined {
   return i < 0 ? undefined : i + 1;
 }
 
-/** The instant of the parts; undefined when a part is out of its range (a 31 February). */
-function instant(
-  y: number,
-  mo: number,
-  d: number,
-  time: readonly (string | undefined)[],
-  zone: string | undefined,
-): Date | undefined {
+/** The clock parts of a matched time: hours (made 24-hour), minutes, seconds, milliseconds; undefined when out of range. */
+function clockOf(time: readonly (string | undefined)[]): [number, number, number, number] | undefined {
   let h = time[1] === undefined ? 0 : Number(time[1]);
   const mi = time[2] === undefined ? 0 : Number(time[2]);
   const s = time[3] === undefined ? 0 : Number(time[3]);
@@ -47,42 +41,81 @@ function instant(
     if (ampm === 'pm' && h < 12) h += 12;
     if (ampm === 'am' && h === 12) h = 0;
   }
+  return [h, mi, s, ms];
+}
+
+const daysIn = (y: number, mo: number): number =>
+  mo === 2 ? (y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0) ? 29 : 28) : mo === 4 || mo === 6 || mo === 9 || mo === 11 ? 30 : 31;
+
+/** The instant of the parts; undefined when a part is out of its range (a 31 February). */
+function instant(y: number, mo: number, d: number, clock: readonly number[] | undefined, zone?: string): Date | undefined {
+  if (!clock) return undefined;
+  const [h = 0, mi = 0, s = 0, ms = 0] = clock;
   if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return undefined;
+  if (d > daysIn(y, mo)) return undefined;
   let date: Date;
   if (zone) {
     const offset = zone.toUpperCase() === 'Z' ? 0 : (zone[0] === '-' ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
     date = new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms) - offset * 60_000);
-    const check = new Date(Date.UTC(y, mo - 1, d));
-    if (check.getUTCMonth() !== mo - 1) return undefined;
   } else {
     date = new Date(y, mo - 1, d, h, mi, s, ms);
-    if (date.getMonth() !== mo - 1 || date.getDate() !== d) return undefined;
   }
   return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+const digitsAt = (s: string, from: number, n: number): number => {
+  let v = 0;
+  for (let i = from; i < from + n; i++) {
+    const c = s.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    v = v * 10 + c;
+  }
+  return v;
+};
+
+/**
+ * "yyyy-MM-dd HH:mm:ss" and "yyyy-MM-dd", the export's forms, read without a pattern: a long file is
+ * mostly these, and this is a good part of what its import costs.
+ */
+function exportForm(s: string): Date | undefined | null {
+  if ((s.length !== 19 && s.length !== 10) || s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45) return null;
+  const y = digitsAt(s, 0, 4);
+  const mo = digitsAt(s, 5, 2);
+  const d = digitsAt(s, 8, 2);
+  if (y < 0 || mo < 0 || d < 0) return null;
+  if (s.length === 10) return instant(y, mo, d, []);
+  if (s.charCodeAt(10) !== 32 || s.charCodeAt(13) !== 58 || s.charCodeAt(16) !== 58) return null;
+  const h = digitsAt(s, 11, 2);
+  const mi = digitsAt(s, 14, 2);
+  const sec = digitsAt(s, 17, 2);
+  if (h < 0 || mi < 0 || sec < 0) return null;
+  return instant(y, mo, d, [h, mi, sec]);
 }
 
 /** The time a cell holds, or undefined when it holds none of the known forms. */
 export function parseTimeCell(cell: string, order: DayOrder = 'dmy'): Date | undefined {
   const s = cell.trim();
   if (s.length === 0) return undefined;
+  const quick = exportForm(s);
+  if (quick !== null) return quick;
   let m = YEAR_FIRST.exec(s);
-  if (m) return instant(+m[1]!, +m[2]!, +m[3]!, m.slice(4, 10), m[10]);
+  if (m) return instant(+m[1]!, +m[2]!, +m[3]!, clockOf(m.slice(4, 10)), m[10]);
   m = YEAR_LAST.exec(s);
   if (m) {
     const [a, b] = [+m[1]!, +m[2]!];
-    return order === 'dmy' ? instant(+m[3]!, b, a, m.slice(4, 10), m[10]) : instant(+m[3]!, a, b, m.slice(4, 10), m[10]);
+    return order === 'dmy' ? instant(+m[3]!, b, a, clockOf(m.slice(4, 10)), m[10]) : instant(+m[3]!, a, b, clockOf(m.slice(4, 10)), m[10]);
   }
   m = EAST_ASIAN.exec(s);
-  if (m) return instant(+m[1]!, +m[2]!, +m[3]!, m.slice(4, 10), undefined);
+  if (m) return instant(+m[1]!, +m[2]!, +m[3]!, clockOf(m.slice(4, 10)));
   m = MONTH_NAME_FIRST.exec(s);
   if (m) {
     const mo = monthOf(m[1]!);
-    return mo === undefined ? undefined : instant(+m[3]!, mo, +m[2]!, m.slice(4, 10), m[10]);
+    return mo === undefined ? undefined : instant(+m[3]!, mo, +m[2]!, clockOf(m.slice(4, 10)), m[10]);
   }
   m = DAY_FIRST_NAME.exec(s);
   if (m) {
     const mo = monthOf(m[2]!);
-    return mo === undefined ? undefined : instant(+m[3]!, mo, +m[1]!, m.slice(4, 10), m[10]);
+    return mo === undefined ? undefined : instant(+m[3]!, mo, +m[1]!, clockOf(m.slice(4, 10)), m[10]);
   }
   if (UNIX.test(s)) {
     const n = Number(s);
@@ -117,7 +150,7 @@ export function dayOrderOf(cells: Iterable<string>): { order?: DayOrder; ambiguo
 export function parseDateCell(cell: string, order: DayOrder = 'dmy'): string | undefined {
   const s = cell.trim();
   const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
-  const date = iso ? instant(+iso[1]!, +iso[2]!, +iso[3]!, [], undefined) : parseTimeCell(s, order);
+  const date = iso ? instant(+iso[1]!, +iso[2]!, +iso[3]!, []) : parseTimeCell(s, order);
   if (!date) return undefined;
   const pad = (n: number, w: number) => String(n).padStart(w, '0');
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;

@@ -105,7 +105,10 @@ export async function readCsv(text: string, options: ReadOptions = {}): Promise<
   let line = 1;
   for (let from = 0; from < text.length; ) {
     const end = sliceEnd(text, from, size);
-    const parsed = Papa.parse<string[]>(text.slice(from, end), { delimiter, skipEmptyLines: false }).data;
+    const slice = text.slice(from, end);
+    const parsed = Papa.parse<string[]>(slice, { delimiter, skipEmptyLines: false }).data;
+    // Only a quoted cell holds a line break.
+    const quoted = slice.includes('"');
     const endsWithBreak = end > from && (text[end - 1] === '\n' || text[end - 1] === '\r');
     for (let i = 0; i < parsed.length; i++) {
       const raw = parsed[i]!;
@@ -115,7 +118,7 @@ export async function readCsv(text: string, options: ReadOptions = {}): Promise<
       let extra = 0;
       for (let c = 0; c < raw.length; c++) {
         const cell = raw[c]!;
-        extra += breaksIn(cell);
+        if (quoted) extra += breaksIn(cell);
         if (cell.charCodeAt(0) === 0x27) raw[c] = unguardCell(cell);
       }
       line += 1 + extra;

@@ -147,7 +147,10 @@ export async function planRecordImport(
       }
       const description = descAt >= 0 ? cellAt(row, descAt) : '';
       if (!filled && description.trim() === '') return void bad.push({ line: row.line, reason: 'empty' });
-      entries.push({ line: row.line, ...(time !== undefined ? { time } : {}), values, ...(description !== '' ? { description } : {}) });
+      const entry: { line: number; time?: number; values: string[]; description?: string } = { line: row.line, values };
+      if (time !== undefined) entry.time = time;
+      if (description !== '') entry.description = description;
+      entries.push(entry);
     },
     pause,
   );
