@@ -6,6 +6,7 @@ import { showToast } from '../app/toast';
 import { tr } from '../i18n/i18n';
 import { showDeleteTipDialog } from '../dialog/CommonTipDialog';
 import { showEditStrDialog } from '../dialog/EditStrDialog';
+import { editCounterGoal } from '../dialog/GoalDialog';
 import { showItemMenu, type ItemAction, type MenuPlace } from '../dialog/ItemMenu';
 import { showSelectCountDownTagDialog, showSelectCountTagDialog, showSelectRecordTagDialog } from '../dialog/SelectTagDialog';
 import { TITLE_MAX, type CountBean, type CountDownBean } from '../model/bean';
@@ -42,6 +43,8 @@ interface ItemMenuActions {
   rename(title: string): Promise<void>;
   /** Asks for a tag and moves the item to it. */
   chooseTag(): Promise<void>;
+  /** Counters: their goal. */
+  goal?: ItemAction['run'];
   /** Kinds whose items can be reset. */
   reset?: ItemAction['run'];
   delete(): Promise<boolean>;
@@ -59,6 +62,7 @@ function showMenuOf(title: string, place: MenuPlace, a: ItemMenuActions): Promis
     },
     { label: tr('menu_choose_tag'), run: () => a.chooseTag() },
   ];
+  if (a.goal) actions.push({ label: tr('goal'), run: a.goal });
   if (a.reset) actions.push({ label: tr('reset'), run: a.reset });
   actions.push({ label: tr('delete'), run: () => a.delete() });
   return showItemMenu(tr('menu_for', { namedArgs: { title } }), place, actions);
@@ -83,6 +87,7 @@ export function showCounterMenu(bean: CountBean, place: MenuPlace): Promise<void
       const tag = await showSelectCountTagDialog();
       if (tag) await moveCounterToTag(bean, tag.id);
     },
+    goal: () => editCounterGoal(bean),
     reset: () => resetCounter(bean),
     delete: () => askDeleteCounter(bean),
   });

@@ -47,12 +47,27 @@ export function loadCountHistory(countId: string): Promise<CountLogBean[]> {
   return appDb().getCountLogList(countId);
 }
 
+type HistoryListener = (countId: string | undefined) => void;
+const listeners = new Set<HistoryListener>();
+
+/** Tells `listener` of each change of a counter's history (its id), or of every counter's (undefined). */
+export function onCountHistoryChanged(listener: HistoryListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function tell(countId: string | undefined): void {
+  for (const l of [...listeners]) l(countId);
+}
+
 /** The counter's value changed: whatever of its history is on screen reads again. */
 export function refreshCountHistory(countId: string): void {
+  tell(countId);
   void storeScope.invalidateQueries({ queryKey: key(countId) });
 }
 
 /** Rows were put in behind the writes (a restore, or its undo): every history on screen reads again. */
 export function refreshAllCountHistory(): Promise<void> {
+  tell(undefined);
   return storeScope.invalidateQueries({ queryKey: [ALL] });
 }

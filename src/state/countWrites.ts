@@ -6,6 +6,7 @@
 import { CountBean } from '../model/bean';
 import type { SavedRows } from '../model/db/AppDatabase';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
+import { canStoreCounterGoal, writeCounterGoal, type CounterGoal } from '../utils/ext/counterGoal';
 import { CountListNotifier, currentCountBeanProvider } from './countProvider';
 import { refreshCountHistory } from './countHistory';
 import { changeStep, createCountQueue, stepCount, type CountChange, type CountWriter, type CountWriteResult } from './countQueue';
@@ -164,6 +165,14 @@ export async function resetCounter(seen: CountBean): Promise<CountWriteResult> {
     if (done && done.before === r.before) offerUndo('undo_reset_done', () => takeBack(done).then(okOrThrow));
   }
   return r;
+}
+
+/**
+ * Sets the counter's goal (undefined removes it), kept in its `ext` beside whatever else is there.
+ * Nothing is written when its `ext` holds something other than a JSON object.
+ */
+export function setCounterGoal(seen: CountBean, goal: CounterGoal | undefined): Promise<CountWriteResult> {
+  return change(seen, (b) => (canStoreCounterGoal(b.ext) ? b.copyWith({ ext: writeCounterGoal(b.ext, goal) }) : undefined));
 }
 
 /** Gives the counter another tag. A list of its old tag keeps showing it, now carrying the new tag, until it loads again. */

@@ -3,7 +3,9 @@
 // Chinese, Japanese and Korean text turns into garbage), and no cell that a spreadsheet would run as
 // a formula. Loaded only when the user exports.
 import Papa from 'papaparse';
+import { periodLabel, periodOf, totalsByPeriod, type CounterGoal, type PeriodRules } from './ext/counterGoal';
 import { CountDownBeanExt, DateExt } from './ext/dayExt';
+import { dateText } from './ext/dayStart';
 import { nextOccurrence, readDayRepeat } from './ext/dayRepeat';
 import { entryTime, RecordBeanExt, recordFieldLabel, RecordItemBeanExt } from './ext/recordExt';
 
@@ -75,10 +77,28 @@ export interface CounterChangeRow {
   value: string;
 }
 
-/** A counter's history, oldest first: time, change, value after it. */
-export function counterCsvRows(changes: readonly CounterChangeRow[], headers: readonly [string, string, string]): string[][] {
-  const rows: string[][] = [[...headers]];
-  for (const c of changes) rows.push([DateExt.getFormatDateTime(c.time), String(c.delta), c.value]);
+/** A counter's goal for its history: the periods to total the changes in, and the two headers. */
+export interface CounterCsvGoal {
+  goal: Pick<CounterGoal, 'period'>;
+  rules: PeriodRules;
+  headers: readonly [period: string, total: string];
+}
+
+/**
+ * A counter's history, oldest first: time, change, value after it. With a goal, each change also
+ * names its period (its first day, "yyyy-MM" for a month) and that period's total of changes.
+ */
+export function counterCsvRows(changes: readonly CounterChangeRow[], headers: readonly [string, string, string], goal?: CounterCsvGoal): string[][] {
+  const rows: string[][] = [goal ? [...headers, ...goal.headers] : [...headers]];
+  const totals = goal && totalsByPeriod(goal.goal, changes, goal.rules);
+  for (const c of changes) {
+    const row = [DateExt.getFormatDateTime(c.time), String(c.delta), c.value];
+    if (goal && totals) {
+      const start = periodOf(goal.goal.period, c.time, goal.rules);
+      row.push(periodLabel(goal.goal.period, start), String(totals.get(dateText(start)) ?? 0));
+    }
+    rows.push(row);
+  }
   return rows;
 }
 

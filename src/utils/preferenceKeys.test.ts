@@ -29,6 +29,7 @@ const STORED: ReadonlyArray<readonly [string, PrefKind, boolean | string | numbe
   ['keyLastAutoBackupOk', 'number', undefined],
   ['keyLastBackup', 'text', undefined],
   ['keyAutoBackupFailureShown', 'bool', false],
+  ['keyDayStart', 'number', 0],
 ];
 
 // A value of each kind and the form the platform store keeps it in.

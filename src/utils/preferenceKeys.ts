@@ -53,6 +53,8 @@ export const PREFERENCES = {
   keyLastBackup: { kind: 'text', default: undefined },
   /** The failure of the last automatic backup was told on the main screen. */
   keyAutoBackupFailureShown: { kind: 'bool', default: false },
+  /** The time of day the user's day starts at ("Day starts at"), in minutes after midnight, 0 to 360. */
+  keyDayStart: { kind: 'number', default: 0 },
 } as const satisfies Record<string, PrefSpec>;
 
 type Schema = typeof PREFERENCES;

@@ -6,10 +6,10 @@ type Fields = typeof COUNT_FIELDS;
 export type CountBeanData = DataOf<Fields>;
 export type CountBeanInsert = InsertOf<Fields>;
 
-/** Copy-with replaces the named fields; null clears the tag, leaving a key out keeps it. */
+/** Copy-with replaces the named fields; null clears the tag or `ext` (the goal, utils/ext/counterGoal.ts), leaving a key out keeps it. */
 export const CountBean = entityClass(COUNT_TABLE, {
-  fields: ['title', 'content', 'plusStep', 'minusStep', 'tagId'],
-  clearable: ['tagId'],
+  fields: ['title', 'content', 'plusStep', 'minusStep', 'tagId', 'ext'],
+  clearable: ['tagId', 'ext'],
 });
 export type CountBean = InstanceType<typeof CountBean>;
 export type CountBeanChanges = Parameters<CountBean['copyWith']>[0];

@@ -1,5 +1,5 @@
-// One counter, large: its step sizes, title and tag are changed here, and it is reset or deleted.
-// Its value changes by steps only in the list.
+// One counter, large: its step sizes, title, tag and goal are changed here, and it is reset or
+// deleted. Its value changes by steps only in the list.
 import AddCircleOutlineOutlinedIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -40,6 +40,7 @@ import {
 import { AppBarTitle } from '../../widget/AppBarTitle';
 import { ClickIconText } from '../../widget/ClickIconText';
 import { FitText } from '../../widget/FitText';
+import { CountGoalPanel } from './CountGoalPanel';
 
 // The value shrinks to the screen's width before it breaks onto a second line.
 const DETAIL_VALUE_STYLE = { padding: '0 16px', boxSizing: 'border-box' } as const;
@@ -155,6 +156,7 @@ export default function CountDetailPage() {
             testId="minus-step"
           />
         </Panel>
+        <CountGoalPanel bean={bean} />
       </Box>
     </Box>
   );

@@ -18,6 +18,8 @@ import type { CountBean, CountLogBean } from '../../model/bean';
 import { HISTORY_PAGE, loadCountHistory, useCountHistoryBars, useCountHistoryPage, useCountHistorySize } from '../../state';
 import { DateExt } from '../../utils/ext/dayExt';
 import type { HistoryRange } from '../../utils/ext/historySpans';
+import { counterGoalOf } from '../../state/counterGoals';
+import { periodRulesNow } from '../../state/goalClock';
 import { shareCsv } from '../shareCsv';
 
 export function showCountHistoryDialog(bean: CountBean): void {
@@ -36,10 +38,13 @@ function CountHistory({ bean, onClose }: { bean: CountBean; onClose: () => void 
 
   const clickExport = () => {
     const headers = [t('csv_time'), t('csv_change'), t('csv_value')] as const;
+    const goal = counterGoalOf(bean);
+    const goalHeaders = [t('csv_period'), t('csv_period_total')] as const;
     void shareCsv(`${bean.title}-${t('history')}`, async (csv) =>
       csv.counterCsvRows(
         (await loadCountHistory(bean.id)).map((l) => ({ time: l.createdTime, delta: l.delta, value: l.value })),
         headers,
+        goal && { goal, rules: await periodRulesNow(), headers: goalHeaders },
       ),
     );
   };

@@ -1,18 +1,11 @@
 // The counter section: the counters of one tag as rows or as a two-column grid, stepped with one tap.
 // Only the rows in view are mounted, so a list of thousands scrolls and taps without stalls.
 import AddIcon from '@mui/icons-material/Add';
-import AddCircleIcon from '@mui/icons-material/AddCircle';
-import AddCircleOutlineOutlinedIcon from '@mui/icons-material/AddCircleOutlineOutlined';
-import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
-import RemoveCircleOutlineOutlinedIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
-import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import { styled } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { nav } from '../../app/navigation';
 import { RoutePaths } from '../../app/routePaths';
 import { showToast } from '../../app/toast';
@@ -21,16 +14,13 @@ import { TITLE_MAX } from '../../model/bean';
 import { tr } from '../../i18n/i18n';
 import { useT } from '../../app/useT';
 import type { CountBean } from '../../model/bean';
-import { addCounter, openCounter, stepCounter, useCountList, useMainIsListTag } from '../../state';
-import { FitText } from '../../widget/FitText';
+import { addCounter, openCounter, useCountList, useMainIsListTag } from '../../state';
+import { tapCounter, useGoalReads } from '../../state/counterGoals';
 import { StatusEmtpy } from '../../widget/StatusEmtpy';
 import { StatusLoading } from '../../widget/StatusLoading';
 import { useWindowWidth } from '../../widget/useWindowWidth';
 import { DESK_ROW_MAX, DESK_ROW_MIN, DESK_TILE_MAX, deskColumns, useDeskLayout } from '../../widget/deskLayout';
-import { rem } from '../../app/MaterialGreenTheme';
-import { menuPlaceOf } from '../../dialog/ItemMenu';
-import { hoverLayer, onItemKey } from '../../widget/itemKeys';
-import { askDeleteCounter, showCounterMenu } from '../itemMenus';
+import { CountRow, CountTile } from './CountItems';
 
 const ROW_HEIGHT = 150;
 const LIST_BOTTOM = 80;
@@ -48,6 +38,8 @@ export function CountMainPage({ tagId }: CountMainPageProps) {
   const t = useT();
   const state = useCountList(tagId);
   const isList = useMainIsListTag();
+  // One read of the goals' progress for the whole list, before any row asks.
+  useGoalReads(state.list);
   const desk = useDeskLayout();
 
   const clickAdd = useCallback(async () => {
@@ -59,7 +51,7 @@ export function CountMainPage({ tagId }: CountMainPageProps) {
   // The new value shows at once; a write that fails takes it back, and says so (a counter that is
   // gone from the database just shows its stored value again).
   const clickStep = useCallback((bean: CountBean, up: boolean) => {
-    void stepCounter(bean, up).then((r) => {
+    void tapCounter(bean, up).then((r) => {
       if (r.error !== undefined) showToast(tr('save_fail'));
     });
   }, []);
@@ -213,135 +205,3 @@ function CountGrid({ list, onStep, onOpen }: ListProps) {
   );
 }
 
-interface ItemProps {
-  bean: CountBean;
-  onStep: (bean: CountBean, up: boolean) => void;
-  onOpen: (bean: CountBean) => void;
-}
-
-function stepHandler(onStep: ItemProps['onStep'], bean: CountBean, up: boolean) {
-  return (e: MouseEvent) => {
-    // The step buttons sit on the area that opens the counter.
-    e.stopPropagation();
-    onStep(bean, up);
-  };
-}
-
-// Rows and tiles mount by the dozen while the list scrolls: their styles are made once, here, rather
-// than from an sx object on every mount.
-const OpenTitle = styled(ButtonBase)(({ theme }) => ({
-  justifyContent: 'flex-start',
-  alignSelf: 'stretch',
-  borderRadius: 4,
-  fontSize: rem(12),
-  color: theme.palette.m3.onSurfaceVariant,
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-}));
-
-// The steps name themselves on hover with the browser's own tooltip: thousands of rows can be on
-// screen, too many for a tooltip component each.
-const StepButton = styled(IconButton)(({ theme }) => ({
-  padding: 0,
-  touchAction: 'manipulation',
-  color: theme.palette.m3.primary,
-}));
-
-// A value too wide for its box at the stated size is drawn smaller rather than cut.
-const ROW_VALUE_STYLE = { flex: 1 } as const;
-
-const RowBox = styled('div')(({ theme }) => ({
-  height: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  padding: '12px 16px 0',
-  cursor: 'pointer',
-  borderBottom: `1px solid ${theme.palette.divider}`,
-  '@media (hover: hover)': { '&:hover': { backgroundImage: hoverLayer(theme) } },
-}));
-
-const RowLine = styled('div')({ flex: 1, display: 'flex', alignItems: 'center', gap: 8 });
-
-const TileBox = styled('div')(({ theme }) => ({
-  height: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  padding: 8,
-  borderRadius: 12,
-  backgroundColor: theme.palette.m3.surfaceContainerLow,
-  cursor: 'pointer',
-  overflow: 'hidden',
-  '@media (hover: hover)': { '&:hover': { backgroundImage: hoverLayer(theme) } },
-}));
-
-const TileMiddle = styled('div')({ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' });
-const TileButtons = styled('div')({ display: 'flex', justifyContent: 'space-between' });
-
-function openTitle(onOpen: ItemProps['onOpen'], bean: CountBean) {
-  return (e: MouseEvent) => {
-    e.stopPropagation();
-    onOpen(bean);
-  };
-}
-
-/** The menu (right-click, context-menu key) and the keys (+, -, Delete) a row and a tile share. */
-function itemMenuAndKeys(bean: CountBean, onStep: ItemProps['onStep']) {
-  return {
-    onContextMenu: (e: MouseEvent) => {
-      e.preventDefault();
-      void showCounterMenu(bean, menuPlaceOf(e));
-    },
-    onKeyDown: (e: KeyboardEvent) =>
-      onItemKey(e, { up: () => onStep(bean, true), down: () => onStep(bean, false), remove: () => void askDeleteCounter(bean) }),
-  };
-}
-
-const CountRow = memo(function CountRow({ bean, onStep, onOpen }: ItemProps) {
-  const t = useT();
-  const names = { namedArgs: { title: bean.title } };
-  return (
-    <RowBox
-      data-testid="count-item"
-      data-id={bean.id}
-      onClick={() => onOpen(bean)}
-      {...itemMenuAndKeys(bean, onStep)}
-    >
-      <OpenTitle onClick={openTitle(onOpen, bean)}>{bean.title}</OpenTitle>
-      <RowLine>
-        <StepButton aria-label={t('decrease_item', names)} title={t('decrease_item', names)} onClick={stepHandler(onStep, bean, false)} style={{ fontSize: 60 }}>
-          <RemoveCircleOutlineOutlinedIcon fontSize="inherit" />
-        </StepButton>
-        <FitText data-testid="count-value" text={bean.content} fontSize={60} minFontSize={16} fontWeight={700} lineHeight={1.2} style={ROW_VALUE_STYLE} />
-        <StepButton aria-label={t('increase_item', names)} title={t('increase_item', names)} onClick={stepHandler(onStep, bean, true)} style={{ fontSize: 60 }}>
-          <AddCircleOutlineOutlinedIcon fontSize="inherit" />
-        </StepButton>
-      </RowLine>
-    </RowBox>
-  );
-});
-
-const CountTile = memo(function CountTile({ bean, onStep, onOpen }: ItemProps) {
-  const t = useT();
-  const names = { namedArgs: { title: bean.title } };
-  return (
-    <TileBox
-      data-testid="count-item"
-      data-id={bean.id}
-      onClick={() => onOpen(bean)}
-      {...itemMenuAndKeys(bean, onStep)}
-    >
-      <OpenTitle onClick={openTitle(onOpen, bean)}>{bean.title}</OpenTitle>
-      <TileMiddle>
-        <FitText data-testid="count-value" text={bean.content} fontSize={60} minFontSize={16} fontWeight={700} lineHeight={1.1} />
-      </TileMiddle>
-      <TileButtons>
-        <StepButton aria-label={t('decrease_item', names)} title={t('decrease_item', names)} onClick={stepHandler(onStep, bean, false)} style={{ fontSize: 50 }}>
-          <RemoveCircleIcon fontSize="inherit" />
-        </StepButton>
-        <StepButton aria-label={t('increase_item', names)} title={t('increase_item', names)} onClick={stepHandler(onStep, bean, true)} style={{ fontSize: 50 }}>
-          <AddCircleIcon fontSize="inherit" />
-        </StepButton>
-      </TileButtons>
-    </TileBox>
-  );
-});

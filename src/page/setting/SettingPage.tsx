@@ -11,6 +11,7 @@ import { DESK_SETTINGS_WIDTH, useDeskLayout } from '../../widget/deskLayout';
 import { showLanguageDialog } from '../../dialog/LanguageDialog';
 import { SettingTopBar } from './SettingTopBar';
 import { StorageSettingItem } from './StorageSettingItem';
+import { DayStartSettingItem } from './DayStartSettingItem';
 
 export default function SettingPage() {
   const t = useT();
@@ -38,6 +39,8 @@ export default function SettingPage() {
         <SettingItem title={t('show_entry_times')} switchValue={entryTimes} onSwitch={switchShowEntryTimes} />
         <Box sx={{ height: 20 }} />
         <SettingItem title={t('system_language')} rightText={locale.name} onTap={() => void showLanguageDialog()} />
+        <Box sx={{ height: 20 }} />
+        <DayStartSettingItem />
         <Box sx={{ height: 20 }} />
         <StorageSettingItem />
         <Box sx={{ height: 20 }} />

@@ -1,5 +1,7 @@
 // Day arithmetic of the day counts section and its one date text, "yyyy-MM-dd" in local time.
-// Pure: no React, no platform; the sentence takes the lookup it should use.
+// Pure: no React, no platform; the sentence takes the lookup it should use. "Today" is the user's day
+// (dayStart.ts): before the chosen day start, it is still the day before.
+import { dayStartMinutes, userDayOf } from './dayStart';
 
 const MS_PER_DAY = 86_400_000;
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -71,10 +73,11 @@ export const CountDownBeanExt = {
    * Calendar days from the target date to today: positive when the date is past, 0 today, negative
    * ahead. Undefined when the stored date text does not read as a date.
    */
-  getDiffDay(bean: { readonly content: string }, now: Date = new Date()): number | undefined {
+  getDiffDay(bean: { readonly content: string }, now: Date = new Date(), dayStart: number = dayStartMinutes()): number | undefined {
     const target = StringExt.getDateTime(bean.content);
     if (!target) return undefined;
-    const today = calendarDayNumber(now.getFullYear(), now.getMonth(), now.getDate());
+    const day = userDayOf(now, dayStart);
+    const today = calendarDayNumber(day.year, day.month, day.day);
     const then = calendarDayNumber(target.getFullYear(), target.getMonth(), target.getDate());
     return today - then;
   },

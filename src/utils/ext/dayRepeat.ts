@@ -2,6 +2,7 @@
 // small JSON object ({"repeat":"yearly"}); any other `ext` is carried through untouched and means no
 // repeat. The shown date of a repeating day count is its next occurrence, today included.
 import { DateExt, StringExt } from './dayExt';
+import { dayStartMinutes, userDayOf } from './dayStart';
 
 export type DayRepeat = 'yearly' | 'monthly';
 
@@ -64,15 +65,14 @@ function dateText(y: number, m: number, d: number): string {
  * (monthly). A day that a year or month lacks falls on its last day: 29 February on 28 February,
  * the 31st on the 30th (or 28th, 29th). Undefined when the text is not a date.
  */
-export function nextOccurrence(content: string, repeat: DayRepeat, now: Date = new Date()): string | undefined {
+export function nextOccurrence(content: string, repeat: DayRepeat, now: Date = new Date(), dayStart: number = dayStartMinutes()): string | undefined {
   const target = StringExt.getDateTime(content);
   if (!target) return undefined;
   const y = target.getFullYear();
   const m = target.getMonth();
   const d = target.getDate();
-  const ty = now.getFullYear();
-  const tm = now.getMonth();
-  const td = now.getDate();
+  // Today is the user's day, as the day difference counts it.
+  const { year: ty, month: tm, day: td } = userDayOf(now, dayStart);
   const today = key(ty, tm, td);
   if (key(y, m, d) >= today) return content;
   if (repeat === 'yearly') {

@@ -1,0 +1,163 @@
+// A counter as a row of the list and as a tile of the grid: its title opens it, its steps raise and
+// lower it, right-click and the keys act on it, and a counter with a goal shows its progress.
+import AddCircleIcon from '@mui/icons-material/AddCircle';
+import AddCircleOutlineOutlinedIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
+import RemoveCircleOutlineOutlinedIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import { styled } from '@mui/material/styles';
+import { memo, type KeyboardEvent, type MouseEvent } from 'react';
+import { rem } from '../../app/MaterialGreenTheme';
+import { useT } from '../../app/useT';
+import { menuPlaceOf } from '../../dialog/ItemMenu';
+import type { CountBean } from '../../model/bean';
+import { counterGoalOf } from '../../state/counterGoals';
+import { FitText } from '../../widget/FitText';
+import { hoverLayer, onItemKey } from '../../widget/itemKeys';
+import { askDeleteCounter, showCounterMenu } from '../itemMenus';
+import { CounterGoalLine } from './CounterGoalLine';
+
+export interface ItemProps {
+  bean: CountBean;
+  onStep: (bean: CountBean, up: boolean) => void;
+  onOpen: (bean: CountBean) => void;
+}
+
+function stepHandler(onStep: ItemProps['onStep'], bean: CountBean, up: boolean) {
+  return (e: MouseEvent) => {
+    // The step buttons sit on the area that opens the counter.
+    e.stopPropagation();
+    onStep(bean, up);
+  };
+}
+
+// Rows and tiles mount by the dozen while the list scrolls: their styles are made once, here, rather
+// than from an sx object on every mount.
+const OpenTitle = styled(ButtonBase)(({ theme }) => ({
+  justifyContent: 'flex-start',
+  alignSelf: 'stretch',
+  borderRadius: 4,
+  fontSize: rem(12),
+  color: theme.palette.m3.onSurfaceVariant,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+}));
+
+// The steps name themselves on hover with the browser's own tooltip: thousands of rows can be on
+// screen, too many for a tooltip component each.
+const StepButton = styled(IconButton)(({ theme }) => ({
+  padding: 0,
+  touchAction: 'manipulation',
+  color: theme.palette.m3.primary,
+}));
+
+// A value too wide for its box at the stated size is drawn smaller rather than cut.
+const ROW_VALUE_STYLE = { flex: 1 } as const;
+
+const RowBox = styled('div')(({ theme }) => ({
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  padding: '12px 16px 0',
+  cursor: 'pointer',
+  borderBottom: `1px solid ${theme.palette.divider}`,
+  '@media (hover: hover)': { '&:hover': { backgroundImage: hoverLayer(theme) } },
+}));
+
+const RowLine = styled('div')({ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', gap: 8 });
+
+// The goal's line sits under the steps, clear of the row's bottom edge.
+const RowGoal = styled('div')({ paddingBottom: 10 });
+
+const TileBox = styled('div')(({ theme }) => ({
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  padding: 8,
+  borderRadius: 12,
+  backgroundColor: theme.palette.m3.surfaceContainerLow,
+  cursor: 'pointer',
+  overflow: 'hidden',
+  '@media (hover: hover)': { '&:hover': { backgroundImage: hoverLayer(theme) } },
+}));
+
+const TileMiddle = styled('div')({ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' });
+const TileButtons = styled('div')({ display: 'flex', justifyContent: 'space-between' });
+
+function openTitle(onOpen: ItemProps['onOpen'], bean: CountBean) {
+  return (e: MouseEvent) => {
+    e.stopPropagation();
+    onOpen(bean);
+  };
+}
+
+/** The menu (right-click, context-menu key) and the keys (+, -, Delete) a row and a tile share. */
+function itemMenuAndKeys(bean: CountBean, onStep: ItemProps['onStep']) {
+  return {
+    onContextMenu: (e: MouseEvent) => {
+      e.preventDefault();
+      void showCounterMenu(bean, menuPlaceOf(e));
+    },
+    onKeyDown: (e: KeyboardEvent) =>
+      onItemKey(e, { up: () => onStep(bean, true), down: () => onStep(bean, false), remove: () => void askDeleteCounter(bean) }),
+  };
+}
+
+export const CountRow = memo(function CountRow({ bean, onStep, onOpen }: ItemProps) {
+  const t = useT();
+  const goal = counterGoalOf(bean);
+  const names = { namedArgs: { title: bean.title } };
+  return (
+    <RowBox
+      data-testid="count-item"
+      data-id={bean.id}
+      onClick={() => onOpen(bean)}
+      {...itemMenuAndKeys(bean, onStep)}
+    >
+      <OpenTitle onClick={openTitle(onOpen, bean)}>{bean.title}</OpenTitle>
+      <RowLine>
+        <StepButton aria-label={t('decrease_item', names)} title={t('decrease_item', names)} onClick={stepHandler(onStep, bean, false)} style={{ fontSize: 60 }}>
+          <RemoveCircleOutlineOutlinedIcon fontSize="inherit" />
+        </StepButton>
+        <FitText data-testid="count-value" text={bean.content} fontSize={60} minFontSize={16} fontWeight={700} lineHeight={1.2} style={ROW_VALUE_STYLE} />
+        <StepButton aria-label={t('increase_item', names)} title={t('increase_item', names)} onClick={stepHandler(onStep, bean, true)} style={{ fontSize: 60 }}>
+          <AddCircleOutlineOutlinedIcon fontSize="inherit" />
+        </StepButton>
+      </RowLine>
+      {goal && (
+        <RowGoal>
+          <CounterGoalLine bean={bean} goal={goal} />
+        </RowGoal>
+      )}
+    </RowBox>
+  );
+});
+
+export const CountTile = memo(function CountTile({ bean, onStep, onOpen }: ItemProps) {
+  const t = useT();
+  const goal = counterGoalOf(bean);
+  const names = { namedArgs: { title: bean.title } };
+  return (
+    <TileBox
+      data-testid="count-item"
+      data-id={bean.id}
+      onClick={() => onOpen(bean)}
+      {...itemMenuAndKeys(bean, onStep)}
+    >
+      <OpenTitle onClick={openTitle(onOpen, bean)}>{bean.title}</OpenTitle>
+      <TileMiddle>
+        <FitText data-testid="count-value" text={bean.content} fontSize={60} minFontSize={16} fontWeight={700} lineHeight={1.1} />
+      </TileMiddle>
+      {goal && <CounterGoalLine bean={bean} goal={goal} />}
+      <TileButtons>
+        <StepButton aria-label={t('decrease_item', names)} title={t('decrease_item', names)} onClick={stepHandler(onStep, bean, false)} style={{ fontSize: 50 }}>
+          <RemoveCircleIcon fontSize="inherit" />
+        </StepButton>
+        <StepButton aria-label={t('increase_item', names)} title={t('increase_item', names)} onClick={stepHandler(onStep, bean, true)} style={{ fontSize: 50 }}>
+          <AddCircleIcon fontSize="inherit" />
+        </StepButton>
+      </TileButtons>
+    </TileBox>
+  );
+});
