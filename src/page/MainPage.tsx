@@ -22,7 +22,7 @@ import { MainDrawer } from './main/MainDrawer';
 import { SECTIONS, WatchSectionTags, type AnySection } from './sections';
 
 /** The top bar's title: the section's name, and "-" with the tag's title when one is selected. */
-export function sectionLabel(t: Translate, section: AnySection, tagTitle: string | undefined): string {
+function sectionLabel(t: Translate, section: AnySection, tagTitle: string | undefined): string {
   return tagTitle === undefined ? t(section.label) : `${t(section.label)}-${tagTitle}`;
 }
 

@@ -13,15 +13,15 @@ import { counterKind, dayCountKind, recordKind, type EntityKind, type KindItem }
 import { CountMainPage } from './counter/CountMainPage';
 import { openCounterDetail, openDayCountDetail, openRecordDetail } from './itemMenus';
 
-export interface SectionBodyProps {
+interface SectionBodyProps {
   /** The selected tag's id; absent for all items. */
   tagId?: string;
 }
 
 /** A section's list; one whose code loads on first use says how to load it ahead. */
-export type SectionBody = ComponentType<SectionBodyProps> & { load?: () => Promise<void> };
+type SectionBody = ComponentType<SectionBodyProps> & { load?: () => Promise<void> };
 
-export interface Section<Item extends KindItem, Tag extends AnyTagBean> {
+interface Section<Item extends KindItem, Tag extends AnyTagBean> {
   readonly kind: EntityKind<Item, Tag>;
   /** The section's name: the drawer's heading, the rail's label, the pane's and the top bar's title. */
   readonly label: TranslationKey;

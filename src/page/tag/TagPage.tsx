@@ -69,7 +69,7 @@ export function tagPageOf(kind: TagKind<AnyTagBean>): ComponentType {
   return page;
 }
 
-export function TagPage<T extends AnyTagBean>({ kind }: { kind: TagKind<T> }) {
+function TagPage<T extends AnyTagBean>({ kind }: { kind: TagKind<T> }) {
   const t = useT();
   const state = kind.useList();
   let body;

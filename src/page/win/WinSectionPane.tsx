@@ -49,12 +49,12 @@ function isSectionScreenPath(path: string): boolean {
 }
 const TAG_ROW_MARGIN = '5px 10px';
 
-export interface WinTag {
+interface WinTag {
   id: string;
   title: string;
 }
 
-export interface WinSectionPaneProps<T extends WinTag> {
+interface WinSectionPaneProps<T extends WinTag> {
   titleKey: TranslationKey;
   tags: ListState<T>;
   /** Id of the section's selected tag; absent when "all" is selected. */
@@ -122,7 +122,7 @@ export function WinTagColumn<T extends WinTag>({ tags, selectedId, onSelect, edi
   );
 }
 
-export function WinSectionPane<T extends WinTag>({ titleKey, children, ...column }: WinSectionPaneProps<T>) {
+function WinSectionPane<T extends WinTag>({ titleKey, children, ...column }: WinSectionPaneProps<T>) {
   const t = useT();
   const slot = usePaneSlot(isSectionScreenPath, isSectionDetailPath);
   const commands = useDeskCommands();
