@@ -38,7 +38,8 @@ export function openMemoryDb(sqlite3: Sqlite3Static, image?: Uint8Array) {
   return db;
 }
 
-export function createMemoryDriver(opts: MemoryDriverOptions = {}): DbDriver<DbRequest | TestDbRequest> {
+/** A driver to the test engine: it answers the app's requests and the tests' own (`TestDbRequest`). */
+export function createMemoryDriver(opts: MemoryDriverOptions = {}): DbDriver {
   let engine: Promise<TestDbEngine> | undefined;
   let ready: TestDbEngine | undefined;
   let tail: Promise<unknown> = Promise.resolve();

@@ -6,7 +6,6 @@ import { nav } from '../app/navigation';
 import { I18n } from '../i18n/i18n';
 import { setAppDatabase, locateAppDatabase } from '../model/db/appDatabaseInstance';
 import { createWorkerDriver } from '../model/db/workerDriver';
-import type { DbRequest } from '../model/db/protocol';
 import { platform } from '../platform';
 import { runningBackupJobs } from '../state/backupJobs';
 import { currentRecordBeanProvider } from '../state';
@@ -15,11 +14,10 @@ import { AppCfgUtils } from '../utils/AppCfgUtils';
 import { CommonUtils } from '../utils/CommonUtils';
 import { SpUtils } from '../utils/SpUtils';
 import { TestAppDatabase } from './TestAppDatabase';
-import type { TestDbRequest } from './testEngine';
 
 /** Puts the test database in the app's place; before anything has used the app's one. */
 export function installTestDatabase(): void {
-  const driver = createWorkerDriver<DbRequest | TestDbRequest>(
+  const driver = createWorkerDriver(
     () => new Worker(new URL('./testDb.worker.ts', import.meta.url), { type: 'module', name: 'tallimo-db' }),
   );
   setAppDatabase(new TestAppDatabase(driver, { locate: locateAppDatabase }));

@@ -16,22 +16,19 @@ import {
   RECORD_ITEM_TABLE,
   RECORD_TABLE,
   RECORD_TAG_TABLE,
-  type Entity,
   type SqlCell,
-  type TableDef,
 } from '../bean/entity';
 import { RecordBean, type RecordBeanInsert } from '../bean/RecordBean';
 import { RecordItemBean, type RecordItemBeanInsert } from '../bean/RecordItemBean';
 import { RecordTagBean, type RecordTagBeanInsert } from '../bean/RecordTagBean';
 import type { ConnectionOptions } from './connection';
-import { DatabaseReads } from './databaseReads';
+import { DatabaseSaving } from './databaseSaving';
 import type { BackupGetReply, BackupSetReply, Statement, StatementResult } from './protocol';
 import { INSERT_LOG_IF_COUNTER_SQL } from './countLogSql';
-import { columnList, q } from './sql';
-import { SavedRows } from './savedRows';
+import { q } from './sql';
 import { deleteStatement, insertStatement, updateStatement } from './statements';
 
-export { SavedRows };
+export { SavedRows } from './savedRows';
 
 export type { TablesListener } from './connection';
 
@@ -45,37 +42,7 @@ export type AppDatabaseOptions = ConnectionOptions;
 
 const utf8 = new TextDecoder();
 
-interface Keep {
-  t: TableDef;
-  column: string;
-  value: string;
-}
-
-function savingSelect(k: Keep): Statement {
-  return { sql: `SELECT "rowid", ${columnList(k.t)} FROM ${q(k.t.name)} WHERE ${q(k.column)} = ? ORDER BY "rowid"`, bind: [k.value] };
-}
-
-/**
- * A record takes the values of its newest entry (empty without one), returning the stored row; only
- * right after a statement that changed a row (the entry's deletion: a second one meets nothing).
- */
-function followLatestEntry(recordId: string): Statement {
-  const items = q(RECORD_ITEM_TABLE.name);
-  return {
-    sql:
-      `UPDATE ${q(RECORD_TABLE.name)} SET ${q('content')} = coalesce((SELECT ${q('content')} FROM ${items} ` +
-      `WHERE ${q('record_id')} = ?1 ORDER BY ${q('id')} DESC LIMIT 1), '') WHERE ${q('id')} = ?1 AND changes() > 0 ` +
-      `RETURNING ${columnList(RECORD_TABLE)}`,
-    bind: [recordId],
-    table: RECORD_TABLE.name,
-  };
-}
-
-/**
- * `Extra` names requests beyond the app's own that the engine behind the driver also answers; the
- * app's instance has none.
- */
-export class AppDatabase<Extra extends { op: string } = never> extends DatabaseReads<Extra> {
+export class AppDatabase extends DatabaseSaving {
   // ---- inserts --------------------------------------------------------------------------------
 
   insertCountBean(form: CountBeanInsert): Promise<CountBean | undefined> {
@@ -103,42 +70,40 @@ export class AppDatabase<Extra extends { op: string } = never> extends DatabaseR
   // ---- replaces (true when a row with that id was changed) --------------------------------------
 
   updateCountBean(bean: CountBean): Promise<boolean> {
-    return this.guard(() => this.update(COUNT_TABLE, bean));
+    return this.update(COUNT_TABLE, bean);
   }
   /**
    * Stores the counter's new value and logs the changes that led to it, in one transaction. The
    * changes are logged only when the counter row was there to be replaced.
    */
-  updateCountBeanWithLog(bean: CountBean, changes: readonly CountLogBeanInsert[]): Promise<boolean> {
+  async updateCountBeanWithLog(bean: CountBean, changes: readonly CountLogBeanInsert[]): Promise<boolean> {
     if (changes.length === 0) return this.updateCountBean(bean);
-    return this.guard(async () => {
-      const results = await this.transactionResults(() => [
-        updateStatement(COUNT_TABLE, bean),
-        ...changes.map((c) => {
-          const { cells } = insertCells(COUNT_LOG_TABLE, c);
-          return { sql: INSERT_LOG_IF_COUNTER_SQL, bind: [...cells, bean.id], table: COUNT_LOG_TABLE.name };
-        }),
-      ]);
-      return results[0]!.changes > 0;
-    });
+    const results = await this.transactionResults(() => [
+      updateStatement(COUNT_TABLE, bean),
+      ...changes.map((c) => {
+        const { cells } = insertCells(COUNT_LOG_TABLE, c);
+        return { sql: INSERT_LOG_IF_COUNTER_SQL, bind: [...cells, bean.id], table: COUNT_LOG_TABLE.name };
+      }),
+    ]);
+    return results[0]!.changes > 0;
   }
   updateCountTagBean(bean: CountTagBean): Promise<boolean> {
-    return this.guard(() => this.update(COUNT_TAG_TABLE, bean));
+    return this.update(COUNT_TAG_TABLE, bean);
   }
   updateCountDownBean(bean: CountDownBean): Promise<boolean> {
-    return this.guard(() => this.update(COUNT_DOWN_TABLE, bean));
+    return this.update(COUNT_DOWN_TABLE, bean);
   }
   updateCountDownTagBean(bean: CountDownTagBean): Promise<boolean> {
-    return this.guard(() => this.update(COUNT_DOWN_TAG_TABLE, bean));
+    return this.update(COUNT_DOWN_TAG_TABLE, bean);
   }
   updateRecordBean(bean: RecordBean): Promise<boolean> {
-    return this.guard(() => this.update(RECORD_TABLE, bean));
+    return this.update(RECORD_TABLE, bean);
   }
   updateRecordItemBean(bean: RecordItemBean): Promise<boolean> {
-    return this.guard(() => this.update(RECORD_ITEM_TABLE, bean));
+    return this.update(RECORD_ITEM_TABLE, bean);
   }
   updateRecordTagBean(bean: RecordTagBean): Promise<boolean> {
-    return this.guard(() => this.update(RECORD_TAG_TABLE, bean));
+    return this.update(RECORD_TAG_TABLE, bean);
   }
 
   // ---- deletes by id (number of rows deleted) ---------------------------------------------------
@@ -180,12 +145,10 @@ export class AppDatabase<Extra extends { op: string } = never> extends DatabaseR
    * Adds an entry and stores the record (with its new `content`) in one transaction; yields the entry
    * as stored, so a list showing the record's entries can take it in without reading them again.
    */
-  insertRecordItemAndUpdateRecord(record: RecordBean, item: RecordItemBeanInsert): Promise<RecordItemBean | undefined> {
-    return this.guard(async () => {
-      const [inserted] = await this.transactionResults(() => [insertStatement(RECORD_ITEM_TABLE, item), updateStatement(RECORD_TABLE, record)]);
-      const row = inserted?.rows[0];
-      return row ? RecordItemBean.fromRow(row) : undefined;
-    });
+  async insertRecordItemAndUpdateRecord(record: RecordBean, item: RecordItemBeanInsert): Promise<RecordItemBean | undefined> {
+    const [inserted] = await this.transactionResults(() => [insertStatement(RECORD_ITEM_TABLE, item), updateStatement(RECORD_TABLE, record)]);
+    const row = inserted?.rows[0];
+    return row ? RecordItemBean.fromRow(row) : undefined;
   }
 
   /**
@@ -203,138 +166,24 @@ export class AppDatabase<Extra extends { op: string } = never> extends DatabaseR
   }
 
   deleteRecordBeanWithItem(record: RecordBean): Promise<void> {
-    return this.guard(() =>
-      this.transaction(() => [
-        deleteStatement(RECORD_TABLE, record.id),
-        deleteStatement(RECORD_ITEM_TABLE, record.id, 'record_id'),
-      ]),
-    );
+    return this.transaction(() => [deleteStatement(RECORD_TABLE, record.id), deleteStatement(RECORD_ITEM_TABLE, record.id, 'record_id')]);
   }
 
   /** The reset of a record: store it (its `content` already emptied) and drop all its entries. */
   updateRecordBeanAndDeleteItem(record: RecordBean): Promise<void> {
-    return this.guard(() =>
-      this.transaction(() => [
-        updateStatement(RECORD_TABLE, record),
-        deleteStatement(RECORD_ITEM_TABLE, record.id, 'record_id'),
-      ]),
-    );
-  }
-
-  // ---- writes that keep what they destroy, for an undo ---------------------------------------------
-
-  /**
-   * Runs `stmts` in one transaction after reading the rows `keep` names, so the saved rows are exactly
-   * the ones the statements met: no other write can come between the read and the change.
-   */
-  private async txSaving(keep: readonly Keep[], stmts: () => Statement[]): Promise<SavedRows> {
-    const results = await this.transactionResults(() => [...keep.map(savingSelect), ...stmts()]);
-    return new SavedRows(keep.map((k, i) => ({ table: k.t, rows: results[i]!.rows })));
-  }
-
-  /**
-   * Deletes the row of `bean` (a day count, an entry, a tag) and keeps it; `alsoKeep` rows are kept
-   * as they are now, for a change that follows the deletion (a record whose values follow its entries).
-   */
-  deleteSaving(bean: Entity & { readonly id: string }, alsoKeep: readonly (Entity & { readonly id: string })[] = []): Promise<SavedRows> {
-    const t = bean.table();
-    return this.guard(() =>
-      this.txSaving(
-        [{ t, column: 'id', value: bean.id }, ...alsoKeep.map((b) => ({ t: b.table(), column: 'id', value: b.id }))],
-        () => [deleteStatement(t, bean.id)],
-      ),
-    );
-  }
-
-  /**
-   * Deletes an entry and keeps it; with `record` (the entry was its latest), the record is kept too and
-   * takes the values of its newest remaining entry (none: empty) in the same transaction, and is
-   * handed back as stored.
-   */
-  async deleteRecordItemSaving(item: RecordItemBean, record?: RecordBean): Promise<{ saved: SavedRows; record?: RecordBean }> {
-    const keep: Keep[] = [{ t: RECORD_ITEM_TABLE, column: 'id', value: item.id }];
-    if (record) keep.push({ t: RECORD_TABLE, column: 'id', value: record.id });
-    const results = await this.transactionResults(() => [
-      ...keep.map(savingSelect),
-      deleteStatement(RECORD_ITEM_TABLE, item.id),
-      ...(record ? [followLatestEntry(record.id)] : []),
-    ]);
-    const saved = new SavedRows(keep.map((k, i) => ({ table: k.t, rows: results[i]!.rows })));
-    const row = record ? results[keep.length + 1]?.rows[0] : undefined;
-    return { saved, ...(row ? { record: RecordBean.fromRow(row) } : {}) };
-  }
-
-  /** `deleteCountBean`, keeping the counter and its history. */
-  deleteCountBeanSaving(bean: CountBean): Promise<SavedRows> {
-    return this.guard(() =>
-      this.txSaving(
-        [
-          { t: COUNT_TABLE, column: 'id', value: bean.id },
-          { t: COUNT_LOG_TABLE, column: 'count_id', value: bean.id },
-        ],
-        () => [deleteStatement(COUNT_TABLE, bean.id), deleteStatement(COUNT_LOG_TABLE, bean.id, 'count_id')],
-      ),
-    );
-  }
-
-  /** Takes a counter change back: the record as it was, without the history rows the change wrote. */
-  revertCountBean(bean: CountBean, logIds: readonly string[]): Promise<boolean> {
-    return this.guard(async () => {
-      const results = await this.transactionResults(() => [
-        updateStatement(COUNT_TABLE, bean),
-        ...logIds.map((id) => deleteStatement(COUNT_LOG_TABLE, id)),
-      ]);
-      return results[0]!.changes > 0;
-    });
-  }
-
-  /** `deleteRecordBeanWithItem`, keeping the record and its entries. */
-  deleteRecordBeanWithItemSaving(record: RecordBean): Promise<SavedRows> {
-    return this.guard(() =>
-      this.txSaving(
-        [
-          { t: RECORD_TABLE, column: 'id', value: record.id },
-          { t: RECORD_ITEM_TABLE, column: 'record_id', value: record.id },
-        ],
-        () => [deleteStatement(RECORD_TABLE, record.id), deleteStatement(RECORD_ITEM_TABLE, record.id, 'record_id')],
-      ),
-    );
-  }
-
-  /** `updateRecordBeanAndDeleteItem`, keeping the record as it was and its entries. */
-  updateRecordBeanAndDeleteItemSaving(record: RecordBean): Promise<SavedRows> {
-    return this.guard(() =>
-      this.txSaving(
-        [
-          { t: RECORD_TABLE, column: 'id', value: record.id },
-          { t: RECORD_ITEM_TABLE, column: 'record_id', value: record.id },
-        ],
-        () => [updateStatement(RECORD_TABLE, record), deleteStatement(RECORD_ITEM_TABLE, record.id, 'record_id')],
-      ),
-    );
-  }
-
-  /**
-   * Puts saved rows back in one transaction, each with its own rowid and values: a deleted row comes
-   * back where it was, a changed row takes its old values again.
-   */
-  putBack(saved: SavedRows): Promise<void> {
-    return this.guard(async () => {
-      const stmts = saved.putBackStatements();
-      if (stmts.length > 0) await this.transaction(() => stmts);
-    });
+    return this.transaction(() => [updateStatement(RECORD_TABLE, record), deleteStatement(RECORD_ITEM_TABLE, record.id, 'record_id')]);
   }
 
   // ---- tag order batches --------------------------------------------------------------------------
 
   updateCountTagList(tags: readonly CountTagBean[]): Promise<void> {
-    return this.guard(() => this.transaction(() => tags.map((t) => updateStatement(COUNT_TAG_TABLE, t))));
+    return this.transaction(() => tags.map((t) => updateStatement(COUNT_TAG_TABLE, t)));
   }
   updateCountDownTagList(tags: readonly CountDownTagBean[]): Promise<void> {
-    return this.guard(() => this.transaction(() => tags.map((t) => updateStatement(COUNT_DOWN_TAG_TABLE, t))));
+    return this.transaction(() => tags.map((t) => updateStatement(COUNT_DOWN_TAG_TABLE, t)));
   }
   updateRecordTagList(tags: readonly RecordTagBean[]): Promise<void> {
-    return this.guard(() => this.transaction(() => tags.map((t) => updateStatement(RECORD_TAG_TABLE, t))));
+    return this.transaction(() => tags.map((t) => updateStatement(RECORD_TAG_TABLE, t)));
   }
 
   // ---- backup -------------------------------------------------------------------------------------
@@ -372,7 +221,7 @@ export class AppDatabase<Extra extends { op: string } = never> extends DatabaseR
 
   /** Runs an import's statements (or its undo's) in one transaction; the results in order. */
   runImport(stmts: Statement[]): Promise<StatementResult[]> {
-    return this.guard(() => this.transactionResults(() => stmts));
+    return this.transactionResults(() => stmts);
   }
   /** One read statement of an import. */
   queryImport(stmt: Statement): Promise<SqlCell[][]> {

@@ -9,8 +9,7 @@ export interface ConnectionOptions {
   locate: () => Promise<string>;
 }
 
-/** `R` is the set of requests the engine behind the driver answers besides opening and closing. */
-export class DbConnection<R extends { op: string } = DbRequest> {
+export class DbConnection {
   private state: 'new' | 'opening' | 'open' | 'closed' = 'new';
   // Held as thunks, so the queue does not depend on the request type.
   private waiting: { start: () => void; fail: (e: unknown) => void }[] = [];
@@ -18,12 +17,12 @@ export class DbConnection<R extends { op: string } = DbRequest> {
   private readonly fullListeners = new Set<() => void>();
 
   constructor(
-    private readonly driver: DbDriver<R | DbRequest>,
+    private readonly driver: DbDriver,
     private readonly options: ConnectionOptions,
   ) {}
 
   /** `onPart` gets the parts of a list read in parts, all before the reply (see `KeyListParts`). */
-  send<T>(req: R | DbRequest, onPart?: PartSink): Promise<T> {
+  send<T>(req: DbRequest, onPart?: PartSink): Promise<T> {
     if (this.state === 'open') return this.deliver(req, onPart) as Promise<T>;
     if (this.state === 'closed') return Promise.reject(new Error('the database has been closed'));
     const p = new Promise<unknown>((resolve, reject) =>
@@ -59,7 +58,7 @@ export class DbConnection<R extends { op: string } = DbRequest> {
   }
 
   /** One request to the engine; a refusal for lack of space is told to the storage-full listeners. */
-  private deliver(req: R | DbRequest, onPart?: PartSink): Promise<unknown> {
+  private deliver(req: DbRequest, onPart?: PartSink): Promise<unknown> {
     return this.driver.send(req, onPart).catch((e: unknown) => {
       if (!(e instanceof Error) || e.name !== 'StorageFullError') throw e;
       for (const l of [...this.fullListeners]) {

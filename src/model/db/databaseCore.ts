@@ -3,7 +3,7 @@
 import { type Entity, type LeftOut, type SqlCell, type TableDef } from '../bean/entity';
 import { type ConnectionOptions, DbConnection, type TablesListener } from './connection';
 import { buildList, type FromRow, ListBuilder, parseJsonRows, type WithId } from './listRows';
-import type { DbDriver, DbRequest, QueryJsonReply, QueryPartsReply, RunReply, Statement, TxReply } from './protocol';
+import type { DbDriver, QueryJsonReply, QueryPartsReply, RunReply, Statement, TxReply } from './protocol';
 import { keyListPartSql, selectJsonSql, selectSql } from './sql';
 import { deleteStatement, insertStatement, updateStatement } from './statements';
 
@@ -26,14 +26,10 @@ export function keyListParts(t: TableDef, key: string): ReturnType<typeof keyLis
   return sql;
 }
 
-/**
- * `Extra` names requests beyond the app's own that the engine behind the driver also answers; the
- * app's instance has none.
- */
-export abstract class DatabaseCore<Extra extends { op: string } = never> {
-  protected readonly connection: DbConnection<Extra | DbRequest>;
+export abstract class DatabaseCore {
+  protected readonly connection: DbConnection;
 
-  constructor(driver: DbDriver<Extra | DbRequest>, options: ConnectionOptions) {
+  constructor(driver: DbDriver, options: ConnectionOptions) {
     this.connection = new DbConnection(driver, options);
   }
 
@@ -168,13 +164,5 @@ export abstract class DatabaseCore<Extra extends { op: string } = never> {
   /** Closes the connection; a closed instance is not reopened. */
   close(): Promise<void> {
     return this.connection.close();
-  }
-
-  protected guard<T>(body: () => Promise<T>): Promise<T> {
-    try {
-      return body();
-    } catch (e) {
-      return Promise.reject(e);
-    }
   }
 }

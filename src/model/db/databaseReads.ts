@@ -55,7 +55,7 @@ const DESC_UPDATE = `${q('update_time')} DESC`;
 const ASC_INDEX = `${q('index')} ASC`;
 const DESC_ID = `${q('id')} DESC`;
 
-export abstract class DatabaseReads<Extra extends { op: string } = never> extends DatabaseCore<Extra> {
+export abstract class DatabaseReads extends DatabaseCore {
   // ---- list reads -----------------------------------------------------------------------------
 
   // Every list is read as one JSON text from SQLite: one value to hand over instead of one per cell.

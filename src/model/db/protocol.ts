@@ -81,9 +81,9 @@ export interface DbErrorShape {
 }
 
 /** What carries requests to an engine: a worker, or a direct in-process call. */
-export interface DbDriver<R extends { op: string } = DbRequest> {
+export interface DbDriver {
   /** `onPart` gets the parts of a list read in parts as they arrive, all before the reply. */
-  send(req: R, onPart?: PartSink): Promise<unknown>;
+  send(req: DbRequest, onPart?: PartSink): Promise<unknown>;
   /** Ends the engine at once. */
   terminate(): void;
 }

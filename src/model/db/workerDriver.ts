@@ -11,7 +11,7 @@ interface Reply {
 }
 
 /** `spawn` starts the worker; it is written where the worker's module is named, so the build finds it. */
-export function createWorkerDriver<R extends { op: string } = DbRequest>(spawn: () => Worker): DbDriver<R> {
+export function createWorkerDriver(spawn: () => Worker): DbDriver {
   const worker = spawn();
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void; onPart?: PartSink }>();
   let nextId = 1;
@@ -41,7 +41,7 @@ export function createWorkerDriver<R extends { op: string } = DbRequest>(spawn: 
   };
 
   return {
-    send(req: R, onPart?: PartSink) {
+    send(req: DbRequest, onPart?: PartSink) {
       if (dead) return Promise.reject(dead);
       const id = nextId++;
       return new Promise((resolve, reject) => {
