@@ -57,9 +57,14 @@ interface ListSpec {
   read: (json: unknown) => Entity & { readonly title?: string };
   /** The list in a document, when it has one. */
   get: (b: BackupBean) => readonly Entity[] | undefined;
+  /** Written only when it holds a row: a list that a document of an earlier version had not. */
+  leftOutWhenEmpty?: true;
 }
 
-/** Sections and lists in document order, which is also the order a restore writes them. */
+/**
+ * Sections and lists in document order, which is also the order a restore writes them and the order
+ * the snapshot writes the document in: a new list is one entry here.
+ */
 export const BACKUP_LISTS: readonly ListSpec[] = [
   { section: 'count', key: 'countList', table: COUNT_TABLE, read: CountBean.fromJson, get: (b) => b.count?.countList },
   {
@@ -75,6 +80,8 @@ export const BACKUP_LISTS: readonly ListSpec[] = [
     table: COUNT_LOG_TABLE,
     read: CountLogBean.fromJson,
     get: (b) => b.count?.countLogList,
+    // A database without counter history writes the document of version 1, byte for byte.
+    leftOutWhenEmpty: true,
   },
   {
     section: 'countDown',

@@ -26,7 +26,10 @@ import {
   SNAPSHOT_ORDER,
   upsertRowsFromJsonSql,
 } from './sql';
+import { isEmptyList, RESTORE_SLICE_ROWS, rowsJson } from './documentJson';
 import { bringToCurrentSchema, SchemaVersionError } from './schema';
+
+export { RESTORE_SLICE_ROWS } from './documentJson';
 
 export type Opener = (path: string) => Database | Promise<Database>;
 
@@ -234,20 +237,23 @@ export class DbEngine {
    * read row by row instead, which names it as the error, as an earlier build did.
    */
   snapshot(): (string | Uint8Array)[] {
-    const lists: Record<string, Uint8Array> = {};
-    for (const spec of BACKUP_LISTS) lists[spec.key] = this.listJson(spec.table);
     const out: (string | Uint8Array)[] = [];
-    const part = (before: string, key: string) => out.push(before, lists[key]!);
-    part('{"count":{"countList":', 'countList');
-    part(',"countTagList":', 'countTagList');
-    // A database without counter history writes the document of version 1, byte for byte.
-    if (!isEmptyList(lists.countLogList!)) part(',"countLogList":', 'countLogList');
-    part('},"countDown":{"countDownList":', 'countDownList');
-    part(',"countDownTagList":', 'countDownTagList');
-    part('},"record":{"recordList":', 'recordList');
-    part(',"recordItemList":', 'recordItemList');
-    part(',"recordTagList":', 'recordTagList');
-    out.push('}}');
+    let text = '';
+    let section: string | undefined;
+    let first = true;
+    for (const spec of BACKUP_LISTS) {
+      if (spec.section !== section) {
+        text += `${section === undefined ? '{' : '},'}"${spec.section}":{`;
+        section = spec.section;
+        first = true;
+      }
+      const json = this.listJson(spec.table);
+      if (spec.leftOutWhenEmpty && isEmptyList(json)) continue;
+      out.push(`${text}${first ? '' : ','}"${spec.key}":`, json);
+      text = '';
+      first = false;
+    }
+    out.push(`${text}}}`);
     return out;
   }
 
@@ -314,29 +320,3 @@ export class DbEngine {
 }
 
 const utf8 = new TextEncoder();
-
-/** Rows of a list that a restore hands to SQLite in one JSON text. */
-export const RESTORE_SLICE_ROWS = 10_000;
-
-const isEmptyList = (json: Uint8Array): boolean => json.length === 2 && json[0] === 0x5b && json[1] === 0x5d;
-
-/** Half of a surrogate pair, without its other half. */
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
-
-/**
- * The checked rows as the JSON text SQLite reads them from. A text holding half of a surrogate pair
- * must be stored as the replacement character, as binding it stores it: JSON carries the half as an
- * escape, which SQLite would store as bytes that are not UTF-8. JSON writes every such half as
- * "\ud…", so a text without that needs no second look.
- */
-function rowsJson(rows: SqlCell[][]): string {
-  const json = JSON.stringify(rows);
-  if (!json.includes('\\ud')) return json;
-  for (const row of rows) {
-    for (let i = 0; i < row.length; i++) {
-      const v = row[i];
-      if (typeof v === 'string') row[i] = v.replace(LONE_SURROGATE, '\ufffd');
-    }
-  }
-  return JSON.stringify(rows);
-}
