@@ -77,7 +77,7 @@ export abstract class DatabaseSaving extends DatabaseReads {
   }
 
   /** `deleteCountBean`, keeping the counter and its history. */
-  deleteCountBeanSaving(bean: CountBean): Promise<SavedRows> {
+  async deleteCountBeanSaving(bean: CountBean): Promise<SavedRows> {
     return this.txSaving(
       [
         { t: COUNT_TABLE, column: 'id', value: bean.id },
@@ -97,7 +97,7 @@ export abstract class DatabaseSaving extends DatabaseReads {
   }
 
   /** `deleteRecordBeanWithItem`, keeping the record and its entries. */
-  deleteRecordBeanWithItemSaving(record: RecordBean): Promise<SavedRows> {
+  async deleteRecordBeanWithItemSaving(record: RecordBean): Promise<SavedRows> {
     return this.txSaving(
       [
         { t: RECORD_TABLE, column: 'id', value: record.id },
@@ -108,7 +108,7 @@ export abstract class DatabaseSaving extends DatabaseReads {
   }
 
   /** `updateRecordBeanAndDeleteItem`, keeping the record as it was and its entries. */
-  updateRecordBeanAndDeleteItemSaving(record: RecordBean): Promise<SavedRows> {
+  async updateRecordBeanAndDeleteItemSaving(record: RecordBean): Promise<SavedRows> {
     return this.txSaving(
       [
         { t: RECORD_TABLE, column: 'id', value: record.id },
