@@ -227,4 +227,11 @@ export class AppDatabase extends DatabaseSaving {
   queryImport(stmt: Statement): Promise<SqlCell[][]> {
     return this.connection.send<SqlCell[][]>({ op: 'query', stmt });
   }
+
+  // ---- sync: its state tables and its merge are in src/state/sync --------------------------------
+
+  /** Runs the sync's statements (reads and writes) in one transaction; the results in order. */
+  syncTransaction(stmts: Statement[]): Promise<StatementResult[]> {
+    return this.transactionResults(() => stmts);
+  }
 }
