@@ -43,7 +43,7 @@ export function CountMainPage({ tagId }: CountMainPageProps) {
   const desk = useDeskLayout();
 
   const clickAdd = useCallback(async () => {
-    const title = await showEditStrDialog({ title: tr('counter'), maxLength: TITLE_MAX });
+    const title = await showEditStrDialog({ title: tr('counter'), maxLength: TITLE_MAX, required: true });
     if (title === undefined || title.length === 0) return;
     if (!(await addCounter(tagId, title))) showToast(tr('add_fail'));
   }, [tagId]);
