@@ -5,6 +5,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import HistoryIcon from '@mui/icons-material/History';
+import FileUploadIcon from '@mui/icons-material/FileUpload';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import UndoIcon from '@mui/icons-material/Undo';
 import RemoveCircleOutlineOutlinedIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
@@ -82,6 +83,11 @@ async function clickHistory(bean: CountBean): Promise<void> {
   showCountHistoryDialog(bean);
 }
 
+async function clickImport(bean: CountBean): Promise<void> {
+  const { showCsvImportDialog } = await import('../../dialog/CsvImportDialog');
+  await showCsvImportDialog({ kind: 'counter', counter: bean });
+}
+
 export default function CountDetailPage() {
   const t = useT();
   const bean = useCurrentCountBean();
@@ -120,6 +126,7 @@ export default function CountDetailPage() {
           <ClickIconText caption={t('reset')} icon={<RefreshIcon />} onTap={() => clickReset(bean)} />
           <ClickIconText caption={t('delete')} icon={<DeleteIcon />} onTap={() => clickDelete(bean, stillOpen)} />
           <ClickIconText caption={t('history')} icon={<HistoryIcon />} onTap={() => void clickHistory(bean)} />
+          <ClickIconText caption={t('import_csv')} icon={<FileUploadIcon />} onTap={() => void clickImport(bean)} />
           <ClickIconText
             caption={t('undo_last_change')}
             icon={<UndoIcon />}

@@ -2,6 +2,7 @@
 // with its sentence, its number of days and its date. It changes no data itself.
 import AddIcon from '@mui/icons-material/Add';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
+import FileUploadIcon from '@mui/icons-material/FileUpload';
 import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -32,6 +33,11 @@ export interface DayCountMainPageProps {
 
 function clickAdd(): void {
   void nav.push(RoutePaths.addDayCount);
+}
+
+async function clickImport(): Promise<void> {
+  const { showCsvImportDialog } = await import('../../dialog/CsvImportDialog');
+  await showCsvImportDialog({ kind: 'dayCounts' });
 }
 
 function clickOpen(bean: CountDownBean): void {
@@ -86,6 +92,16 @@ export function DayCountMainPage({ tagId }: DayCountMainPageProps) {
           </Fab>
         </Tooltip>
       )}
+      <Tooltip title={t('import_csv')}>
+        <Fab
+          size="small"
+          aria-label={t('import_csv')}
+          onClick={() => void clickImport()}
+          sx={{ position: 'absolute', left: state.status === 'data' && state.list && state.list.length > 0 ? 68 : 16, bottom: 20, bgcolor: 'm3.secondaryContainer', color: 'm3.onSecondaryContainer' }}
+        >
+          <FileUploadIcon />
+        </Fab>
+      </Tooltip>
     </Box>
   );
 }
@@ -229,9 +245,8 @@ const DayCountRow = memo(function DayCountRow({ bean }: { bean: CountDownBean })
         <FitText data-testid="daycount-number" text={number} fontSize={30} minFontSize={12} fontWeight={700} lineHeight={1.5} style={NUMBER_STYLE} />
       </Box>
       <Box sx={{ width: 50, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'm3.onPrimaryFixedVariant', color: 'm3.primaryFixed' }}>
-        {/* The same word in every language. */}
         <Typography data-testid="daycount-unit" sx={{ fontSize: 12 }}>
-          Days
+          {t('days_unit')}
         </Typography>
       </Box>
     </ButtonBase>

@@ -37,12 +37,13 @@ import {
   useRecordItemList,
   useRecordTagList,
 } from '../../state';
-import { RecordBeanExt, recordFieldLabel } from '../../utils/ext/recordExt';
+import { RecordBeanExt, recordFieldName } from '../../utils/ext/recordExt';
 import { ClickIconText } from '../../widget/ClickIconText';
 import { RecordAppBar } from './RecordAppBar';
 import { ENTRY_TIME_WIDTH, RecordDetailItem } from './RecordDetailItem';
 import { rem } from '../../app/MaterialGreenTheme';
 import { shareCsv } from '../shareCsv';
+import { useCsvDrop } from './csvDrop';
 
 /** Row height 30 and a gap of 1. */
 const ROW_PITCH = 31;
@@ -107,6 +108,11 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
     const { showRecordChartDialog } = await import('./RecordChartDialog');
     showRecordChartDialog(record);
   };
+  const clickImport = async (file?: File) => {
+    const { showCsvImportDialog } = await import('../../dialog/CsvImportDialog');
+    await showCsvImportDialog({ kind: 'record', record: recordRef.current }, file);
+  };
+  const drop = useCsvDrop((file) => void clickImport(file));
   const clickExport = () => {
     const list = entries.status === 'data' ? (entries.list ?? []) : undefined;
     if (!list) return;
@@ -114,9 +120,11 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }} {...drop.handlers}>
+      {drop.layer}
       <RecordAppBar
         title={record.title}
+        menu={[{ label: t('import_csv'), run: () => clickImport() }]}
         end={
           <Button variant="outlined" startIcon={<EditIcon />} onClick={() => void clickTag()} sx={{ flexShrink: 0, maxWidth: '40%' }}>
             <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
@@ -142,7 +150,7 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
             )}
             {fields.map((f, i) => (
               <Typography key={i} noWrap sx={{ flex: '1 1 0', minWidth: 0, textAlign: 'center', fontWeight: 700, fontSize: rem(16), color: 'm3.onSecondaryContainer' }}>
-                {recordFieldLabel(f)}
+                {recordFieldName(f)}
               </Typography>
             ))}
           </Box>

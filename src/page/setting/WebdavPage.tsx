@@ -38,6 +38,9 @@ import { CommonUtils } from '../../utils/CommonUtils';
 import { DESK_SETTINGS_WIDTH } from '../../widget/deskLayout';
 import { SettingItem } from '../../widget/SettingItem';
 import { failureText } from './webdav/failureText';
+import { refusedByCors } from './webdav/corsProbe';
+import { isBackupDocument } from '../../model/backup/backupDocumentKind';
+import { UPLOAD_SUCCESS_TEXT } from '../../state/backup/backupActions';
 import type { Translate } from '../../i18n/i18n';
 import { SettingTopBar } from './SettingTopBar';
 import { rem } from '../../app/MaterialGreenTheme';
@@ -49,6 +52,16 @@ const PASSWORD_MASK = '******';
 type Field = 'url' | 'user' | 'password' | 'dir';
 
 const isNoNullEmpty = (v: string | undefined): v is string => v !== undefined && v.length > 0;
+
+/** Only an http(s) address can be a WebDAV server. */
+function isHttpUrl(text: string): boolean {
+  try {
+    const url = new URL(text.trim());
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host.length > 0;
+  } catch {
+    return false;
+  }
+}
 
 function Heading({ title, children }: { title: string; children?: ReactNode }) {
   return (
@@ -108,7 +121,11 @@ export default function WebdavPage() {
     const text =
       field === 'password'
         ? await showEditStrDialog({ title, masked: true })
-        : await showEditStrDialog({ title, initialText: settings[field] });
+        : await showEditStrDialog({
+            title,
+            initialText: settings[field],
+            check: field === 'url' ? (v) => (isHttpUrl(v) ? undefined : t('webdav_url_invalid')) : undefined,
+          });
     // An empty answer keeps what is stored: a value can be replaced here, not cleared.
     if (!isNoNullEmpty(text)) return;
     storeServerSetting(field, text).catch((e: unknown) => console.warn('a backup setting was not stored', e));
@@ -120,17 +137,34 @@ export default function WebdavPage() {
     showToast(t(ok ? 'connect_success' : 'connect_fail'));
   };
 
+  /** Without a server there is nothing to back up to or restore from: say so and open its address. */
+  const needServer = (): boolean => {
+    if (settings.url.length > 0) return false;
+    showToast(t('backup_need_server'));
+    void edit('url', t('webdav_service_url'));
+    return true;
+  };
+
   const clickBackup = () => {
+    if (needServer()) return;
     // The folder shown, which may be newer than the stored one for a moment; the stored one until shown.
     void runBackup(
       webdavFolder({ dir: settings.dir }),
       () => shown.current,
-      showToast,
-      (_reason, why) => `${t('backup_fail')}: ${failureText(t, why)}`,
+      (text) => showToast(text === UPLOAD_SUCCESS_TEXT ? t('backup_success') : text),
+      (_reason, why) => {
+        const text = `${t('backup_fail')}: ${failureText(t, why)}`;
+        // A browser tells a request its CORS rules refused apart from no answer only by a second look.
+        if (why.code === 'unreachable' || why.code === 'other') {
+          void refusedByCors(settings.url).then((refused) => refused && showToast(`${t('backup_fail')}: ${t('webdav_cors')}`));
+        }
+        return text;
+      },
     );
   };
 
   const clickRecovery = () =>
+    !needServer() &&
     void showWebdavFileListDialog(async (name, onRestored) => {
       const result = await restoreFromServer(name, onRestored);
       return !result.ok && result.why ? { ok: false, reason: failureText(t, result.why) } : result;
@@ -165,6 +199,10 @@ export default function WebdavPage() {
     // Cleared at once, so that picking the same file again is a new choice.
     input.value = '';
     if (!file) return;
+    if (!isBackupDocument(await file.text().catch(() => ''))) {
+      showToast(t('restore_not_backup'));
+      return;
+    }
     // Success is told by the offer to take the restore back.
     if (!(await restoreFromFile(file))) showToast(t('restore_fail'));
   };

@@ -11,6 +11,7 @@ import { reportIfStorageFull } from '../storage';
 import { offerUndo } from '../undo';
 import { restoreDocument, snapshotDocument, undoRestore } from './backupDocument';
 import { counted } from './jobs';
+import { isBackupDocument } from '../../model/backup/backupDocumentKind';
 import { recordBackup, type LastBackup } from './lastBackup';
 import { failureOfRemote, type RemoteFile, type RemoteFolder } from './remoteFolder';
 import { webdavFolder } from './webdavFolder';
@@ -48,6 +49,8 @@ async function restoreBytes(read: () => Promise<Uint8Array>, notRestored: string
   let committed = false;
   try {
     const text = decode(await read());
+    // A file without any of the backup's sections would "restore" nothing: it is refused before the copy.
+    if (!isBackupDocument(text)) throw new Error('not a backup document');
     const before = await keepBeforeRestore();
     await restoreDocument(text, () => {
       committed = true;
@@ -121,8 +124,9 @@ export function runBackup(
 }
 
 /** The entries of the server's backup folder, in the server's order; rejects when it cannot be listed. */
-export function listServerBackups(folder: RemoteFolder = webdavFolder()): Promise<RemoteFile[]> {
-  return folder.list();
+export async function listServerBackups(folder: RemoteFolder = webdavFolder()): Promise<RemoteFile[]> {
+  // Only the backup documents: folders and other files in it cannot be restored.
+  return (await folder.list()).filter((e) => !e.isDir && /\.json$/i.test(e.name));
 }
 
 export type RestoreResult = { ok: true } | { ok: false; reason?: string; why?: TransferFailure };

@@ -2,6 +2,15 @@
 import type { Translate } from '../../../i18n/i18n';
 import type { TransferFailure } from '../../../state/backup/remoteFolder';
 
+/** A refusal in words that say what to change: the account, the folder, or what the account may do. */
+function statusText(t: Translate, status: number, method: string): string {
+  const namedArgs = { status: String(status), method };
+  if (status === 401) return t('webdav_unauthorized');
+  if ((status === 403 || status === 405) && method === 'MKCOL') return t('webdav_refused_mkcol', { namedArgs });
+  if ((status === 403 || status === 405) && method === 'DELETE') return t('webdav_refused_delete', { namedArgs });
+  return t('webdav_status', { namedArgs });
+}
+
 export function failureText(t: Translate, why: TransferFailure): string {
   switch (why.code) {
     case 'not-kept':
@@ -9,7 +18,7 @@ export function failureText(t: Translate, why: TransferFailure): string {
     case 'kept-part':
       return t('webdav_kept_part', { namedArgs: { kept: String(why.kept), sent: String(why.sent) } });
     case 'status':
-      return t('webdav_status', { namedArgs: { status: String(why.status), method: why.method } });
+      return statusText(t, why.status, why.method);
     case 'elsewhere':
       return why.origin ? t('webdav_elsewhere', { namedArgs: { origin: why.origin } }) : t('webdav_elsewhere_hidden');
     case 'too-large':
