@@ -4,7 +4,7 @@ import { CountDownBean } from '../model/bean/CountDownBean';
 import { CountDownTagBean } from '../model/bean/CountDownTagBean';
 import { RecordBean } from '../model/bean/RecordBean';
 import { RecordItemBean } from '../model/bean/RecordItemBean';
-import { csvFileName, dayCountCsvRows, recordCsvRows, toCsvBytes, toCsvText } from './csvExport';
+import { counterCsvRows, csvFileName, dayCountCsvRows, recordCsvRows, toCsvBytes, toCsvText } from './csvExport';
 
 /** Reads a file the way a spreadsheet import does: UTF-8, the byte-order mark dropped. */
 function readBack(bytes: Uint8Array): string[][] {
@@ -86,6 +86,40 @@ describe('what is exported', () => {
       ['Time', 'Weight(kg)', '备注()'],
       ['2024-03-01 07:00:00', '70.5', ''],
       ['2024-03-10 21:30:15', '71', "'=cmd"],
+    ]);
+  });
+
+  it("a counter's history: time, change, value; with a goal, each change's period and that period's total", () => {
+    const at = (d: number, h: number, m = 0) => new Date(2024, 2, d, h, m);
+    const changes = [
+      { time: at(9, 8), delta: 1, value: '2' },
+      { time: at(10, 23), delta: 1, value: '3' },
+      // Monday 01:30, before a 02:00 day start: still Sunday, and the week before.
+      { time: at(11, 1, 30), delta: -2, value: '1' },
+      { time: at(11, 9), delta: 5, value: '6' },
+    ];
+    const headers = ['Time', 'Change', 'Value'] as const;
+    expect(counterCsvRows(changes, headers)).toEqual([
+      ['Time', 'Change', 'Value'],
+      ['2024-03-09 08:00:00', '1', '2'],
+      ['2024-03-10 23:00:00', '1', '3'],
+      ['2024-03-11 01:30:00', '-2', '1'],
+      ['2024-03-11 09:00:00', '5', '6'],
+    ]);
+    const goal = { goal: { period: 'week' as const }, rules: { dayStart: 120, weekStart: 1 }, headers: ['Period', 'Period total'] as const };
+    expect(counterCsvRows(changes, headers, goal)).toEqual([
+      ['Time', 'Change', 'Value', 'Period', 'Period total'],
+      ['2024-03-09 08:00:00', '1', '2', '2024-03-04', '0'],
+      ['2024-03-10 23:00:00', '1', '3', '2024-03-04', '0'],
+      ['2024-03-11 01:30:00', '-2', '1', '2024-03-04', '0'],
+      ['2024-03-11 09:00:00', '5', '6', '2024-03-11', '5'],
+    ]);
+    expect(counterCsvRows(changes, headers, { ...goal, goal: { period: 'month' } }).map((r) => r.slice(3))).toEqual([
+      ['Period', 'Period total'],
+      ['2024-03', '5'],
+      ['2024-03', '5'],
+      ['2024-03', '5'],
+      ['2024-03', '5'],
     ]);
   });
 

@@ -124,7 +124,7 @@ test.describe('desktop panes @desktop', () => {
     // Rename through the menu.
     await item('Counter 3').click({ button: 'right' });
     const menu = page.getByRole('menu', { name: 'Actions for Counter 3' });
-    await expect(menu.getByRole('menuitem')).toHaveText(['Open', 'Rename', 'Choose label', 'Reset', 'Delete']);
+    await expect(menu.getByRole('menuitem')).toHaveText(['Open', 'Rename', 'Choose label', 'Goal', 'Reset', 'Delete']);
     await shoot(page, 'menu');
     await menu.getByRole('menuitem', { name: 'Rename' }).click();
     await dialog.getByRole('textbox').fill('Renamed');
