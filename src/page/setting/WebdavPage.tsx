@@ -155,7 +155,7 @@ export default function WebdavPage() {
       (_reason, why) => {
         const text = `${t('backup_fail')}: ${failureText(t, why)}`;
         // A browser tells a request its CORS rules refused apart from no answer only by a second look.
-        if (why.code === 'unreachable' || why.code === 'other') {
+        if (String(why.code) === 'unreachable' || (why.code === 'other' && /fetch|network/i.test(why.text))) {
           void refusedByCors(settings.url).then((refused) => refused && showToast(`${t('backup_fail')}: ${t('webdav_cors')}`));
         }
         return text;
