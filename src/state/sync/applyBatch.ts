@@ -1,0 +1,64 @@
+// Applying another device's batch: one transaction holding the merge of every operation, the derived
+// columns worked out again, the note of how far this device has read that device, and the dropping of
+// the journal rows the merge's own writes made (so nothing received is sent back). The transaction
+// begins with the guard: a local change not yet stamped fails it, the round stamps it and tries again.
+import { receive, type ClockReading, stampText, broughtStamp } from './stamp';
+import type { Batch } from './batch';
+import { derivedStatements, INSERT_POINTS_SQL, TOUCH_POINTS_SQL, touchSql } from './derivedSql';
+import { statementsOf } from './mergeSql';
+import { dropOwnJournal, guard, setMeta, stmt, writes, type Statement } from './syncDb';
+import { ITEM_TABLES, q, SYNC_TABLES } from './syncTables';
+
+/** The clock once every stamp of `batch` has been read. */
+export function clockAfter(clock: ClockReading, batch: Batch): ClockReading {
+  let c = clock;
+  for (const ops of Object.values(batch.tables)) for (const op of ops) c = receive(c, op.s);
+  for (const p of batch.points) c = receive(c, p.s);
+  return c;
+}
+
+export const READ_PROGRESS_SQL =
+  `INSERT INTO ${q('sync_peer')} (${q('device')}, ${q('read_seq')}) VALUES (?1, ?2) ` +
+  `ON CONFLICT (${q('device')}) DO UPDATE SET ${q('read_seq')} = max(${q('read_seq')}, excluded.${q('read_seq')})`;
+
+/**
+ * The statements of one batch's transaction. `exported`: the journal rows up to it are stamped; `self`:
+ * this device's id (its own rows without a shadow are stamped as brought along by it).
+ */
+export function applyStatements(batch: Batch, self: string, exported: number, clock: ClockReading): Statement[] {
+  const stmts: Statement[] = [...guard(exported)];
+  const brought = broughtStamp(self);
+  for (const t of SYNC_TABLES) {
+    const ops = batch.tables[t.name];
+    if (!ops || ops.length === 0) continue;
+    const json = JSON.stringify(ops);
+    const s = statementsOf(t);
+    const kinds = new Set(ops.map((o) => o.k));
+    const sqls = [...touchSql(t)];
+    if (kinds.has('put')) sqls.push(s.putEcho, s.putRows, s.putShadow);
+    if (kinds.has('set')) sqls.push(s.setMissingShadow, s.setRows, s.setShadow);
+    if (kinds.has('del')) sqls.push(s.delEcho, s.delRows, s.delShadow);
+    const userRows = new Set([s.putRows, s.setRows, s.delRows]);
+    for (const sql of sqls) {
+      const one = stmt(sql, json, brought, batch.device, batch.seq);
+      stmts.push(userRows.has(sql) ? writes(t.name, one) : one);
+    }
+  }
+  if (batch.points.length > 0) {
+    const json = JSON.stringify(batch.points);
+    stmts.push(stmt(TOUCH_POINTS_SQL, json), stmt(INSERT_POINTS_SQL, json));
+  }
+  stmts.push(...derivedStatements());
+  stmts.push(stmt(READ_PROGRESS_SQL, batch.device, batch.seq), setMeta('clock', stampText(clock.wall, clock.counter, '')), dropOwnJournal(exported));
+  return stmts;
+}
+
+/** How many rows of each item table the batches would delete, of how many there are. */
+export function deletionCountSql(table: string): string {
+  return (
+    `SELECT count(DISTINCT t.${q('id')}) FROM json_each(?1) j JOIN ${q(table)} t ON t.${q('id')} = j.value ->> '$.id' ` +
+    `WHERE j.value ->> '$.k' = 'del'`
+  );
+}
+
+export const ITEM_COUNT_SQL = ITEM_TABLES.map((t) => `SELECT count(*) FROM ${q(t.name)}`);
