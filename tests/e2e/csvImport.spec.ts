@@ -1,7 +1,8 @@
 // CSV import through the screens: a file picked on the record's detail (its menu), the preview with
 // the lines that cannot be read, Import, the entries shown, Undo; a file dropped on the desktop's
 // record pane; a counter's history from its detail.
-import { expect, test, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { inApp, openAgreed, undoOffer } from './helpers';
 
 const detail = (page: Page) => page.locator('[data-route="/recordDetail"]');
@@ -9,6 +10,20 @@ const entries = (page: Page) => detail(page).getByTestId('record-entry');
 const importDialog = (page: Page) => page.getByRole('dialog', { name: /Import CSV into/ });
 
 const CSV = '\uFEFFTime,weight(kg),Mood\r\n2024-01-05 08:00:00,70.5,"good,\r\nrested"\r\nsoon,71,ok\r\n05/01/2024 09:30,70.1,fine\r\n';
+
+/** No serious or critical axe finding inside `scope`. */
+async function expectAccessible(page: Page, scope: Locator): Promise<void> {
+  await page.mouse.move(0, 0);
+  await scope.evaluate((e) => e.setAttribute('data-audit', 'csv-import'));
+  const result = await new AxeBuilder({ page })
+    .setLegacyMode(true)
+    .include('[data-audit="csv-import"]')
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
+  await scope.evaluate((e) => e.removeAttribute('data-audit'));
+  const found = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`);
+  expect(found).toEqual([]);
+}
 
 /** A record "Body" with the field weight(kg), opened on its detail screen. */
 async function openBody(page: Page, route: string): Promise<void> {
@@ -35,9 +50,10 @@ test('a CSV picked on the record detail: preview, the unreadable line named, Imp
   await page.getByRole('menuitem', { name: 'Import CSV' }).click();
   const dialog = importDialog(page);
   await expect(dialog).toBeVisible();
+  await expectAccessible(page, dialog);
   await dialog.getByTestId('csv-import-file').setInputFiles({ name: 'body.csv', mimeType: 'text/csv', buffer: Buffer.from(CSV, 'utf8') });
 
-  await expect(dialog.getByTestId('csv-import-summary')).toContainText('3 rows');
+  await expect(dialog.getByTestId('csv-import-summary')).toContainText('Rows: 3');
   await expect(dialog.getByTestId('csv-import-summary')).toContainText('UTF-8 BOM');
   // The weight column is the record's field already; the new column becomes a field when chosen so.
   await expect(dialog.getByRole('combobox', { name: 'Column 2: weight(kg)' })).toHaveText('weight(kg)');
@@ -46,8 +62,9 @@ test('a CSV picked on the record detail: preview, the unreadable line named, Imp
   await page.getByRole('option', { name: 'New field “Mood”' }).click();
   // 05/01/2024 leaves day and month open: the day comes first unless chosen otherwise.
   await expect(dialog.getByRole('combobox', { name: 'Dates are written' })).toBeVisible();
-  await expect(dialog.getByTestId('csv-import-ready')).toHaveText('2 rows will be imported');
+  await expect(dialog.getByTestId('csv-import-ready')).toHaveText('Rows to import: 2');
   await expect(dialog.getByTestId('csv-import-bad')).toContainText('Line 4: no time that can be read');
+  await expectAccessible(page, dialog);
 
   await dialog.getByRole('button', { name: 'Import', exact: true }).click();
   await expect(dialog).toBeHidden();
@@ -72,7 +89,7 @@ test('pasted text goes the same way, and Cancel leaves the record as it was', as
   await dialog.getByRole('textbox', { name: 'Or paste CSV text' }).fill('weight;note\n70;a\n71;b\n');
   await dialog.getByRole('button', { name: 'Read the text' }).click();
   await expect(dialog.getByTestId('csv-import-summary')).toContainText('separated by semicolons');
-  await expect(dialog.getByTestId('csv-import-ready')).toHaveText('2 rows will be imported');
+  await expect(dialog.getByTestId('csv-import-ready')).toHaveText('Rows to import: 2');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toBeHidden();
   await expect(entries(page)).toHaveCount(0);
@@ -91,7 +108,7 @@ test('a CSV file dropped on the record pane opens the import with it @desktop', 
   await expect(detail(page).getByTestId('csv-drop-layer')).toBeVisible();
   await pane.dispatchEvent('drop', { dataTransfer: files });
   const dialog = importDialog(page);
-  await expect(dialog.getByTestId('csv-import-ready')).toHaveText('2 rows will be imported');
+  await expect(dialog.getByTestId('csv-import-ready')).toHaveText('Rows to import: 2');
   await dialog.getByRole('button', { name: 'Import', exact: true }).click();
   await expect(entries(page)).toHaveCount(2);
 });
@@ -109,7 +126,7 @@ test("a counter's history imported from its detail sets its value and fills Hist
   const dialog = page.getByRole('dialog', { name: 'Import CSV into “Laps”' });
   await dialog.getByRole('textbox', { name: 'Or paste CSV text' }).fill('Time,Change,Value\n2024-03-01 10:00:00,2,2\n2024-03-02 10:00:00,3,5\n');
   await dialog.getByRole('button', { name: 'Read the text' }).click();
-  await expect(dialog.getByTestId('csv-import-ready')).toHaveText('2 rows will be imported');
+  await expect(dialog.getByTestId('csv-import-ready')).toHaveText('Rows to import: 2');
   await dialog.getByRole('button', { name: 'Import', exact: true }).click();
   await expect(dialog).toBeHidden();
   await expect(counter.getByTestId('count-detail-value')).toHaveText('5');
