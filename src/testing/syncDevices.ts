@@ -9,6 +9,7 @@ import type { HttpTransport } from '../platform/http';
 import { davSyncFolder } from '../state/sync/davFolder';
 import type { DeviceIdentity, SyncDevice } from '../state/sync/device';
 import { newDeviceId } from '../state/sync/stamp';
+import { ensureSyncSchema } from '../state/sync/syncDb';
 import type { SyncFolder } from '../state/sync/syncFolder';
 import { WebdavClient } from '../utils/webdav/WebdavClient';
 import { createMemoryAppDatabase } from './memoryDatabase';
@@ -141,7 +142,10 @@ export async function reset(db: TestAppDatabase, id: string): Promise<boolean> {
   const logId = newId();
   const next = c.copyWith({ content: '1', plusStep: 1, minusStep: 1 });
   const ok = await db.updateCountBeanWithLog(next, [{ id: logId, countId: id, delta: 1 - Number(c.content), value: '1', createdTime: new Date() }]);
-  if (ok) await db.syncTransaction([{ sql: 'INSERT OR IGNORE INTO sync_reset_log (id) VALUES (?)', bind: [logId] }]);
+  if (ok) {
+    await ensureSyncSchema(db);
+    await db.syncTransaction([{ sql: 'INSERT OR IGNORE INTO sync_reset_log (id) VALUES (?)', bind: [logId] }]);
+  }
   return ok;
 }
 

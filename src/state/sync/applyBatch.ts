@@ -35,7 +35,7 @@ export function applyStatements(batch: Batch, self: string, exported: number, cl
     const s = statementsOf(t);
     const kinds = new Set(ops.map((o) => o.k));
     const sqls = [...touchSql(t)];
-    if (kinds.has('put')) sqls.push(s.putEcho, s.putRows, s.putShadow);
+    if (kinds.has('put')) sqls.push(s.putRows, s.putShadow);
     if (kinds.has('set')) sqls.push(s.setMissingShadow, s.setRows, s.setShadow);
     if (kinds.has('del')) sqls.push(s.delEcho, s.delRows, s.delShadow);
     const userRows = new Set([s.putRows, s.setRows, s.delRows]);

@@ -13,10 +13,6 @@
 // - del: the row goes when the delete is later than its last put, whatever edits came after that put.
 import { q, stampColumn, type SyncTable } from './syncTables';
 
-/** The stamps of rows brought along begin with a wall time of zero. */
-const BROUGHT = `'000000000000000.'`;
-const broughtSql = (stamp: string) => `substr(${stamp}, 1, 16) = ${BROUGHT}`;
-
 /** The operations of one kind, one row each: id, stamp and the operation itself. */
 function opsOf(kind: 'put' | 'set' | 'del'): string {
   return (
@@ -43,8 +39,7 @@ export interface TableStatements {
   /** Deletes: the user rows, then the tombstones. */
   delRows: string;
   delShadow: string;
-  /** Brought copies that met a tombstone, to send the tombstone again. */
-  putEcho: string;
+  /** This device's brought copies that a tombstone met, to send the tombstone again. */
   delEcho: string;
 }
 
@@ -163,14 +158,13 @@ export function tableStatements(t: SyncTable): TableStatements {
       .map((c) => `${c} = CASE WHEN excluded.${del} > ${put} AND (${del} IS NULL OR excluded.${del} > ${del}) THEN excluded.${c} ELSE ${c} END`)
       .join(', ');
 
-  const putEcho =
-    `WITH ${opsOf('put')} INSERT OR IGNORE INTO ${q('sync_echo')} (${q('tbl')}, ${id}) ` +
-    `SELECT '${t.name}', j.id FROM j JOIN ${S} sh ON sh.${id} = j.id WHERE sh.${del} >= j.s AND ${broughtSql('j.s')}`;
+  // A joining device that brought a copy of a row deleted in the folder sends the tombstone again: a
+  // device that had already let the tombstone go (every device it knew had read it) took the copy in.
   const delEcho =
     `WITH ${opsOf('del')} INSERT OR IGNORE INTO ${q('sync_echo')} (${q('tbl')}, ${id}) ` +
-    `SELECT '${t.name}', j.id FROM j JOIN ${S} sh ON sh.${id} = j.id WHERE sh.${del} IS NULL AND j.s > sh.${put} AND ${broughtSql(`sh.${put}`)}`;
+    `SELECT '${t.name}', j.id FROM j JOIN ${S} sh ON sh.${id} = j.id WHERE sh.${del} IS NULL AND j.s > sh.${put} AND sh.${put} = ?2`;
 
-  return { putRows, putShadow, setMissingShadow, setRows, setShadow, delRows, delShadow, putEcho, delEcho };
+  return { putRows, putShadow, setMissingShadow, setRows, setShadow, delRows, delShadow, delEcho };
 }
 
 const built = new Map<string, TableStatements>();
