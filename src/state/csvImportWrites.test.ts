@@ -14,6 +14,7 @@ import {
   suggestDayCountMapping,
   suggestRecordMapping,
 } from '../utils/csvImport';
+import { readDayRepeat } from '../utils/ext/dayRepeat';
 import { encodeRecordExt } from '../utils/ext/recordConfig';
 import { entryTime, RecordBeanExt, RecordItemBeanExt } from '../utils/ext/recordExt';
 import { openCounter, stepCounter } from './countWrites';
@@ -170,7 +171,7 @@ describe('importing day counts', () => {
     const before = await db.getBackupData();
 
     const { table } = await readCsvSource(toCsvBytes(exported), { pause: noPause });
-    const plan = await planDayCountImport(table, suggestDayCountMapping(table, DAY_COUNT_HEADERS), 32);
+    const plan = await planDayCountImport(table, suggestDayCountMapping(table, DAY_COUNT_HEADERS), 32, DAY_COUNT_HEADERS);
     expect(await importDayCountList(plan)).toBe(2);
     const again = await exportOf();
     const sorted = (rows: string[][]) => [rows[0], ...rows.slice(1).sort()];
@@ -178,5 +179,17 @@ describe('importing day counts', () => {
 
     expect(await takeUndo()).toBe(true);
     expect(await db.getBackupData()).toBe(before);
+  });
+
+  it('a repeat named in the file is the day count\'s repeat again', async () => {
+    const text = 'Title,Date,Repeat,Next date,Days,Label\nBirthday,1990-03-04,每年,2026-03-04,-10,\nRent,2024-01-31,Every month,2026-02-28,3,\n';
+    const { table } = await readCsvSource(text, { pause: noPause });
+    const plan = await planDayCountImport(table, suggestDayCountMapping(table, DAY_COUNT_HEADERS), 32, DAY_COUNT_HEADERS);
+    expect(await importDayCountList(plan)).toBe(2);
+    const stored = await db.getCountDownList();
+    expect(stored.map((d) => [d.title, d.content, readDayRepeat(d.ext)]).sort()).toEqual([
+      ['Birthday', '1990-03-04', 'yearly'],
+      ['Rent', '2024-01-31', 'monthly'],
+    ]);
   });
 });

@@ -19,6 +19,7 @@ import { ko_KR } from '../i18n/tables/ko_KR';
 import { zh_CN } from '../i18n/tables/zh_CN';
 import { zh_hant } from '../i18n/tables/zh_hant';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
+import { writeDayRepeat } from '../utils/ext/dayRepeat';
 import { encodeRecordExt } from '../utils/ext/recordConfig';
 import type { CounterHeaderNames, CounterPlan, DayCountHeaderNames, DayCountPlan, RecordHeaderNames, RecordPlan } from '../utils/csvImport';
 import { entryIdsFor, rebaseCounterPlan } from '../utils/csvImport';
@@ -48,6 +49,9 @@ export const DAY_COUNT_HEADERS: DayCountHeaderNames = {
   title: inEveryLanguage('csv_title', 'title', 'name'),
   date: inEveryLanguage('csv_date', 'date', 'day'),
   tag: inEveryLanguage('csv_tag', 'label', 'tag'),
+  repeat: inEveryLanguage('repeat', 'repeat'),
+  yearly: inEveryLanguage('repeat_yearly', 'yearly'),
+  monthly: inEveryLanguage('repeat_monthly', 'monthly'),
 };
 
 /** How many rows were imported; 0 when nothing was (the record or counter gone, a failed write). */
@@ -139,7 +143,7 @@ function clampDelta(d: bigint): number {
   return Number(d > MAX_DELTA ? MAX_DELTA : d < -MAX_DELTA ? -MAX_DELTA : d);
 }
 
-/** Adds the plan's day counts, and the labels they name that do not exist yet, in one transaction. */
+/** Adds the plan's day counts (with their repeats), and the labels they name that do not exist yet, in one transaction. */
 export async function importDayCountList(plan: DayCountPlan): Promise<ImportCount> {
   if (plan.items.length === 0) return 0;
   const now = seconds(Date.now());
@@ -161,7 +165,7 @@ export async function importDayCountList(plan: DayCountPlan): Promise<ImportCoun
         item.title,
         item.date,
         item.tag === undefined ? null : byTitle.get(item.tag)!,
-        null,
+        item.repeat ? writeDayRepeat(undefined, item.repeat) : null,
         now,
         now,
       ]);

@@ -235,7 +235,27 @@ describe('a CSV as a counter history', () => {
   });
 });
 
+const DAY_NAMES = { title: ['Title'], date: ['Date'], tag: ['Label'], repeat: ['Repeat'], yearly: ['Every year'], monthly: ['Every month'] };
+
 describe('a CSV as day counts', () => {
+  it('the list with its repeats reads back the dates as set and the repeats by name; the next date and the days are not read', async () => {
+    const text = [
+      'Title,Date,Repeat,Next date,Days,Label',
+      'Birthday,1990-03-04,Every year,2026-03-04,-10,Family',
+      'Rent,2024-01-31,every month,2026-02-28,3,',
+      'Trip,2030-05-01,Does not repeat,2030-05-01,-1500,',
+    ].join('\n');
+    const { table } = await read(text);
+    const mapping = suggestDayCountMapping(table, DAY_NAMES);
+    expect(mapping.columns).toEqual(['title', 'date', 'repeat', 'skip', 'skip', 'tag']);
+    const plan = await planDayCountImport(table, mapping, 32, DAY_NAMES);
+    expect(plan.items.map((i) => [i.title, i.date, i.repeat, i.tag])).toEqual([
+      ['Birthday', '1990-03-04', 'yearly', 'Family'],
+      ['Rent', '2024-01-31', 'monthly', undefined],
+      ['Trip', '2030-05-01', undefined, undefined],
+    ]);
+  });
+
   it('the exported list reads back with titles, dates and labels; bad titles and dates are named', async () => {
     const list = [
       { title: 'Trip', content: '2030-05-01', tagId: 't1' },
@@ -244,8 +264,8 @@ describe('a CSV as day counts', () => {
     const rows = dayCountCsvRows(list, [{ id: 't1', title: 'Holidays' }], ['Title', 'Date', 'Days', 'Label'], new Date(2025, 0, 1));
     const text = toCsvText([...rows, ['', '2024-01-01', '', ''], ['x', 'someday', '', '']]);
     const { table } = await read(text);
-    const mapping = suggestDayCountMapping(table, { title: ['Title'], date: ['Date'], tag: ['Label'] });
-    const plan = await planDayCountImport(table, mapping, 32);
+    const mapping = suggestDayCountMapping(table, DAY_NAMES);
+    const plan = await planDayCountImport(table, mapping, 32, DAY_NAMES);
     expect(plan.items).toEqual([
       { line: 2, title: 'Trip', date: '2030-05-01', tag: 'Holidays' },
       { line: 3, title: '=sum', date: '2020-01-02' },

@@ -140,7 +140,7 @@ function counterKind(counter: CountBean, t: Translate): ImportKind {
 function dayCountKind(t: Translate): ImportKind {
   return {
     title: t('import_csv'),
-    single: ['title', 'date', 'tag'],
+    single: ['title', 'date', 'repeat', 'tag'],
     suggest(table) {
       const m = suggestDayCountMapping(table, DAY_COUNT_HEADERS);
       return { columns: m.columns, order: m.order };
@@ -149,12 +149,13 @@ function dayCountKind(t: Translate): ImportKind {
       { value: 'skip', label: t('csv_import_skip') },
       { value: 'title', label: t('csv_title') },
       { value: 'date', label: t('csv_date') },
+      { value: 'repeat', label: t('repeat') },
       { value: 'tag', label: t('csv_tag') },
     ],
     dateColumn: (m) => m.columns.indexOf('date'),
     async plan(table, m, pause) {
-      const mapping = { columns: m.columns as ('skip' | 'title' | 'date' | 'tag')[], order: m.order };
-      const plan = await planDayCountImport(table, mapping, TITLE_MAX, pause);
+      const mapping = { columns: m.columns as ('skip' | 'title' | 'date' | 'repeat' | 'tag')[], order: m.order };
+      const plan = await planDayCountImport(table, mapping, TITLE_MAX, DAY_COUNT_HEADERS, pause);
       const blocked: TranslationKey | undefined = dayCountMappingComplete(mapping) ? undefined : 'csv_import_need_title';
       return { count: plan.items.length, bad: plan.bad, ...(blocked ? { blocked } : {}), go: () => importDayCountList(plan) };
     },

@@ -1,10 +1,11 @@
-// A CSV of day counts (the app's own list export: title, date, days, label) as new day counts. The
-// days column follows from the date and is not read; a label is found by its title, or made.
+// A CSV of day counts (the app's own list export: title, date, repeat, next date, days, label) as new
+// day counts. The next date and the days follow from the date and are not read; a label is found by
+// its title, or made; a repeat is read by its name in any language.
 import { cellAt, columnCount, forRows, headerIn, orderOfColumn, overflows, type BadRow } from './columns';
 import { type DayOrder, parseDateCell } from './dates';
 import type { CsvTable } from './read';
 
-export type DayCountColumn = 'skip' | 'title' | 'date' | 'tag';
+export type DayCountColumn = 'skip' | 'title' | 'date' | 'repeat' | 'tag';
 
 export interface DayCountMapping {
   readonly columns: readonly DayCountColumn[];
@@ -15,6 +16,10 @@ export interface DayCountHeaderNames {
   readonly title: readonly string[];
   readonly date: readonly string[];
   readonly tag: readonly string[];
+  readonly repeat: readonly string[];
+  /** The names of the repeats, as cells hold them. */
+  readonly yearly: readonly string[];
+  readonly monthly: readonly string[];
 }
 
 export interface PlannedDayCount {
@@ -24,6 +29,7 @@ export interface PlannedDayCount {
   readonly date: string;
   /** The label's title; undefined for none. */
   readonly tag?: string;
+  readonly repeat?: 'yearly' | 'monthly';
 }
 
 export interface DayCountPlan {
@@ -36,7 +42,15 @@ export function suggestDayCountMapping(table: CsvTable, names: DayCountHeaderNam
   const width = columnCount(table);
   for (let c = 0; c < width; c++) {
     const h = table.header[c] ?? '';
-    const pick: DayCountColumn = headerIn(h, names.title) ? 'title' : headerIn(h, names.date) ? 'date' : headerIn(h, names.tag) ? 'tag' : 'skip';
+    const pick: DayCountColumn = headerIn(h, names.title)
+      ? 'title'
+      : headerIn(h, names.date)
+        ? 'date'
+        : headerIn(h, names.repeat)
+          ? 'repeat'
+          : headerIn(h, names.tag)
+            ? 'tag'
+            : 'skip';
     columns.push(pick !== 'skip' && columns.includes(pick) ? 'skip' : pick);
   }
   return { columns, order: orderOfColumn(table, columns.indexOf('date')) };
@@ -50,6 +64,7 @@ export async function planDayCountImport(
   table: CsvTable,
   mapping: DayCountMapping,
   titleMax: number,
+  names: Pick<DayCountHeaderNames, 'yearly' | 'monthly'>,
   pause?: () => Promise<void>,
 ): Promise<DayCountPlan> {
   const items: PlannedDayCount[] = [];
@@ -58,6 +73,9 @@ export async function planDayCountImport(
   const titleAt = mapping.columns.indexOf('title');
   const dateAt = mapping.columns.indexOf('date');
   const tagAt = mapping.columns.indexOf('tag');
+  const repeatAt = mapping.columns.indexOf('repeat');
+  // Any other text ("Does not repeat", nothing) is no repeat.
+  const repeatOf = (cell: string) => (headerIn(cell, names.yearly) ? 'yearly' : headerIn(cell, names.monthly) ? 'monthly' : undefined);
   await forRows(
     table.rows,
     (row) => {
@@ -67,7 +85,8 @@ export async function planDayCountImport(
       const date = parseDateCell(cellAt(row, dateAt), mapping.order);
       if (date === undefined) return void bad.push({ line: row.line, reason: 'date' });
       const tag = tagAt >= 0 ? cellAt(row, tagAt).trim() : '';
-      items.push({ line: row.line, title, date, ...(tag !== '' && tag.length <= titleMax ? { tag } : {}) });
+      const repeat = repeatAt >= 0 ? repeatOf(cellAt(row, repeatAt)) : undefined;
+      items.push({ line: row.line, title, date, ...(tag !== '' && tag.length <= titleMax ? { tag } : {}), ...(repeat ? { repeat } : {}) });
     },
     pause,
   );
