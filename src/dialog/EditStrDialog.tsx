@@ -1,9 +1,12 @@
 // The one-line text dialog. Its result is only what the user typed during this opening: confirming
 // an untouched field gives the empty text, so callers that treat empty as "no change" keep the
-// current value even though the field showed it.
+// current value even though the field showed it. Trailing spaces are dropped from a typed text (never
+// from a masked one); a field with a limit shows how much of it is used.
+import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { useId, useState } from 'react';
 import { nav } from '../app/navigation';
+import { useT } from '../app/useT';
 import { confirmOnEnter, FormDialog } from './FormDialog';
 
 export interface EditStrOptions {
@@ -13,6 +16,10 @@ export interface EditStrOptions {
   masked?: boolean;
   /** The longest text the field takes (titles: the data layer's limit). */
   maxLength?: number;
+  /** An empty field is not confirmed: the dialog stays open and says that a title is needed. */
+  required?: boolean;
+  /** What is wrong with a non-empty text, said under the field while the dialog stays open. */
+  check?: (text: string) => string | undefined;
 }
 
 export interface EditStrDialogProps extends EditStrOptions {
@@ -22,11 +29,47 @@ export interface EditStrDialogProps extends EditStrOptions {
   onExited?: () => void;
 }
 
-export function EditStrDialog({ title, initialText, masked = false, maxLength, open, onClose, onExited }: EditStrDialogProps) {
+/** The text as kept: trailing white space is never part of a title or an address. */
+export const keptText = (text: string): string => text.replace(/\s+$/u, '');
+
+/** "12/32" under a field of limited length. */
+export function LengthCount({ text, max }: { text: string; max: number }) {
+  return (
+    <Box component="span" data-testid="length-count" sx={{ display: 'block', textAlign: 'right' }}>
+      {`${text.length}/${max}`}
+    </Box>
+  );
+}
+
+/** A field's helper line: the problem, if any, and the length used where there is a limit. */
+export function fieldHelper(problem: string | undefined, text: string, max: number | undefined) {
+  if (problem === undefined && max === undefined) return undefined;
+  return (
+    <Box component="span" sx={{ display: 'flex', gap: 1 }}>
+      <Box component="span" role={problem ? 'alert' : undefined} sx={{ flex: 1 }}>
+        {problem}
+      </Box>
+      {max !== undefined && <LengthCount text={text} max={max} />}
+    </Box>
+  );
+}
+
+export function EditStrDialog({ title, initialText, masked = false, maxLength, required, check, open, onClose, onExited }: EditStrDialogProps) {
+  const t = useT();
   const titleId = useId();
   const [shown, setShown] = useState(masked ? '' : (initialText ?? ''));
   const [edited, setEdited] = useState('');
-  const confirm = () => onClose(edited);
+  const [problem, setProblem] = useState<string | undefined>();
+  const confirm = () => {
+    const text = masked ? edited : keptText(edited);
+    const whole = masked ? shown : keptText(shown);
+    const why = required && whole.trim().length === 0 ? t('title_cannot_be_empty') : whole.length > 0 ? check?.(whole) : undefined;
+    if (why !== undefined) {
+      setProblem(why);
+      return;
+    }
+    onClose(text);
+  };
   return (
     <FormDialog
       open={open}
@@ -43,9 +86,12 @@ export function EditStrDialog({ title, initialText, masked = false, maxLength, o
         variant="standard"
         type={masked ? 'password' : 'text'}
         value={shown}
+        error={problem !== undefined}
+        helperText={fieldHelper(problem, shown, maxLength)}
         onChange={(e) => {
           setShown(e.target.value);
           setEdited(e.target.value);
+          setProblem(undefined);
         }}
         onKeyDown={confirmOnEnter(confirm)}
         slotProps={{

@@ -8,8 +8,9 @@ import type { RecordItemBean } from '../model/bean/RecordItemBean';
 import type { RecordExtItemBean } from '../utils/ext/recordConfig';
 import { currentRecordBeanProvider } from '../state';
 import { DateExt } from '../utils/ext/dayExt';
-import { entryTime, RecordBeanExt, recordFieldLabel, RecordItemBeanExt } from '../utils/ext/recordExt';
+import { entryTime, RecordBeanExt, recordFieldName, RecordItemBeanExt } from '../utils/ext/recordExt';
 import { confirmOnEnter, FormDialog } from './FormDialog';
+import Typography from '@mui/material/Typography';
 
 export interface RecordDetailItemEditDialogProps {
   fields: readonly RecordExtItemBean[];
@@ -42,33 +43,48 @@ export function RecordDetailItemEditDialog({ fields, values = [], time, open, on
   const [texts, setTexts] = useState<string[]>(() => fields.map((_, i) => values[i] ?? ''));
   const initialTime = time ? localInputValue(time) : '';
   const [timeText, setTimeText] = useState(initialTime);
-  // Collected untrimmed and with empty texts: an entry may hold empty values. The time counts only
-  // when it was changed, so an untouched entry keeps its seconds.
-  const confirm = () => onClose(texts.slice(), timeText !== initialTime ? readLocalInput(timeText) : undefined);
+  const [problem, setProblem] = useState<string | undefined>();
+  // Collected untrimmed and with empty texts: an entry may hold empty values, but not only empty
+  // ones. The time counts only when it was changed, so an untouched entry keeps its seconds.
+  const confirm = () => {
+    if (fields.length > 0 && texts.every((v) => v.trim().length === 0)) {
+      setProblem(t('entry_empty'));
+      return;
+    }
+    onClose(texts.slice(), timeText !== initialTime ? readLocalInput(timeText) : undefined);
+  };
   const onLastEnter = confirmOnEnter(confirm);
 
   return (
     <FormDialog open={open} title={t('content')} onConfirm={confirm} onDismiss={() => onClose(undefined)} onExited={onExited}>
       <Box sx={{ pt: 1, display: 'flex', flexDirection: 'column', gap: '10px' }}>
         {fields.map((f, i) => {
-          const hint = t('please_enter', { namedArgs: { title: recordFieldLabel(f) } });
+          const name = recordFieldName(f);
+          const hint = t('please_enter', { namedArgs: { title: name } });
           return (
             <TextField
               key={i}
               autoFocus={i === 0}
               fullWidth
+              label={name}
               value={texts[i]}
               placeholder={hint}
               onChange={(e) => {
                 const v = e.target.value;
                 setTexts((list) => list.map((old, j) => (j === i ? v : old)));
+                setProblem(undefined);
               }}
               // Enter confirms from the last input only; in the others it does nothing.
               onKeyDown={i === fields.length - 1 ? onLastEnter : undefined}
-              slotProps={{ htmlInput: { 'aria-label': hint, autoComplete: 'off' } }}
+              slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'aria-label': hint, autoComplete: 'off' } }}
             />
           );
         })}
+        {problem && (
+          <Typography role="alert" sx={{ color: 'error.main', fontSize: '0.875rem' }}>
+            {problem}
+          </Typography>
+        )}
         {time && (
           <TextField
             type="datetime-local"

@@ -1,4 +1,4 @@
-// The first-run agreement. Its texts are fixed Chinese texts in every interface language.
+// The first-run agreement, in the interface language (the start chose it from the device's languages).
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -13,6 +13,7 @@ import { appConfig } from '../utils/appConfig';
 import { nav } from '../app/navigation';
 import { CommonUtils } from '../utils/CommonUtils';
 import { DIALOG_ZOOM_MS } from './CommonTipDialog';
+import { useLocale, useT } from '../app/useT';
 import { rem } from '../app/MaterialGreenTheme';
 
 export interface ServiceDialogProps {
@@ -45,8 +46,11 @@ function DocLink({ url, children }: { url: string; children: string }) {
 
 export function ServiceDialog({ open, appName, userAgreementUrl, privacyPolicyUrl, onClose, onExited }: ServiceDialogProps) {
   const titleId = useId();
+  const t = useT();
+  const { lang } = useLocale();
   return (
     <Dialog
+      lang={lang}
       open={open}
       onClose={(_e, reason) => {
         if (reason !== 'backdropClick') onClose(undefined);
@@ -56,19 +60,19 @@ export function ServiceDialog({ open, appName, userAgreementUrl, privacyPolicyUr
       slots={{ transition: Zoom }}
       slotProps={{ transition: { onExited } }}
     >
-      <DialogTitle id={titleId}>温馨提示</DialogTitle>
+      <DialogTitle id={titleId}>{t('agreement_title')}</DialogTitle>
       <DialogContent>
         <Typography component="p" sx={{ color: PLAIN, fontSize: rem(15), lineHeight: 1.6, whiteSpace: 'pre-line' }}>
-          {`感谢您信任并使用${appName}\n我们非常重视您的个人信息和隐私保护，为了更好的保障您的个人权益，在您使用我们的产品前，请您认真阅读`}
-          <DocLink url={userAgreementUrl}>《用户协议》</DocLink>
-          和
-          <DocLink url={privacyPolicyUrl}>《隐私政策》</DocLink>
-          的全部内容，同意并接受全部条款后开始使用我们的产品和服务。
+          {t('agreement_intro', { namedArgs: { app: appName } })}
+          <DocLink url={userAgreementUrl}>{t('agreement_terms')}</DocLink>
+          {t('agreement_and')}
+          <DocLink url={privacyPolicyUrl}>{t('agreement_privacy')}</DocLink>
+          {t('agreement_outro')}
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onClose(false)}>不同意</Button>
-        <Button onClick={() => onClose(true)}>同意</Button>
+        <Button onClick={() => onClose(false)}>{t('agreement_disagree')}</Button>
+        <Button onClick={() => onClose(true)}>{t('agreement_agree')}</Button>
       </DialogActions>
     </Dialog>
   );

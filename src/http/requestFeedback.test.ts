@@ -26,6 +26,8 @@ async function failureOf(p: Promise<unknown>): Promise<string> {
     (err: unknown) => err,
   );
   expect(e).toBeInstanceOf(FeedbackError);
+  // The message is shown to the user: it never names the service's address.
+  expect((e as Error).message).not.toMatch(/127\.0\.0\.1|localhost|https?:/);
   return (e as Error).message;
 }
 
@@ -163,7 +165,7 @@ describe('replies and headers out of the ordinary', () => {
   it.each([
     ['a code of 200.5 is not 200', 'half', 'almost'],
     ['a long message is cut to 200 characters', 'long', '错'.repeat(150) + 'x'.repeat(50)],
-    ['a reply over 1 MiB is not read', 'huge', /reply is too large .*1 MiB/],
+    ['a reply over 1 MiB is not read', 'huge', /reply is too large.*1 MiB/],
   ] as const)('%s', async (_label, caseName, text) => {
     const client = await createFeedbackClient(`${oddBase}/${caseName}`);
     const message = await failureOf(client.send({ content: 'x' }));

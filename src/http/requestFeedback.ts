@@ -18,7 +18,7 @@ const FEEDBACK_FLOOR = { floorBytes: 1024, floorWindowMs: 30_000 };
 const APP_QO_ID = 'sr4833';
 const APP_NAME = 'Tallimo';
 
-/** A failed feedback request; `message` is what the user is shown. */
+/** A failed feedback request; `message` is what the user is shown, so it never names the service's address. */
 export class FeedbackError extends Error {
   override name = 'FeedbackError';
 }
@@ -84,10 +84,10 @@ async function post(url: string, headers: Record<string, string>, bean: Feedback
     status = res.status;
     body = res.body;
   } catch (e) {
-    throw new FeedbackError(describeTransportFailure(e, url));
+    throw new FeedbackError(describeTransportFailure(e));
   }
   if (status < 200 || status > 299) {
-    throw new FeedbackError(`The feedback service answered with HTTP status ${status} (${url})`);
+    throw new FeedbackError(`The feedback service answered with HTTP status ${status}`);
   }
   if (body.length === 0) throw new FeedbackError('error');
   let result;
@@ -103,20 +103,21 @@ async function post(url: string, headers: Record<string, string>, bean: Feedback
   if (exactCode !== 200) throw new FeedbackError(shortened(result.msg));
 }
 
-function describeTransportFailure(e: unknown, url: string): string {
+function describeTransportFailure(e: unknown): string {
   if (e instanceof HttpError) {
     switch (e.kind) {
       case 'timeout':
-        return `The feedback service did not answer in time (${url})`;
+        return 'The feedback service did not answer in time';
       case 'aborted':
-        return `The feedback request was cancelled (${url})`;
+        return 'The feedback request was cancelled';
       case 'too-large':
-        return `The feedback service's reply is too large (${url}): ${e.message}`;
+        return `The feedback service's reply is too large: ${e.message}`;
       default:
-        return `Could not reach the feedback service (${url}): ${e.message}`;
+        return 'Could not reach the feedback service';
     }
   }
-  return `Could not reach the feedback service (${url}): ${e instanceof Error ? e.message : String(e)}`;
+  console.warn('feedback request failed', e);
+  return 'Could not reach the feedback service';
 }
 
 let baseUrl = appConfig.feedbackBaseUrl;

@@ -137,5 +137,15 @@ describe('what is exported', () => {
       ['Birthday', '2024-03-21', '-12', ''],
       ['Moved', '2024-03-01', '8', ''],
     ]);
+    // With the repeat columns: the date as set, the repeat, the next date it counts to.
+    const repeat = { headers: ['Repeat', 'Next date'], yearly: 'Every year', monthly: 'Every month' } as const;
+    const monthly = new CountDownBean({ id: 'd', title: 'Rent', content: '2023-11-30', ext: '{"repeat":"monthly"}', updateTime: time, createdTime: time });
+    expect(dayCountCsvRows([...list, monthly], [tag], ['Title', 'Date', 'Days', 'Label'], now, repeat)).toEqual([
+      ['Title', 'Date', 'Repeat', 'Next date', 'Days', 'Label'],
+      ['Trip', '2024-03-19', '', '2024-03-19', '-10', 'Family'],
+      ['Birthday', '1990-03-21', 'Every year', '2024-03-21', '-12', ''],
+      ['Moved', '2024-03-01', '', '2024-03-01', '8', ''],
+      ['Rent', '2023-11-30', 'Every month', '2024-03-30', '-21', ''],
+    ]);
   });
 });

@@ -102,23 +102,37 @@ export function counterCsvRows(changes: readonly CounterChangeRow[], headers: re
   return rows;
 }
 
+/** The texts of a day count's repeat columns: their headers and the repeat's names. */
+export interface DayRepeatColumns {
+  readonly headers: readonly [repeat: string, next: string];
+  readonly yearly: string;
+  readonly monthly: string;
+}
+
 /**
  * Day counts as the list shows them: title, the date counted to, the signed day difference (positive
- * past, negative ahead, as the editor explains) and the tag's title.
+ * past, negative ahead, as the editor explains) and the tag's title. With `repeat`, the date column
+ * holds the date as set and the repeat and the next date follow it: title, date, repeat, next date,
+ * days, tag (a day count that does not repeat has an empty repeat and its own date as the next).
  */
 export function dayCountCsvRows(
   list: readonly DayCountLike[],
   tags: readonly TagLike[],
   headers: readonly [string, string, string, string],
   now: Date = new Date(),
+  repeat?: DayRepeatColumns,
 ): string[][] {
   const tagTitle = new Map(tags.map((t) => [t.id, t.title]));
-  const rows: string[][] = [[...headers]];
+  const [title, dateHeader, days, tag] = headers;
+  const rows: string[][] = [repeat ? [title, dateHeader, ...repeat.headers, days, tag] : [...headers]];
   for (const bean of list) {
-    const repeat = readDayRepeat(bean.ext);
-    const date = (repeat && nextOccurrence(bean.content, repeat, now)) || bean.content;
+    const every = readDayRepeat(bean.ext);
+    const date = (every && nextOccurrence(bean.content, every, now)) || bean.content;
     const diff = CountDownBeanExt.getDiffDay({ content: date }, now);
-    rows.push([bean.title, date, diff === undefined ? '' : String(diff), (bean.tagId && tagTitle.get(bean.tagId)) || '']);
+    const diffText = diff === undefined ? '' : String(diff);
+    const tagText = (bean.tagId && tagTitle.get(bean.tagId)) || '';
+    if (!repeat) rows.push([bean.title, date, diffText, tagText]);
+    else rows.push([bean.title, bean.content, every ? repeat[every] : '', date, diffText, tagText]);
   }
   return rows;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RecordBean } from '../model/bean/RecordBean';
 import { RecordItemBean } from '../model/bean/RecordItemBean';
 import { numericValue } from './ext/recordExt';
-import { formatStat, pointsInRange, rangeStats, recordChartData } from './recordChart';
+import { dayTicks, formatStat, pointsInRange, rangeStats, recordChartData } from './recordChart';
 
 describe('values as numbers', () => {
   it.each([
@@ -53,7 +53,7 @@ describe('chart of a record', () => {
     expect(data.series.map((s) => s.label)).toEqual(['Weight(kg)', 'Waist(cm)']);
     expect(data.series[0]!.points.map((p) => p.value)).toEqual([-3, 71, 70.5]);
     expect(data.series[1]!.points.map((p) => p.value)).toEqual([81, 80]);
-    expect(data.notChartable).toEqual(['Note()', 'Empty()']);
+    expect(data.notChartable).toEqual(['Note', 'Empty']);
   });
 
   it('ranges and their statistics', () => {
@@ -67,5 +67,46 @@ describe('chart of a record', () => {
     expect(rangeStats([])).toBeUndefined();
     expect(formatStat(70.8333333)).toBe('70.83');
     expect(formatStat(-3)).toBe('-3');
+  });
+
+  it.each([
+    ['two of the largest numbers', [1e308, 1e308], { min: 1e308, avg: 1e308, max: 1e308 }],
+    ['the largest and its negative', [1.7e308, -1.7e308], { min: -1.7e308, avg: 0, max: 1.7e308 }],
+    ['small numbers', [1, 2, 4], { min: 1, avg: 7 / 3, max: 4 }],
+  ])('statistics of %s stay finite and right', (_name, values, stats) => {
+    const got = rangeStats(values.map((value, time) => ({ time, value })))!;
+    expect(Number.isFinite(got.avg)).toBe(true);
+    expect(got.min).toBe(stats.min);
+    expect(got.max).toBe(stats.max);
+    expect(got.avg).toBeCloseTo(stats.avg, 10);
+  });
+});
+
+describe('numbers as the language writes them', () => {
+  it.each([
+    [70.8333333, 'en', '70.83'],
+    [-3, 'en', '-3'],
+    [1234.5678, 'en', '1,234.57'],
+    [1234.5678, 'de', '1.234,57'],
+    [12_345_678, 'en', '12.35M'],
+    [12_345_678, 'zh-CN', '1234.57万'],
+    [12_345_678, 'ja', '1234.57万'],
+    [12_345_678, 'ko', '1234.57만'],
+    [1e308, 'en', '1E308'],
+    [-1e308, 'en', '-1E308'],
+  ])('%d in %s is %s', (n, lang, text) => {
+    expect(formatStat(n, lang)).toBe(text);
+  });
+});
+
+describe('labels of the time axis', () => {
+  const at = (d: number, h: number) => new Date(2024, 0, d, h).getTime();
+  it('one label a day, at its first entry, thinned evenly', () => {
+    const sameDay = [at(1, 8), at(1, 12), at(1, 20)].map((time) => ({ time, value: 1 }));
+    expect(dayTicks(sameDay)).toEqual([at(1, 8)]);
+    const days = [at(1, 8), at(1, 9), at(2, 7), at(3, 7), at(3, 23)].map((time) => ({ time, value: 1 }));
+    expect(dayTicks(days)).toEqual([at(1, 8), at(2, 7), at(3, 7)]);
+    const month = Array.from({ length: 31 }, (_, i) => ({ time: at(i + 1, 10), value: 1 }));
+    expect(dayTicks(month, 4)).toEqual([at(1, 10), at(11, 10), at(21, 10), at(31, 10)]);
   });
 });

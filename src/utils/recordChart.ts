@@ -1,6 +1,6 @@
 // What the chart of a record shows: one series per field whose values are numbers, over entry time,
 // and the minimum, average and maximum of a range. Values are read as the entry list reads them.
-import { entryTime, numericValue, RecordBeanExt, recordFieldLabel, RecordItemBeanExt } from './ext/recordExt';
+import { entryTime, numericValue, RecordBeanExt, recordFieldName, RecordItemBeanExt } from './ext/recordExt';
 
 export interface ChartPoint {
   /** Milliseconds since the epoch. */
@@ -47,7 +47,7 @@ export function recordChartData(
   const series: FieldSeries[] = [];
   const notChartable: string[] = [];
   fields.forEach((f, i) => {
-    const label = recordFieldLabel(f);
+    const label = recordFieldName(f);
     if (bad[i] || points[i]!.length === 0) notChartable.push(label);
     else series.push({ index: i, label, points: points[i]!.sort((a, b) => a.time - b.time) });
   });
@@ -81,16 +81,46 @@ export function rangeStats(points: readonly ChartPoint[]): RangeStats | undefine
   if (points.length === 0) return undefined;
   let min = Infinity;
   let max = -Infinity;
-  let sum = 0;
-  for (const p of points) {
+  // A running mean: a sum of large values (1e308 and 1e308) would overflow to Infinity, the mean never
+  // leaves the range of the values.
+  let avg = 0;
+  points.forEach((p, i) => {
     if (p.value < min) min = p.value;
     if (p.value > max) max = p.value;
-    sum += p.value;
-  }
-  return { min, avg: sum / points.length, max };
+    avg += p.value / (i + 1) - avg / (i + 1);
+  });
+  return { min, avg, max };
 }
 
-/** A statistic as text: up to two decimals, no trailing zeros. */
-export function formatStat(n: number): string {
-  return String(Math.round(n * 100) / 100);
+/**
+ * A statistic or axis value as text in the language's way of writing numbers: up to two decimals; a
+ * long number compact ("12.35M", "1234.57万"), one too large even for that in scientific form ("1E308").
+ */
+export function formatStat(n: number, lang = 'en'): string {
+  const abs = Math.abs(n);
+  const notation = abs >= 1e15 ? 'scientific' : abs >= 1e6 ? 'compact' : 'standard';
+  return new Intl.NumberFormat(lang, { notation, maximumFractionDigits: 2 }).format(n);
+}
+
+/** Local midnight of the day a time falls on. */
+function dayOf(time: number): number {
+  const d = new Date(time);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+/**
+ * Where the time axis puts its labels: at the first entry of each day, so the entries of one day read
+ * as that one date; evenly thinned to at most `max` days.
+ */
+export function dayTicks(points: readonly ChartPoint[], max = 6): number[] {
+  const firsts: number[] = [];
+  let lastDay: number | undefined;
+  for (const p of points) {
+    const day = dayOf(p.time);
+    if (day !== lastDay) firsts.push(p.time);
+    lastDay = day;
+  }
+  if (firsts.length <= max) return firsts;
+  const step = (firsts.length - 1) / (max - 1);
+  return Array.from({ length: max }, (_, i) => firsts[Math.round(i * step)]!);
 }

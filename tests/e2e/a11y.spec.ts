@@ -133,7 +133,7 @@ const sectionStops = (section: string, heading: string): Stop[] => [
 ];
 
 const PHONE_STOPS: Stop[] = [
-  { name: 'agreement', show: async (page) => shown(dialog(page, '温馨提示')), leave: agreeIntoPhoneLayout },
+  { name: 'agreement', show: async (page) => shown(dialog(page, 'Before you start')), leave: agreeIntoPhoneLayout },
   {
     name: 'counters, empty',
     show: (page) => shown(main(page)),
@@ -266,7 +266,7 @@ async function walk(page: Page, stops: readonly Stop[], found: Finding[]): Promi
  * in the desktop layout, whose panes have stops of their own.
  */
 async function agreeIntoPhoneLayout(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByRole('button', { name: 'Agree', exact: true }).click();
   await expect(page.locator('[data-route="/appPath"], [data-route="/deskTopPath"]').first()).toBeVisible();
   if (!(await main(page).isVisible())) await page.goto('/appPath');
 }

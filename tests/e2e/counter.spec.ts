@@ -139,7 +139,10 @@ test.describe('counter list', () => {
     await seed(page, [], [{ id: 'tagW', title: 'Work', index: 0 }]);
     const add = main(page).getByRole('button', { name: 'add', exact: true });
     await add.click();
+    // An empty title is refused where it is typed: the dialog stays and says why.
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(dialog(page).getByRole('alert')).toHaveText('Title cannot be empty');
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
     await add.click();
     await dialog(page).getByRole('textbox').fill('Nope');
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();

@@ -74,7 +74,7 @@ function pngSize(bytes: Uint8Array): { width: number; height: number } {
 }
 
 test.describe('day counts', () => {
-  test('ahead, back and today show their numbers and sentences in rows and tiles, "Days" in every language', async ({ page }) => {
+  test('ahead, back and today show their numbers and sentences in rows and tiles, the unit in the language', async ({ page }) => {
     await openDayCounts(page);
     // The spring clock change (31 March) lies inside both ten-day spans.
     await addDayCount(page, 'Kyoto', 1, '4');
@@ -89,10 +89,10 @@ test.describe('day counts', () => {
     await expect(rows.getByTestId('daycount-sentence')).toHaveText(['Nara is today', 'since Osaka', 'left for Kyoto']);
     await expect(rows.getByTestId('daycount-unit')).toHaveText(['Days', 'Days', 'Days']);
 
-    for (const locale of ['zh_CN', 'zh_hant', 'ja_JP', 'ko_KR']) {
+    for (const [locale, unit] of [['zh_CN', '天'], ['zh_hant', '天'], ['ja_JP', '日'], ['ko_KR', '일']] as const) {
       await inApp(page, (h, l) => h.utils.I18n.setLocale(l), locale);
       await expect(page.locator('html')).not.toHaveAttribute('lang', 'en');
-      await expect(rows.getByTestId('daycount-unit')).toHaveText(['Days', 'Days', 'Days']);
+      await expect(rows.getByTestId('daycount-unit')).toHaveText([unit, unit, unit]);
       await expect(rows.getByTestId('daycount-sentence').first()).toContainText('Nara');
       await expect(rows.getByTestId('daycount-sentence').first()).not.toHaveText('Nara is today');
     }
@@ -197,17 +197,21 @@ test.describe('day counts', () => {
     await expect(page.getByRole('textbox', { name: 'Please enter the title' })).toHaveValue('Leap');
   });
 
-  test('an empty title closes the editor without saving; blanks are a title', async ({ page }) => {
+  test('an empty or blank title keeps the editor open and says why; trailing spaces are dropped', async ({ page }) => {
     await openDayCounts(page);
     await page.getByRole('button', { name: 'Add Countdown Days' }).click();
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
-    await expect(page.getByTestId('daycount-editor')).toBeHidden();
+    const title = page.getByRole('textbox', { name: 'Please enter the title' });
+    for (const typed of ['', '   ']) {
+      await title.fill(typed);
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await expect(page.getByTestId('daycount-editor').getByRole('alert')).toHaveText('Title cannot be empty');
+      await expect(page.getByTestId('daycount-editor')).toBeVisible();
+    }
     expect(await inApp(page, async (h) => (await h.db().getCountDownList()).length)).toBe(0);
-    await page.getByRole('button', { name: 'Add Countdown Days' }).click();
-    await page.getByRole('textbox', { name: 'Please enter the title' }).fill('   ');
+    await title.fill('Kyoto  ');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(page.getByTestId('daycount-editor')).toBeHidden();
-    expect(await inApp(page, async (h) => (await h.db().getCountDownList()).map((b: { title: string }) => b.title))).toEqual(['   ']);
+    expect(await inApp(page, async (h) => (await h.db().getCountDownList()).map((b: { title: string }) => b.title))).toEqual(['Kyoto']);
   });
 
   test('editing changes only title and date, and the card follows', async ({ page }) => {
@@ -250,25 +254,29 @@ test.describe('day counts', () => {
   test.describe('picture', () => {
     test.use({ deviceScaleFactor: 2 });
 
-    test('Save writes a PNG of the card at one pixel per CSS pixel, shows its path and downloads it', async ({ page }) => {
+    test('Save writes a PNG of the card at the screen density, named after the day count and its date, and downloads it', async ({ page }) => {
       await openDayCounts(page);
       await addDayCount(page, 'Kyoto', 1, '4');
       await item(page, /Kyoto/).click();
       const card = page.getByTestId('daycount-card');
       const box = (await card.boundingBox())!;
       expect([box.width, box.height]).toEqual([228, 248]);
+      const date = (await card.getByTestId('daycount-date').textContent())!;
 
       const download = page.waitForEvent('download');
       await page.getByRole('button', { name: 'Save', exact: true }).click();
-      await expect(toast(page)).toHaveText(/^Save Success：.*\/Tallimo\/img\/android-\d+\.png$/);
-      const path = (await toast(page).textContent())!.split('：')[1]!;
-      expect(path).toBe(`${path.slice(0, path.lastIndexOf('/') + 1)}android-${NOW.getTime()}.png`);
+      // The toast names the file, never the app's folders.
+      await expect(toast(page)).toHaveText(`Picture saved: Kyoto-${date}.png`);
       const file = await download;
-      expect(file.suggestedFilename()).toBe(path.slice(path.lastIndexOf('/') + 1));
+      expect(file.suggestedFilename()).toBe(`Kyoto-${date}.png`);
       const downloaded = new Uint8Array(await readFile((await file.path())!));
-      expect(pngSize(downloaded)).toEqual({ width: box.width, height: box.height });
+      expect(pngSize(downloaded)).toEqual({ width: box.width * 2, height: box.height * 2 });
       // The same bytes are in the image folder.
-      const stored = await inApp(page, async (h, p) => Array.from(await h.utils.platform().files.readBytes(p)), path);
+      const stored = await inApp(
+        page,
+        async (h, name) => Array.from(await h.utils.platform().files.readBytes((await h.utils.AppCfgUtils.getLocalImgPath()) + name)),
+        `Kyoto-${date}.png`,
+      );
       expect(stored).toEqual(Array.from(downloaded));
     });
 

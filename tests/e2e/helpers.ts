@@ -1,5 +1,13 @@
 // Page helpers shared by the end-to-end flows.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { en } from '../../src/i18n/tables/en';
+import { ja_JP } from '../../src/i18n/tables/ja_JP';
+import { ko_KR } from '../../src/i18n/tables/ko_KR';
+import { zh_CN } from '../../src/i18n/tables/zh_CN';
+import { zh_hant } from '../../src/i18n/tables/zh_hant';
+
+/** The agreement's "agree" in every interface language. */
+const AGREE = new RegExp(`^(${[en, zh_CN, zh_hant, ja_JP, ko_KR].map((t) => t.agreement_agree).join('|')})$`);
 
 /** Preference values to have in place before the app starts (keys as the app names them). */
 export async function seedPrefs(page: Page, prefs: Record<string, boolean | string>): Promise<void> {
@@ -28,7 +36,8 @@ export async function openAgreed(page: Page, route = '/'): Promise<void> {
  * screen shows (the dialog opens only after the splash has read the flag), then agrees.
  */
 export async function acceptAgreement(page: Page): Promise<void> {
-  const agree = page.getByRole('button', { name: '同意', exact: true });
+  // In whichever language the app started.
+  const agree = page.getByRole('button', { name: AGREE, exact: true });
   // Only the splash screen asks; a start at another route never shows the dialog.
   if ((await currentRoute(page)) !== '/splashPage' && !(await agree.isVisible().catch(() => false))) return;
   await expect(agree.or(page.locator('[data-route="/appPath"], [data-route="/deskTopPath"]')).first()).toBeVisible();

@@ -36,8 +36,8 @@ async function createRecord(page: Page, title: string, fields: [string, string][
   for (const [name, unit] of fields) {
     await setting.getByRole('button', { name: 'add', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Configuration items' });
-    await dialog.getByRole('textbox', { name: 'Title：' }).fill(name);
-    await dialog.getByRole('textbox', { name: 'Unit：' }).fill(unit);
+    await dialog.getByRole('textbox', { name: 'Title:' }).fill(name);
+    await dialog.getByRole('textbox', { name: 'Unit:' }).fill(unit);
     await dialog.getByRole('button', { name: 'Confirm' }).click();
     await expect(dialog).toBeHidden();
   }
@@ -63,9 +63,9 @@ test.describe('a record', () => {
       ['weight', 'kg'],
       ['note', ''],
     ]);
-    await logEntry(page, { 'weight(kg)': '70.5', 'note()': 'after run' });
-    await logEntry(page, { 'weight(kg)': '71', 'note()': '=1+1' });
-    await logEntry(page, { 'weight(kg)': '-3', 'note()': '70kg' });
+    await logEntry(page, { 'weight(kg)': '70.5', note: 'after run' });
+    await logEntry(page, { 'weight(kg)': '71', note: '=1+1' });
+    await logEntry(page, { 'weight(kg)': '-3', note: '70kg' });
   });
 
   test('its numeric field is charted with minimum, average and maximum; the others are named', async ({ page }) => {
@@ -75,7 +75,7 @@ test.describe('a record', () => {
     const field = chart.getByRole('region', { name: 'weight(kg)' });
     await expect(field.getByTestId('chart-stats')).toHaveText('Minimum -3 · Average 46.17 · Maximum 71');
     await expect(field.locator('svg path').first()).toBeAttached();
-    await expect(chart.getByTestId('chart-not-chartable')).toHaveText('Not chartable: note()');
+    await expect(chart.getByTestId('chart-not-chartable')).toHaveText('Not chartable: note');
     await chart.getByRole('button', { name: 'All' }).click();
     await expect(chart.getByRole('button', { name: 'All' })).toHaveAttribute('aria-pressed', 'true');
     await expect(field.getByTestId('chart-stats')).toHaveText('Minimum -3 · Average 46.17 · Maximum 71');
@@ -201,9 +201,9 @@ test.describe('day counts', () => {
     const csv = await downloadedCsv(page, () => main(page).getByRole('button', { name: 'Export CSV' }).click());
     expect(csv.name).toMatch(/^Countdown Days-\d{4}-\d{2}-\d{2}\.csv$/);
     expect(csv.rows).toEqual([
-      ['Title', 'Date', 'Days', 'Label'],
-      ['Birthday', text(next), '-12', ''],
-      ["'=cmd", text(born), expect.stringMatching(/^\d+$/), ''],
+      ['Title', 'Date', 'Repeat', 'Next date', 'Days', 'Label'],
+      ['Birthday', text(born), 'Every year', text(next), '-12', ''],
+      ["'=cmd", text(born), '', text(born), expect.stringMatching(/^\d+$/), ''],
     ]);
   });
 });

@@ -21,8 +21,8 @@ async function openRecorder(page: Page): Promise<void> {
 async function addField(page: Page, name: string, unit: string): Promise<void> {
   await setting(page).getByRole('button', { name: 'add', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Configuration items' });
-  await dialog.getByRole('textbox', { name: 'Title：' }).fill(name);
-  await dialog.getByRole('textbox', { name: 'Unit：' }).fill(unit);
+  await dialog.getByRole('textbox', { name: 'Title:' }).fill(name);
+  await dialog.getByRole('textbox', { name: 'Unit:' }).fill(unit);
   await dialog.getByRole('button', { name: 'Confirm' }).click();
   await expect(dialog).toBeHidden();
 }
@@ -236,8 +236,8 @@ test.describe('recorder', () => {
     await expect(title).toHaveValue('C'.repeat(32));
     await setting(page).getByRole('button', { name: 'Edit waist' }).click();
     const dialog = page.getByRole('dialog', { name: 'Configuration items' });
-    await expect(dialog.getByRole('textbox', { name: 'Unit：' })).toHaveValue('cm');
-    await dialog.getByRole('textbox', { name: 'Unit：' }).fill('in');
+    await expect(dialog.getByRole('textbox', { name: 'Unit:' })).toHaveValue('cm');
+    await dialog.getByRole('textbox', { name: 'Unit:' }).fill('in');
     await dialog.getByRole('button', { name: 'Confirm' }).click();
     await title.fill('Body');
     await save.click();

@@ -58,10 +58,10 @@ test.describe('settings screen', () => {
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#12140E');
   });
 
-  test('the language row shows the tag and opens the chooser; "切换中文" and the chooser change every text, also after a reload', async ({ page }) => {
+  test('the language row shows the language by its name and opens the chooser; "切换中文" and the chooser change every text, also after a reload', async ({ page }) => {
     await openAgreed(page, '/setting');
     const screen = page.locator('[data-route="/setting"]');
-    await expect(screen.getByText('en', { exact: true })).toBeVisible();
+    await expect(screen.getByText('English', { exact: true })).toBeVisible();
     const englishTexts = [en.setting_title, en.night_mode, en.system_language, en.about];
     for (const text of englishTexts) await expect(screen.getByText(text, { exact: true })).toBeVisible();
 
@@ -73,7 +73,7 @@ test.describe('settings screen', () => {
     await chooser.getByRole('button', { name: en.cancel }).click();
     await expect(chooser).toBeHidden();
     expect(await currentRoute(page)).toBe('/setting');
-    await expect(screen.getByText('en', { exact: true })).toBeVisible();
+    await expect(screen.getByText('English', { exact: true })).toBeVisible();
 
     await push(page, '/appTest');
     const testScreen = page.locator('[data-route="/appTest"]');
@@ -84,7 +84,7 @@ test.describe('settings screen', () => {
     await testScreen.getByRole('button', { name: zh_CN.back }).click();
 
     const check = async () => {
-      await expect(screen.getByText('zh-CN', { exact: true })).toBeVisible();
+      await expect(screen.getByText('简体中文', { exact: true })).toBeVisible();
       await expect(screen.getByRole('heading', { name: zh_CN.setting_title })).toBeVisible();
       await expect(screen.getByRole('switch', { name: zh_CN.night_mode })).toBeVisible();
       for (const text of [zh_CN.night_mode, zh_CN.system_language, zh_CN.about]) {
@@ -100,7 +100,7 @@ test.describe('settings screen', () => {
     // The chooser: Korean, at once on every text, and kept over a reload.
     await screen.getByText(zh_CN.system_language).click();
     await page.getByRole('dialog', { name: zh_CN.system_language }).getByRole('button', { name: '한국어' }).click();
-    await expect(screen.getByText('ko-KR', { exact: true })).toBeVisible();
+    await expect(screen.getByText('한국어', { exact: true })).toBeVisible();
     await expect(screen.getByRole('heading', { name: ko_KR.setting_title })).toBeVisible();
     await page.reload();
     await expect(page.locator('html')).toHaveAttribute('lang', 'ko');
@@ -179,12 +179,16 @@ test.describe('feedback', () => {
   }
   // The late case waits out the 3 s receive time-out; the server holds the body longer than that.
 
-  test('an empty box is sent as it is', async ({ page }) => {
+  test('an empty or blank box is not sent: the screen says what is missing and stays', async ({ page }) => {
     await openFeedback(page, 'ok');
-    await submit(page).click();
-    await expectToast(page, en.submit_success);
-    await expect.poll(() => currentRoute(page)).toBe('/setting');
-    expect(server.requests.filter((r) => r.path === '/ok/feedback').some((r) => r.body === '{"content":""}')).toBe(true);
+    const sentBefore = server.requests.filter((r) => r.path === '/ok/feedback').length;
+    for (const text of ['', '  \n ']) {
+      await box(page).fill(text);
+      await submit(page).click();
+      await expectToast(page, en.feedback_empty);
+      expect(await currentRoute(page)).toBe('/feedBackPath');
+    }
+    expect(server.requests.filter((r) => r.path === '/ok/feedback')).toHaveLength(sentBefore);
   });
 
   test('leaving before the answer: the toast still shows and nothing else is closed', async ({ page }) => {

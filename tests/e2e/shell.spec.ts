@@ -7,7 +7,7 @@ const SELECTED = 'rgb(220, 231, 200)'; // secondaryContainer
 const UNSELECTED = 'rgb(243, 244, 233)'; // surfaceContainerLow
 const EXIT_TOAST = '再次按下以关闭应用程序';
 
-const agreement = (page: Page) => page.getByRole('dialog', { name: '温馨提示' });
+const agreement = (page: Page) => page.getByRole('dialog', { name: 'Before you start' });
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 const mainScreen = (page: Page) => page.locator('[data-route="/appPath"]');
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
@@ -56,14 +56,14 @@ test.describe('splash and agreement', () => {
     await expect(splash.locator('img[src="/assets/icons/logo_circle.png"]')).toBeVisible();
     expect(await background(splash.locator('div').first())).toBe('rgb(66, 165, 245)');
     await expect(agreement(page)).toBeVisible();
-    await expect(agreement(page)).toContainText('感谢您信任并使用Tallimo');
-    expect(await agreement(page).getByRole('button').allTextContents()).toEqual(['不同意', '同意']);
+    await expect(agreement(page)).toContainText('Thank you for trusting and using Tallimo.');
+    expect(await agreement(page).getByRole('button').allTextContents()).toEqual(['Disagree', 'Agree']);
 
     // An outside tap does nothing.
     await page.mouse.click(4, 4);
     await expect(agreement(page)).toBeVisible();
 
-    await agreement(page).getByRole('button', { name: '同意', exact: true }).click();
+    await agreement(page).getByRole('button', { name: 'Agree', exact: true }).click();
     await expect(mainScreen(page)).toBeVisible();
     await expect(title(page)).toHaveText('Counter');
     expect(await currentRoute(page)).toBe('/appPath');
@@ -80,8 +80,8 @@ test.describe('splash and agreement', () => {
     await context.route(/^https:\/\/tallimo\.app\//, (r) => r.fulfill({ body: 'doc', contentType: 'text/plain' }));
     await openApp(page, '/');
     for (const [name, url] of [
-      ['《用户协议》', 'https://tallimo.app/terms'],
-      ['《隐私政策》', 'https://tallimo.app/privacy'],
+      ['User Agreement', 'https://tallimo.app/terms'],
+      ['Privacy Policy', 'https://tallimo.app/privacy'],
     ] as const) {
       const link = agreement(page).getByRole('link', { name });
       expect(await link.evaluate((e) => getComputedStyle(e).cursor)).toBe('pointer');
@@ -96,7 +96,7 @@ test.describe('splash and agreement', () => {
 
   test('refusing leaves the app, and the next start asks again', async ({ page }) => {
     await openApp(page, '/');
-    await agreement(page).getByRole('button', { name: '不同意', exact: true }).click();
+    await agreement(page).getByRole('button', { name: 'Disagree', exact: true }).click();
     await expectAppLeft(page);
     await openApp(page, '/');
     await expect(agreement(page)).toBeVisible();

@@ -22,6 +22,7 @@ import { addCountDownBean, editCountDownBean } from '../../state';
 import { DateExt } from '../../utils/ext/dayExt';
 import { canStoreDayRepeat, readDayRepeat, type DayRepeat } from '../../utils/ext/dayRepeat';
 import { AppBarTitle } from '../../widget/AppBarTitle';
+import { fieldHelper, keptText } from '../../dialog/EditStrDialog';
 import { rem } from '../../app/MaterialGreenTheme';
 
 const loadPicker = () => import('./DayCountDatePicker');
@@ -36,6 +37,7 @@ export default function AddRecordDayCountPage() {
   const [repeat, setRepeat] = useState<DayRepeat | undefined>(() => readDayRepeat(passed?.ext));
   const repeatChangeable = canStoreDayRepeat(passed?.ext);
   const [picker, setPicker] = useState({ id: 0, open: false });
+  const [problem, setProblem] = useState<string | undefined>();
 
   const open = useRef(true);
   useEffect(() => {
@@ -72,14 +74,14 @@ export default function AddRecordDayCountPage() {
 
   const closing = useClosingScreen();
   const clickSave = async () => {
-    if (!closing.begin()) return;
-    if (title.length === 0) {
-      closing.close(() => stillOpen() && nav.pop());
+    const kept = keptText(title);
+    // A day count needs a title: the editor stays and says so, with what was typed still there.
+    if (kept.trim().length === 0) {
+      setProblem(t('title_cannot_be_empty'));
       return;
     }
-    // Cleared at once: a second Save after a failed write closes the editor without saving.
-    setTitle('');
-    const done = isEdit ? await editCountDownBean(title, date, repeat ?? null) : await addCountDownBean(title, date, repeat);
+    if (!closing.begin()) return;
+    const done = isEdit ? await editCountDownBean(kept, date, repeat ?? null) : await addCountDownBean(kept, date, repeat);
     if (done) closing.close(() => stillOpen() && nav.pop());
     else closing.cancel();
   };
@@ -97,7 +99,12 @@ export default function AddRecordDayCountPage() {
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
         <TextField
           value={title}
-          onChange={(e) => setTitle(e.target.value)}
+          onChange={(e) => {
+            setTitle(e.target.value);
+            setProblem(undefined);
+          }}
+          error={problem !== undefined}
+          helperText={fieldHelper(problem, title, TITLE_MAX)}
           placeholder={t('please_enter_the_title')}
           slotProps={{ htmlInput: { 'aria-label': t('please_enter_the_title'), 'data-testid': 'daycount-title', maxLength: TITLE_MAX } }}
           fullWidth

@@ -57,11 +57,11 @@ async function clickTag(): Promise<void> {
  * Stores the picture in the image folder and hands it to the user; resolves with the path, or
  * undefined when it was not written. Success is reported only once the file is there.
  */
-export async function writeToFile(bytes: Uint8Array): Promise<string | undefined> {
+export async function writeToFile(bytes: Uint8Array, fileName: string): Promise<string | undefined> {
   let path: string | undefined;
   try {
     const dir = await AppCfgUtils.getLocalImgPath();
-    path = await CommonUtils.writeAsBytes(dir + pictureFileName(Date.now()), bytes);
+    path = await CommonUtils.writeAsBytes(dir + fileName, bytes);
   } catch (e) {
     console.warn('picture not written', e);
     reportIfStorageFull(e);
@@ -71,9 +71,10 @@ export async function writeToFile(bytes: Uint8Array): Promise<string | undefined
     showToast(tr('save_fail'));
     return undefined;
   }
-  showToast(`${tr('save_success')}：${path}`);
-  // A file in the app's own storage is out of a browser user's reach: offer it as well.
+  // The file's name, not its place: the app's folders mean nothing to the user.
   const name = path.slice(path.lastIndexOf('/') + 1);
+  showToast(tr('saved_picture', { namedArgs: { name } }));
+  // A file in the app's own storage is out of a browser user's reach: offer it as well.
   void platform()
     .shell.shareFile(name, 'image/png', bytes)
     .catch((e: unknown) => console.warn('picture not shared', e));
@@ -114,7 +115,7 @@ export default function DayCountDetailPage() {
     }
     if (!bytes || bytes.length === 0) return;
     if (!mounted.current) return;
-    await writeToFile(bytes);
+    await writeToFile(bytes, pictureFileName(bean.title, dayCountText(bean, t).date));
   };
 
   return (

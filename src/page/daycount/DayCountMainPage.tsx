@@ -56,7 +56,8 @@ export function DayCountMainPage({ tagId }: DayCountMainPageProps) {
     const list = state.status === 'data' ? (state.list ?? []) : [];
     const tagList = tags.status === 'data' ? (tags.list ?? []) : [];
     const headers = [t('csv_title'), t('csv_date'), t('csv_days'), t('csv_tag')] as const;
-    void shareCsv(`${t('countdown_days')}-${DateExt.getFormatDate(new Date())}`, (csv) => csv.dayCountCsvRows(list, tagList, headers));
+    const repeat = { headers: [t('repeat'), t('csv_next_date')], yearly: t('repeat_yearly'), monthly: t('repeat_monthly') } as const;
+    void shareCsv(`${t('countdown_days')}-${DateExt.getFormatDate(new Date())}`, (csv) => csv.dayCountCsvRows(list, tagList, headers, new Date(), repeat));
   };
 
   let body;

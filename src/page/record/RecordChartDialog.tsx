@@ -11,13 +11,14 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { LineChart } from '@mui/x-charts/LineChart';
+import { useTheme } from '@mui/material/styles';
 import { useId, useMemo, useState } from 'react';
 import { nav } from '../../app/navigation';
-import { useT } from '../../app/useT';
+import { useLocale, useT } from '../../app/useT';
 import type { RecordBean } from '../../model/bean/RecordBean';
 import { useRecordItemList } from '../../state';
 import { DateExt } from '../../utils/ext/dayExt';
-import { formatStat, pointsInRange, rangeStats, recordChartData, type ChartRange, type FieldSeries } from '../../utils/recordChart';
+import { dayTicks, formatStat, pointsInRange, rangeStats, recordChartData, type ChartRange, type FieldSeries } from '../../utils/recordChart';
 
 export function showRecordChartDialog(record: RecordBean): void {
   void nav.showDialog<void>((control) => (
@@ -83,8 +84,15 @@ function RecordChart({ record, onClose }: { record: RecordBean; onClose: () => v
   );
 }
 
+/** "HH:mm": in the tooltip, entries of one day differ by their time. */
+const timeOfDay = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+
 function FieldChart({ series, range }: { series: FieldSeries; range: ChartRange }) {
   const t = useT();
+  const { lang } = useLocale();
+  const { m3 } = useTheme().palette;
+  const ticks = useMemo(() => dayTicks(pointsInRange(series.points, range)).map((time) => new Date(time)), [series, range]);
+  const num = (v: number | null) => (v === null ? '' : formatStat(v, lang));
   const points = useMemo(() => pointsInRange(series.points, range), [series, range]);
   const stats = rangeStats(points);
   const x = useMemo(() => points.map((p) => new Date(p.time)), [points]);
@@ -97,14 +105,28 @@ function FieldChart({ series, range }: { series: FieldSeries; range: ChartRange 
       {stats ? (
         <>
           <Typography data-testid="chart-stats" sx={{ px: 1, fontSize: 14, color: 'm3.onSurfaceVariant' }}>
-            {`${t('chart_min')} ${formatStat(stats.min)} · ${t('chart_avg')} ${formatStat(stats.avg)} · ${t('chart_max')} ${formatStat(stats.max)}`}
+            {`${t('chart_min')} ${num(stats.min)} · ${t('chart_avg')} ${num(stats.avg)} · ${t('chart_max')} ${num(stats.max)}`}
           </Typography>
           <LineChart
             height={220}
             skipAnimation
             hideLegend
-            xAxis={[{ data: x, scaleType: 'time', valueFormatter: (d: Date) => DateExt.getFormatDate(d) }]}
-            series={[{ data: y, label: series.label, showMark: points.length <= 60, valueFormatter: (v) => (v === null ? '' : formatStat(v)) }]}
+            // The app's own colours, of the mode shown; the axes' labels take the width they need.
+            sx={{ '& .MuiChartsAxis-line, & .MuiChartsAxis-tick': { stroke: m3.outline }, '& .MuiChartsAxis-tickLabel': { fill: m3.onSurfaceVariant } }}
+            xAxis={[
+              {
+                data: x,
+                scaleType: 'time',
+                tickInterval: ticks,
+                height: 'auto',
+                valueFormatter: (v: Date | number, ctx) => {
+                  const d = new Date(v);
+                  return ctx.location === 'tick' ? DateExt.getFormatDate(d) : `${DateExt.getFormatDate(d)} ${timeOfDay(d)}`;
+                },
+              },
+            ]}
+            yAxis={[{ width: 'auto', valueFormatter: num }]}
+            series={[{ data: y, label: series.label, color: m3.primary, showMark: points.length <= 60, valueFormatter: num }]}
           />
         </>
       ) : (

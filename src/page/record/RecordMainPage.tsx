@@ -11,7 +11,7 @@ import { RoutePaths } from '../../app/routePaths';
 import { useT } from '../../app/useT';
 import type { RecordBean } from '../../model/bean/RecordBean';
 import { openRecord, useMainIsListTag, useRecordList } from '../../state';
-import { RecordBeanExt, recordFieldLabel } from '../../utils/ext/recordExt';
+import { RecordBeanExt, recordFieldName } from '../../utils/ext/recordExt';
 import { RecordItemContentItem } from '../../widget/RecordItemContentItem';
 import { StatusEmtpy } from '../../widget/StatusEmtpy';
 import { StatusLoading } from '../../widget/StatusLoading';
@@ -135,7 +135,7 @@ export function RecordValueRow({ record, valueSize }: { record: RecordBean; valu
   return (
     <Box data-testid="record-values" sx={{ display: 'flex', justifyContent: 'center', minWidth: 100, width: '100%' }}>
       {fields.map((f, i) => (
-        <RecordItemContentItem key={i} value={values[i] ?? ''} label={recordFieldLabel(f)} fontSize={valueSize} />
+        <RecordItemContentItem key={i} value={values[i] ?? ''} label={recordFieldName(f)} fontSize={valueSize} />
       ))}
     </Box>
   );

@@ -20,6 +20,11 @@ export default function FeedBackPage() {
   const shown = useShownRef();
 
   const clickSubmit = () => {
+    // Nothing to send: say what is missing rather than posting an empty text.
+    if (text.trim().length === 0) {
+      showToast(t('feedback_empty'));
+      return;
+    }
     requestFeedback({ content: text }).then(
       () => {
         showToast(tr('submit_success'));

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RecordBean } from '../../model/bean/RecordBean';
 import { RecordItemBean } from '../../model/bean/RecordItemBean';
 import { decodeRecordExt, encodeRecordExt } from './recordConfig';
-import { RecordBeanExt, RecordItemBeanExt, recordFieldLabel, StringExt } from './recordExt';
+import { RecordBeanExt, RecordItemBeanExt, recordFieldLabel, recordFieldName, StringExt } from './recordExt';
 
 const record = (ext: string | undefined, content = '') =>
   new RecordBean({ id: '1', title: 'Body', content, ext, updateTime: new Date(0), createdTime: new Date(0) });
@@ -80,5 +80,15 @@ describe('configuration', () => {
     [{}, '()'],
   ])('labels %j as %s', (item, label) => {
     expect(recordFieldLabel(item)).toBe(label);
+  });
+
+  it.each([
+    [{ name: 'weight', unit: 'kg' }, 'weight(kg)'],
+    [{ name: 'waist', unit: '' }, 'waist'],
+    [{ name: 'note', unit: '  ' }, 'note'],
+    [{ name: 'note' }, 'note'],
+    [{}, ''],
+  ])('names %j on screen as %s', (item, name) => {
+    expect(recordFieldName(item)).toBe(name);
   });
 });

@@ -48,9 +48,15 @@ export const RecordItemBeanExt = {
   },
 };
 
-/** "name(unit)", an absent name or unit counting as empty. */
+/** "name(unit)", an absent name or unit counting as empty: the CSV column header, as files have it. */
 export function recordFieldLabel(item: RecordExtItemBean): string {
   return `${item.name ?? ''}(${item.unit ?? ''})`;
+}
+
+/** A field as screens name it: "name(unit)", or the name alone for a field without a unit. */
+export function recordFieldName(item: RecordExtItemBean): string {
+  const unit = item.unit?.trim() ?? '';
+  return unit.length > 0 ? `${item.name ?? ''}(${item.unit})` : (item.name ?? '');
 }
 
 /**

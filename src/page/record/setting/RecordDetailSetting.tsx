@@ -24,6 +24,7 @@ import { saveRecordSetting } from '../../../state';
 import { RecordBeanExt } from '../../../utils/ext/recordExt';
 import { RecordAppBar } from '../RecordAppBar';
 import { showRecordDetailSettingEditDialog } from './RecordDetailSettingEditDialog';
+import { fieldHelper, keptText } from '../../../dialog/EditStrDialog';
 
 export default function RecordDetailSetting() {
   const passed = usePayload<RecordBean>();
@@ -57,7 +58,7 @@ export function RecordDetailSettingScreen({ record }: { record?: RecordBean }) {
     if (!closing.begin()) return;
     let result: Awaited<ReturnType<typeof saveRecordSetting>> = 'not_saved';
     try {
-      result = await saveRecordSetting(editMode ? record : undefined, title, items);
+      result = await saveRecordSetting(editMode ? record : undefined, keptText(title), items);
     } finally {
       if (result === 'saved') closing.close(() => shown.current && nav.pop());
       else closing.cancel();
@@ -77,6 +78,7 @@ export function RecordDetailSettingScreen({ record }: { record?: RecordBean }) {
           value={title}
           placeholder={t('please_enter_the_title')}
           onChange={(e) => setTitle(e.target.value)}
+          helperText={fieldHelper(undefined, title, TITLE_MAX)}
           slotProps={{ htmlInput: { 'aria-labelledby': titleLabelId, autoComplete: 'off', maxLength: TITLE_MAX } }}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', mt: 2, minHeight: 48 }}>

@@ -8,6 +8,7 @@ import { showToast } from '../../../app/toast';
 import { useT } from '../../../app/useT';
 import type { RecordExtItemBean } from '../../../utils/ext/recordConfig';
 import { confirmOnEnter, FormDialog } from '../../../dialog/FormDialog';
+import { keptText } from '../../../dialog/EditStrDialog';
 
 export interface RecordDetailSettingEditDialogProps {
   item?: RecordExtItemBean;
@@ -25,12 +26,12 @@ export function RecordDetailSettingEditDialog({ item, open, onClose, onExited }:
   const [unit, setUnit] = useState(item?.unit ?? '');
 
   const confirm = () => {
-    if (name.length === 0) {
+    if (name.trim().length === 0) {
       showToast(t('title_cannot_be_empty'));
       return;
     }
-    // Kept as typed: the field's label shows exactly what the user entered.
-    onClose({ name, unit });
+    // Kept as typed but for trailing spaces: the field's label shows what the user entered.
+    onClose({ name: keptText(name), unit: keptText(unit) });
   };
   const onEnter = confirmOnEnter(confirm);
 
@@ -44,7 +45,7 @@ export function RecordDetailSettingEditDialog({ item, open, onClose, onExited }:
       contentSx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography id={nameLabelId} sx={{ flexShrink: 0 }}>{`${t('title')}：`}</Typography>
+        <Typography id={nameLabelId} sx={{ flexShrink: 0 }}>{t('label_colon', { namedArgs: { label: t('title') } })}</Typography>
         <TextField
           autoFocus
           fullWidth
@@ -57,7 +58,7 @@ export function RecordDetailSettingEditDialog({ item, open, onClose, onExited }:
         />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography id={unitLabelId} sx={{ flexShrink: 0 }}>{`${t('unit')}：`}</Typography>
+        <Typography id={unitLabelId} sx={{ flexShrink: 0 }}>{t('label_colon', { namedArgs: { label: t('unit') } })}</Typography>
         <TextField
           fullWidth
           variant="standard"
