@@ -77,7 +77,10 @@ test('a goal of 3 a day: three taps meet it, and the next day starts at 0 with a
   const goal = detail(page).getByTestId('goal-detail');
   await expect(goal.getByTestId('goal-streak')).toHaveText('1');
   await expect(goal.getByTestId('goal-best-streak')).toHaveText('1');
-  await expect(goal.getByRole('list', { name: 'Earlier periods' }).getByRole('listitem').first()).toHaveText('2025-03-103 / 3');
+  const yesterday = goal.getByRole('list', { name: 'Earlier periods' }).getByRole('listitem').first();
+  await expect(yesterday).toContainText('2025-03-10');
+  await expect(yesterday).toContainText('3 / 3');
+  await expect(yesterday.getByRole('img', { name: 'Goal met' })).toBeVisible();
   expect(await seriousFindings(page, '[data-route="/countDetail"]')).toEqual([]);
 });
 
