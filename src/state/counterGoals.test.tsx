@@ -68,7 +68,8 @@ function List() {
   return <ul>{list?.map((b) => <Probe key={b.id} bean={b} />)}</ul>;
 }
 
-const rows = () => screen.queryAllByRole('listitem').map((li) => li.textContent);
+// In id order: the counters share one update time, so the list's own order says nothing here.
+const rows = () => screen.queryAllByRole('listitem').map((li) => li.textContent ?? '').sort();
 const listed = async () => {
   const { CountListNotifier } = await import('./countProvider');
   return (id: string) => CountListNotifier.peek()!.list!.find((b) => b.id === id)!;
