@@ -1,4 +1,5 @@
-// The main screen's reminder, at most once a week, that the browser may clear the app's data.
+// The main screen's reminder, at most once a week, that the browser may clear the app's data. It goes
+// as soon as the data is kept: when the browser grants it, or when a return to the app finds it granted.
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -6,11 +7,12 @@ import Close from '@mui/icons-material/Close';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useEffect, useState } from 'react';
 import { useT } from '../app/useT';
-import { dismissStorageNotice, isStorageNoticeDue } from '../state/storage';
+import { dismissStorageNotice, isStorageNoticeDue, refreshStorageStatus, useStorageStatus } from '../state/storage';
 
 export function StorageNotice() {
   const t = useT();
   const [shown, setShown] = useState(false);
+  const kept = useStorageStatus()?.persisted === true;
 
   useEffect(() => {
     let alive = true;
@@ -25,7 +27,21 @@ export function StorageNotice() {
     };
   }, []);
 
-  if (!shown) return null;
+  // While shown, a return to the app (after installing it, say) looks again.
+  useEffect(() => {
+    if (!shown || kept) return undefined;
+    const look = () => {
+      if (document.visibilityState === 'visible') refreshStorageStatus().catch(() => undefined);
+    };
+    window.addEventListener('focus', look);
+    document.addEventListener('visibilitychange', look);
+    return () => {
+      window.removeEventListener('focus', look);
+      document.removeEventListener('visibilitychange', look);
+    };
+  }, [shown, kept]);
+
+  if (!shown || kept) return null;
   const clickDismiss = () => {
     setShown(false);
     void dismissStorageNotice().catch(() => undefined);

@@ -134,6 +134,10 @@ test.describe('tag page', () => {
     await tagPage(page).getByRole('button', { name: 'Delete Work' }).click();
     await expect(dialog(page)).toContainText('Are you sure to delete?');
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    // The tag page stays, without the tag.
+    await expect(rows(page)).toHaveText(['Home']);
+    expect(await currentRoute(page)).toBe('/countTagPage');
+    await tagPage(page).getByRole('button', { name: 'Back' }).click();
 
     await expect(page.locator('[data-route="/appPath"]')).toBeVisible();
     expect(await currentRoute(page)).toBe('/appPath');

@@ -51,7 +51,10 @@ function journalEntry(r: readonly SqlCell[]): JournalEntry {
   };
 }
 
-const DESC_UPDATE = `${q('update_time')} DESC`;
+// Newest first; of two changed in the same second (the column keeps seconds), the later made first, as
+// the lists show a new item: ids grow with the time they were made. So a read after an undo puts every
+// item back in its place instead of swapping two of the same second.
+const DESC_UPDATE = `${q('update_time')} DESC, ${q('id')} DESC`;
 const ASC_INDEX = `${q('index')} ASC`;
 const DESC_ID = `${q('id')} DESC`;
 

@@ -51,6 +51,12 @@ export const RecordDetailItem = memo(function RecordDetailItem({ item, isFirst, 
         timer.current = setTimeout(longPress, LONG_PRESS_MS);
       }}
       onPointerUp={cancel}
+      // The finger's release after a long press would end in a click where it lifts: on the backdrop of
+      // the dialog the press opened, which would close it at once. Cancelling the touch's end drops
+      // that click.
+      onTouchEnd={(e) => {
+        if (pressed.current && e.cancelable) e.preventDefault();
+      }}
       onPointerLeave={cancel}
       onPointerCancel={cancel}
       onContextMenu={(e) => {

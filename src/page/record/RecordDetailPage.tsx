@@ -15,7 +15,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { nav } from '../../app/navigation';
 import { useShownRef } from '../../app/useShownRef';
 import { RoutePaths } from '../../app/routePaths';
@@ -37,7 +37,7 @@ import {
   useRecordItemList,
   useRecordTagList,
 } from '../../state';
-import { RecordBeanExt, recordFieldName } from '../../utils/ext/recordExt';
+import { byEntryTime, RecordBeanExt, recordFieldName } from '../../utils/ext/recordExt';
 import { ClickIconText } from '../../widget/ClickIconText';
 import { RecordAppBar } from './RecordAppBar';
 import { ENTRY_TIME_WIDTH, RecordDetailItem } from './RecordDetailItem';
@@ -65,6 +65,8 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
   const t = useT();
   const tags = useRecordTagList();
   const entries = useRecordItemList(record.id);
+  // An entry whose time was corrected is shown where that time puts it.
+  const shownEntries = useMemo(() => (entries.list ? byEntryTime(entries.list) : undefined), [entries.list]);
   const fields = RecordBeanExt.getFormatRecordExt(record);
   const showTimes = useShowEntryTimes() === true;
   const shown = useShownRef();
@@ -169,7 +171,7 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
               <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line', color: 'm3.onSurfaceVariant' }}>{t('empty_record_tip')}</Typography>
             </Box>
           ) : (
-            <EntryList list={entries.list} onTap={clickEdit} onLongPress={clickDeleteItem} showTime={showTimes} />
+            <EntryList list={shownEntries ?? entries.list} onTap={clickEdit} onLongPress={clickDeleteItem} showTime={showTimes} />
           )}
         </Box>
       </Box>

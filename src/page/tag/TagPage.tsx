@@ -37,22 +37,25 @@ import { StatusEmtpy } from '../../widget/StatusEmtpy';
 import { StatusLoading } from '../../widget/StatusLoading';
 import { dropTarget, restrictToVerticalAxis } from './reorder';
 
-async function clickAdd<T extends AnyTagBean>(kind: TagKind<T>): Promise<void> {
-  const title = await showEditStrDialog({ title: tr('addTag'), maxLength: TITLE_MAX });
+/** Two tags of one kind never share a title: the dialog says so and stays. */
+const unique = (taken: readonly string[]) => (title: string) => (taken.includes(title) ? tr('tag_exists') : undefined);
+
+async function clickAdd<T extends AnyTagBean>(kind: TagKind<T>, titles: readonly string[]): Promise<void> {
+  const title = await showEditStrDialog({ title: tr('addTag'), maxLength: TITLE_MAX, check: unique(titles) });
   if (title === undefined || title.length === 0) return;
   if (!(await kind.add(title))) showToast(tr('add_fail'));
 }
 
-async function clickEdit<T extends AnyTagBean>(kind: TagKind<T>, tag: T, position: number): Promise<void> {
-  const title = await showEditStrDialog({ title: tr('edit'), initialText: tag.title, maxLength: TITLE_MAX });
+async function clickEdit<T extends AnyTagBean>(kind: TagKind<T>, tag: T, position: number, titles: readonly string[]): Promise<void> {
+  const others = titles.filter((_, i) => i !== position);
+  const title = await showEditStrDialog({ title: tr('edit'), initialText: tag.title, maxLength: TITLE_MAX, check: unique(others) });
   if (title === undefined || title.length === 0) return;
   kind.rename(tag, position, title);
 }
 
 async function clickDelete<T extends AnyTagBean>(kind: TagKind<T>, tag: T, position: number): Promise<void> {
-  const deleted = await showDeleteTipDialog(() => void kind.remove(tag, position));
-  // The confirmation has closed; then the page goes back to where it was opened.
-  if (deleted) nav.pop();
+  // The page stays: the list shows the tag gone, and the undo is offered there.
+  await showDeleteTipDialog(() => void kind.remove(tag, position));
 }
 
 const pages = new Map<TagKind<AnyTagBean>, ComponentType>();
@@ -90,7 +93,7 @@ function TagPage<T extends AnyTagBean>({ kind }: { kind: TagKind<T> }) {
       <Tooltip title={t('addTag')}>
         <Fab
           aria-label={t('addTag')}
-          onClick={() => void clickAdd(kind)}
+          onClick={() => void clickAdd(kind, state.list?.map((tag) => tag.title) ?? [])}
           sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: 'm3.primaryContainer', color: 'm3.onPrimaryContainer' }}
         >
           <AddIcon />
@@ -108,6 +111,7 @@ function TagList<T extends AnyTagBean>({ kind, list }: { kind: TagKind<T>; list:
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const ids = list.map((tag) => tag.id);
+  const titles = list.map((tag) => tag.title);
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (!over || active.id === over.id) return;
     const from = ids.indexOf(String(active.id));
@@ -136,7 +140,7 @@ function TagList<T extends AnyTagBean>({ kind, list }: { kind: TagKind<T>; list:
         <SortableContext items={ids} strategy={verticalListSortingStrategy}>
           <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }} aria-label={t('editTag')}>
             {list.map((tag, position) => (
-              <TagRow key={tag.id} kind={kind} tag={tag} position={position} />
+              <TagRow key={tag.id} kind={kind} tag={tag} position={position} titles={titles} />
             ))}
           </Box>
         </SortableContext>
@@ -145,7 +149,7 @@ function TagList<T extends AnyTagBean>({ kind, list }: { kind: TagKind<T>; list:
   );
 }
 
-function TagRow<T extends AnyTagBean>({ kind, tag, position }: { kind: TagKind<T>; tag: T; position: number }) {
+function TagRow<T extends AnyTagBean>({ kind, tag, position, titles }: { kind: TagKind<T>; tag: T; position: number; titles: readonly string[] }) {
   const t = useT();
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id: tag.id });
   const names = { namedArgs: { title: tag.title } };
@@ -189,7 +193,7 @@ function TagRow<T extends AnyTagBean>({ kind, tag, position }: { kind: TagKind<T
         </IconButton>
       </Tooltip>
       <Tooltip title={t('edit_item', names)}>
-        <IconButton aria-label={t('edit_item', names)} onClick={() => void clickEdit(kind, tag, position)}>
+        <IconButton aria-label={t('edit_item', names)} onClick={() => void clickEdit(kind, tag, position, titles)}>
           <EditIcon />
         </IconButton>
       </Tooltip>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RecordBean } from '../../model/bean/RecordBean';
 import { RecordItemBean } from '../../model/bean/RecordItemBean';
 import { decodeRecordExt, encodeRecordExt } from './recordConfig';
-import { RecordBeanExt, RecordItemBeanExt, recordFieldLabel, recordFieldName, StringExt } from './recordExt';
+import { byEntryTime, RecordBeanExt, RecordItemBeanExt, recordFieldLabel, recordFieldName, StringExt } from './recordExt';
 
 const record = (ext: string | undefined, content = '') =>
   new RecordBean({ id: '1', title: 'Body', content, ext, updateTime: new Date(0), createdTime: new Date(0) });
@@ -90,5 +90,24 @@ describe('configuration', () => {
     [{}, ''],
   ])('names %j on screen as %s', (item, name) => {
     expect(recordFieldName(item)).toBe(name);
+  });
+});
+
+describe('entries by the time they were logged', () => {
+  const entry = (id: string, createdAt?: Date) => ({ id, ...(createdAt ? { createdAt } : {}) });
+  // Ids are microseconds since the epoch: 1 000 000 a second.
+  const at = (s: number) => String(1_704_106_800_000_000 + s * 1_000_000);
+
+  it('keeps the list as it is while no time was corrected', () => {
+    const list = [entry(at(3)), entry(at(2)), entry(at(1))];
+    expect(byEntryTime(list)).toBe(list);
+  });
+
+  it.each([
+    ['moved earlier: it goes below the entries after it', [entry(at(3)), entry(at(2), new Date((1_704_106_800 - 60) * 1000)), entry(at(1))], [at(3), at(1), at(2)]],
+    ['moved later: it goes above', [entry(at(3)), entry(at(2)), entry(at(1), new Date((1_704_106_800 + 10) * 1000))], [at(1), at(3), at(2)]],
+    ['a tie keeps the list order', [entry(at(3)), entry(at(2), new Date((1_704_106_800 + 3) * 1000))], [at(3), at(2)]],
+  ])('%s', (_name, list, ids) => {
+    expect(byEntryTime(list).map((e) => e.id)).toEqual(ids);
   });
 });

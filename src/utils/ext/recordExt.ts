@@ -60,6 +60,20 @@ export function recordFieldName(item: RecordExtItemBean): string {
 }
 
 /**
+ * Entries newest first by the time they were logged: an entry whose time was corrected takes its
+ * place among the others. Ties keep the list's own order (newest id first). The list itself comes back
+ * when no entry carries a corrected time, which is the common case and costs no sort.
+ */
+export function byEntryTime<T extends { readonly id: string; readonly createdAt?: Date | undefined }>(list: readonly T[]): readonly T[] {
+  if (!list.some((e) => e.createdAt !== undefined)) return list;
+  const time = (e: T) => entryTime(e)?.getTime() ?? -Infinity;
+  return list
+    .map((e, i) => ({ e, i, t: time(e) }))
+    .sort((a, b) => b.t - a.t || a.i - b.i)
+    .map((x) => x.e);
+}
+
+/**
  * When an entry was logged: its `createdAt` when one was set, else the creation time its id holds
  * (microseconds since the epoch). Undefined for an id that is not such a number.
  */
