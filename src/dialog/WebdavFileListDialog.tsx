@@ -22,7 +22,10 @@ import { DIALOG_ZOOM_MS } from './CommonTipDialog';
 
 type Listing = { status: 'loading' } | { status: 'error'; message: string } | { status: 'data'; entries: RemoteFile[] };
 
-function useListing(): Listing {
+/** The words for a listing that failed; the error's own (English) message unless the screen has better. */
+export type ListingErrorText = (e: unknown) => string | undefined;
+
+function useListing(errorText?: ListingErrorText): Listing {
   const [listing, setListing] = useState<Listing>({ status: 'loading' });
   useEffect(() => {
     let live = true;
@@ -30,11 +33,13 @@ function useListing(): Listing {
       const entries = await listServerBackups();
       if (live) setListing({ status: 'data', entries: [...entries].reverse() });
     })().catch((e: unknown) => {
-      if (live) setListing({ status: 'error', message: e instanceof Error ? e.message : String(e) });
+      if (live) setListing({ status: 'error', message: errorText?.(e) ?? (e instanceof Error ? e.message : String(e)) });
     });
     return () => {
       live = false;
     };
+    // Asked once, when the dialog opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return listing;
 }
@@ -58,12 +63,13 @@ export type RestoreEntry = (name: string, onRestored: () => void) => Promise<{ o
 export interface WebdavFileListDialogProps {
   control: DialogControl<void>;
   restore: RestoreEntry;
+  errorText?: ListingErrorText;
 }
 
-export function WebdavFileListDialog({ control, restore }: WebdavFileListDialogProps) {
+export function WebdavFileListDialog({ control, restore, errorText }: WebdavFileListDialogProps) {
   const t = useT();
   const titleId = useId();
-  const listing = useListing();
+  const listing = useListing(errorText);
   const [restoring, setRestoring] = useState(0);
   const openRef = useRef(control.open);
   openRef.current = control.open;
@@ -125,6 +131,8 @@ export function WebdavFileListDialog({ control, restore }: WebdavFileListDialogP
 }
 
 /** Opens the list; it closes by itself after a restore. */
-export function showWebdavFileListDialog(restore: RestoreEntry): Promise<void> {
-  return nav.showDialog<void>((control) => <WebdavFileListDialog control={control} restore={restore} />).then(() => undefined);
+export function showWebdavFileListDialog(restore: RestoreEntry, errorText?: ListingErrorText): Promise<void> {
+  return nav
+    .showDialog<void>((control) => <WebdavFileListDialog control={control} restore={restore} errorText={errorText} />)
+    .then(() => undefined);
 }

@@ -4,6 +4,7 @@
 import { createServer } from 'node:net';
 import webdavServer from 'webdav-server';
 import type { CountBean, CountTagBean, RecordBean } from '../model/bean';
+import type { SavedRows } from '../model/db/AppDatabase';
 import { createFetchTransport } from '../platform/http.fetch';
 import type { HttpTransport } from '../platform/http';
 import { davSyncFolder } from '../state/sync/davFolder';
@@ -82,6 +83,7 @@ export interface SimOptions {
   root?: string;
   account?: { user: string; password: string };
   clockOffsetMs?: number;
+  compactAfter?: number;
   db?: TestAppDatabase;
   place?: string;
 }
@@ -106,6 +108,7 @@ export function simDevice(name: string, o: SimOptions): SimDevice {
     identity,
     now: () => Date.now() + offset,
     clockOffsetMs: offset,
+    ...(o.compactAfter !== undefined ? { compactAfter: o.compactAfter } : {}),
   };
   return { name, db, dev, transport, identity, folder };
 }
@@ -194,4 +197,47 @@ export async function addEntry(db: TestAppDatabase, recordId: string, value: str
 export async function editEntry(db: TestAppDatabase, recordId: string, value: string): Promise<boolean> {
   const item = await db.getSingleRecordItemLast(recordId);
   return item ? db.updateRecordItemBean(item.copyWith({ content: JSON.stringify([value]) })) : false;
+}
+
+/** "Undo last change" of a counter: its value back and the history row of its latest change gone. */
+export async function undoLastChange(db: TestAppDatabase, id: string): Promise<boolean> {
+  const c = await counter(db, id);
+  const last = (await db.getCountLogList(id)).at(-1);
+  if (!c || !last) return false;
+  return db.revertCountBean(c.copyWith({ content: String(BigInt(c.content) - BigInt(last.delta)) }), [last.id]);
+}
+
+/** Deletes a counter keeping its rows, as the delete with an undo offer does. */
+export async function deleteCounterKeeping(db: TestAppDatabase, id: string): Promise<SavedRows | undefined> {
+  const c = await counter(db, id);
+  return c ? db.deleteCountBeanSaving(c) : undefined;
+}
+
+export async function deleteLatestEntry(db: TestAppDatabase, recordId: string): Promise<boolean> {
+  const r = (await db.getAllRecordList()).find((x) => x.id === recordId);
+  const item = await db.getSingleRecordItemLast(recordId);
+  if (!r || !item) return false;
+  return !(await db.deleteRecordItemSaving(item, r)).saved.isEmpty();
+}
+
+export async function deleteRecord(db: TestAppDatabase, recordId: string): Promise<void> {
+  const r = (await db.getAllRecordList()).find((x) => x.id === recordId);
+  if (r) await db.deleteRecordBeanWithItem(r);
+}
+
+export async function addDayCount(db: TestAppDatabase, title: string, date: string): Promise<void> {
+  const now = new Date();
+  await db.insertCountDownBean({ id: newId(), title, content: date, createdTime: now, updateTime: now });
+}
+
+export async function editDayCount(db: TestAppDatabase, index: number, title: string, date: string): Promise<void> {
+  const list = await db.getCountDownList();
+  const d = list[index % Math.max(1, list.length)];
+  if (d) await db.updateCountDownBean(d.copyWith({ title, content: date }));
+}
+
+export async function deleteTag(db: TestAppDatabase, index: number): Promise<void> {
+  const tags = await db.getCountTagList();
+  const t = tags[index % Math.max(1, tags.length)];
+  if (t) await db.deleteCountTagBean(t);
 }

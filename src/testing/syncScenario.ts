@@ -10,12 +10,20 @@ import { runRound } from '../state/sync/round';
 import { ensureSyncSchema } from '../state/sync/syncDb';
 import { ZERO_CLOCK } from '../state/sync/stamp';
 import { createMemoryAppDatabase } from './memoryDatabase';
+import type { SavedRows } from '../model/db/AppDatabase';
 import {
   addCounter,
+  addDayCount,
   addEntry,
   addRecord,
   addTag,
   deleteCounter,
+  deleteCounterKeeping,
+  deleteLatestEntry,
+  deleteRecord,
+  deleteTag,
+  editDayCount,
+  undoLastChange,
   editEntry,
   moveCounter,
   reorderTags,
@@ -39,12 +47,21 @@ export type Action =
   | { k: 'record'; d: number; title: string }
   | { k: 'entry'; d: number; r: number; v: string }
   | { k: 'edit'; d: number; r: number; v: string }
+  | { k: 'undo'; d: number; c: number }
+  | { k: 'deleteKeep'; d: number; c: number }
+  | { k: 'putBack'; d: number }
+  | { k: 'delEntry'; d: number; r: number }
+  | { k: 'delRecord'; d: number; r: number }
+  | { k: 'day'; d: number; title: string; date: string }
+  | { k: 'dayEdit'; d: number; i: number; title: string; date: string }
+  | { k: 'delTag'; d: number; t: number }
   | { k: 'offline'; d: number; off: boolean }
   | { k: 'round'; d: number };
 
 const device = fc.integer({ min: 0, max: 2 });
 const idx = fc.nat({ max: 7 });
 const title = fc.string({ minLength: 1, maxLength: 8 });
+const date = fc.constantFrom('2026-01-02', '2026-05-01', '2027-12-31');
 
 export const actionArb: fc.Arbitrary<Action> = fc.oneof(
   { arbitrary: fc.record({ k: fc.constant('add' as const), d: device, title }), weight: 3 },
@@ -58,11 +75,22 @@ export const actionArb: fc.Arbitrary<Action> = fc.oneof(
   { arbitrary: fc.record({ k: fc.constant('record' as const), d: device, title }), weight: 1 },
   { arbitrary: fc.record({ k: fc.constant('entry' as const), d: device, r: idx, v: title }), weight: 3 },
   { arbitrary: fc.record({ k: fc.constant('edit' as const), d: device, r: idx, v: title }), weight: 2 },
+  { arbitrary: fc.record({ k: fc.constant('undo' as const), d: device, c: idx }), weight: 1 },
+  { arbitrary: fc.record({ k: fc.constant('deleteKeep' as const), d: device, c: idx }), weight: 1 },
+  { arbitrary: fc.record({ k: fc.constant('putBack' as const), d: device }), weight: 1 },
+  { arbitrary: fc.record({ k: fc.constant('delEntry' as const), d: device, r: idx }), weight: 1 },
+  { arbitrary: fc.record({ k: fc.constant('delRecord' as const), d: device, r: idx }), weight: 1 },
+  { arbitrary: fc.record({ k: fc.constant('day' as const), d: device, title, date }), weight: 1 },
+  { arbitrary: fc.record({ k: fc.constant('dayEdit' as const), d: device, i: idx, title, date }), weight: 1 },
+  { arbitrary: fc.record({ k: fc.constant('delTag' as const), d: device, t: idx }), weight: 1 },
   { arbitrary: fc.record({ k: fc.constant('offline' as const), d: device, off: fc.boolean() }), weight: 2 },
   { arbitrary: fc.record({ k: fc.constant('round' as const), d: device }), weight: 6 },
 );
 
 const pick = <T>(list: readonly T[], i: number): T | undefined => (list.length === 0 ? undefined : list[i % list.length]);
+
+/** Rows a device deleted with an undo offer, until it takes the undo. */
+const keptRows = new WeakMap<SimDevice, SavedRows>();
 
 async function act(devices: SimDevice[], a: Action): Promise<void> {
   const { db, transport } = devices[a.d]!;
@@ -104,6 +132,35 @@ async function act(devices: SimDevice[], a: Action): Promise<void> {
       if (r) await (a.k === 'entry' ? addEntry(db, r.id, a.v) : editEntry(db, r.id, a.v));
       break;
     }
+    case 'undo':
+      if (c) await undoLastChange(db, c.id);
+      break;
+    case 'deleteKeep': {
+      const kept = c ? await deleteCounterKeeping(db, c.id) : undefined;
+      if (kept) keptRows.set(devices[a.d]!, kept);
+      break;
+    }
+    case 'putBack': {
+      const kept = keptRows.get(devices[a.d]!);
+      keptRows.delete(devices[a.d]!);
+      if (kept) await db.putBack(kept);
+      break;
+    }
+    case 'delEntry':
+    case 'delRecord': {
+      const r = pick(await db.getAllRecordList(), a.r);
+      if (r) await (a.k === 'delEntry' ? deleteLatestEntry(db, r.id) : deleteRecord(db, r.id));
+      break;
+    }
+    case 'day':
+      await addDayCount(db, a.title, a.date);
+      break;
+    case 'dayEdit':
+      await editDayCount(db, a.i, a.title, a.date);
+      break;
+    case 'delTag':
+      await deleteTag(db, a.t);
+      break;
     case 'offline':
       transport.offline = a.off;
       break;
@@ -185,19 +242,14 @@ async function allBatches(devices: SimDevice[]): Promise<Batch[][]> {
   return out;
 }
 
-/** A fresh database that applies every batch in an order drawn by `rnd`, causes before effects. */
+/** A fresh database that applies every batch of the folder in an order drawn by `rnd` (any order at all). */
 async function replay(perDevice: Batch[][], rnd: () => number): Promise<TestAppDatabase> {
   const db = createMemoryAppDatabase();
   await ensureSyncSchema(db);
-  const queues = perDevice.map((l) => l.map((b) => parseBatch(JSON.stringify(b), { device: b.device, seq: b.seq })));
-  const read = new Map<string, number>();
-  for (;;) {
-    const ready = queues.filter((q) => q.length > 0 && Object.entries(q[0]!.deps).every(([d, n]) => (read.get(d) ?? 0) >= n));
-    if (ready.length === 0) break;
-    const q = ready[Math.floor(rnd() * ready.length)]!;
-    const b = q.shift()!;
-    await db.syncTransaction(applyStatements(b, 'replayer0', 0, ZERO_CLOCK));
-    read.set(b.device, b.seq);
+  const all = perDevice.flat().map((b) => parseBatch(JSON.stringify(b), { device: b.device, seq: b.seq }));
+  while (all.length > 0) {
+    const [b] = all.splice(Math.floor(rnd() * all.length), 1);
+    await db.syncTransaction(applyStatements(b!, 0, ZERO_CLOCK));
   }
   return db;
 }
@@ -208,7 +260,8 @@ export interface ScenarioResult {
 
 /** Runs `actions` on three fresh devices, lets each sync twice, and checks everything that must hold. */
 export async function runScenario(url: string, root: string, actions: readonly Action[], seed: number): Promise<ScenarioResult> {
-  const devices = ['A', 'B', 'C'].map((n) => simDevice(n, { url, root }));
+  // Compaction after a few batches, so the runs meet snapshots too.
+  const devices = ['A', 'B', 'C'].map((n) => simDevice(n, { url, root, compactAfter: 3 }));
   const faults: string[] = [];
   try {
     for (const a of actions) await act(devices, a);
@@ -222,14 +275,16 @@ export async function runScenario(url: string, root: string, actions: readonly A
     // A round with nothing new changes nothing and sends and reads nothing.
     for (const d of devices) {
       const again = await runRound(d.dev);
-      if (!again.ok || again.sent !== 0 || again.received !== 0) faults.push(`${d.name}: a repeated round did something`);
+      if (!again.ok || again.sent !== 0 || again.received !== 0) {
+        faults.push(`${d.name}: a repeated round did something (${again.ok ? `sent ${again.sent}, read ${again.received}` : 'held'})`);
+      }
     }
     if ((await rowsOf(devices[0]!.db)) !== docs[0]) faults.push('a repeated round changed the rows');
     // Batch arrival order: the folder's batches replayed in two causal orders give the devices' rows.
     const batches = await allBatches(devices);
     let x = Math.abs(seed) % 2147483647 || 1;
     const rnd = () => ((x = (x * 1103515245 + 12345) % 2147483648) / 2147483648);
-    for (const order of [() => 0, rnd]) {
+    for (const order of [() => 0, () => 0.999999, rnd]) {
       const replayed = await replay(batches, order);
       const doc = await rowsOf(replayed);
       if (doc !== docs[0]) faults.push(`the batches replayed in another order give other rows: ${docDiff(docs[0]!, doc)}`);

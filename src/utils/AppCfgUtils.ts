@@ -65,16 +65,4 @@ export const AppCfgUtils = {
   getLocalBackupPath: () => subDir('backup'),
   /** Copies kept only to take an action back (the database before a restore); never uploaded or listed. */
   getLocalUndoPath: () => subDir('undo'),
-
-  /**
-   * Name of a new backup file: "backup", the local date, "-", the device model, ".json". Backups made on
-   * the same device on the same day share the name, so the later one replaces the earlier.
-   */
-  async getBackFileName(): Promise<string> {
-    const d = new Date();
-    const p = (n: number, w = 2) => String(n).padStart(w, '0');
-    const date = `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-    const device = safeFileNamePart(AppCfgUtils.deviceName ?? (await CommonUtils.getDeviceName()));
-    return `backup${date}-${device}.json`;
-  },
 };

@@ -29,6 +29,8 @@ const STORED: ReadonlyArray<readonly [string, PrefKind, boolean | string | numbe
   ['keyLastAutoBackupOk', 'number', undefined],
   ['keyLastBackup', 'text', undefined],
   ['keyAutoBackupFailureShown', 'bool', false],
+  ['keyInstallId', 'text', undefined],
+  ['keyWebDavPlainAuthOrigin', 'text', undefined],
   ['keyDayStart', 'number', 0],
 ];
 

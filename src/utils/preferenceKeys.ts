@@ -53,6 +53,16 @@ export const PREFERENCES = {
   keyLastBackup: { kind: 'text', default: undefined },
   /** The failure of the last automatic backup was told on the main screen. */
   keyAutoBackupFailureShown: { kind: 'bool', default: false },
+  /**
+   * This installation's own id: 8 random letters and digits, made on first use. Backup file names
+   * carry it, so backups of two devices of one model never replace or delete each other's.
+   */
+  keyInstallId: { kind: 'text', default: undefined },
+  /**
+   * The one http:// server (its origin) the user allowed to be sent the password by Basic, which an
+   * unencrypted connection carries readable; unset allows none.
+   */
+  keyWebDavPlainAuthOrigin: { kind: 'text', default: undefined },
   /** The time of day the user's day starts at ("Day starts at"), in minutes after midnight, 0 to 360. */
   keyDayStart: { kind: 'number', default: 0 },
 } as const satisfies Record<string, PrefSpec>;

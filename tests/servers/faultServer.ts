@@ -36,16 +36,21 @@ const MiB = 1024 * 1024;
 
 const xmlEscape = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-function response(href: string, dir: boolean, size?: number): string {
+function response(href: string, dir: boolean, size?: number, checksums?: string): string {
   return (
     `<D:response><D:href>${xmlEscape(href)}</D:href><D:propstat><D:prop><D:resourcetype>${dir ? '<D:collection/>' : ''}</D:resourcetype>` +
     `<D:getlastmodified>Sun, 20 Dec 2026 00:07:52 GMT</D:getlastmodified>` +
-    `${size !== undefined ? `<D:getcontentlength>${size}</D:getcontentlength>` : ''}</D:prop>` +
+    `${size !== undefined ? `<D:getcontentlength>${size}</D:getcontentlength>` : ''}` +
+    `${checksums !== undefined ? `<oc:checksums><oc:checksum>${checksums}</oc:checksum></oc:checksums>` : ''}</D:prop>` +
     `<D:status>HTTP/1.1 200 OK</D:status></D:propstat></D:response>`
   );
 }
 
-const multistatus = (inner: string) => `<?xml version="1.0" encoding="utf-8"?><D:multistatus xmlns:D="DAV:">${inner}</D:multistatus>`;
+const multistatus = (inner: string) =>
+  `<?xml version="1.0" encoding="utf-8"?><D:multistatus xmlns:D="DAV:" xmlns:oc="http://owncloud.org/ns">${inner}</D:multistatus>`;
+
+/** Bodies larger than this are cut half-way by the "cutput" scenario; smaller ones go through. */
+export const CUT_PUT_ABOVE = 1024;
 
 /** A gzip stream of `size` zero bytes, made once: a few hundred KiB that unpack to far more. */
 async function gzipBomb(size: number): Promise<Buffer> {
@@ -106,6 +111,7 @@ export async function startFaultServer(account: Account, corsOrigin?: string): P
   const basic = `Basic ${Buffer.from(`${account.user}:${account.password}`).toString('base64')}`;
   const nonce = createHash('sha256').update(String(Math.random())).digest('hex').slice(0, 32);
   let otherBase = '';
+  let downgraded = false;
 
   const cors: Record<string, string> = corsOrigin
     ? {
@@ -122,6 +128,7 @@ export async function startFaultServer(account: Account, corsOrigin?: string): P
   /** Enough of WebDAV for every operation of the app, over the in-memory `files`. */
   function dav(req: IncomingMessage, res: ServerResponse, path: string, body: Buffer): void {
     const m = req.method!;
+    const scenario = path.split('/')[1] ?? '';
     const head = (status: number, extra: Record<string, string | number> = {}) => res.writeHead(status, { ...cors, ...extra });
     if (m === 'OPTIONS') return void head(200, { DAV: '1', 'Content-Length': 0 }).end();
     if (m === 'MKCOL') {
@@ -130,18 +137,40 @@ export async function startFaultServer(account: Account, corsOrigin?: string): P
       return void head(known ? 405 : 201).end();
     }
     if (m === 'PUT') {
+      const replaced = files.has(path);
       files.set(path, body);
-      return void head(201).end();
+      return void head(replaced ? 204 : 201).end();
     }
     if (m === 'GET' || m === 'HEAD') {
       const f = files.get(path);
       if (!f) return void head(404).end();
+      const range = m === 'GET' ? /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '') : null;
+      if (range) {
+        const part = f.subarray(Number(range[1]), Number(range[2]) + 1);
+        head(206, { 'Content-Length': part.length, 'Content-Range': `bytes ${range[1]}-${range[2]}/${f.length}` });
+        return void res.end(part);
+      }
       head(200, { 'Content-Length': f.length });
       return void res.end(m === 'GET' ? f : undefined);
     }
+    if (m === 'MOVE') {
+      const f = files.get(path);
+      if (!f) return void head(404).end();
+      const to = decodeURIComponent(new URL(String(req.headers.destination)).pathname);
+      const replaced = files.has(to);
+      if (replaced && req.headers.overwrite === 'F') return void head(412).end();
+      files.delete(path);
+      files.set(to, f);
+      return void head(replaced ? 204 : 201).end();
+    }
+    if (m === 'DELETE') return void head(files.delete(path) ? 204 : 404).end();
     if (m === 'PROPFIND') {
       const f = files.get(path);
-      if (f) return void head(207, { 'Content-Type': 'application/xml' }).end(multistatus(response(encodeURI(path), false, f.length)));
+      if (f) {
+        const sha1 = (b: Buffer) => createHash('sha1').update(b).digest('hex');
+        const sums = scenario === 'checksums' ? `SHA1:${sha1(f)}` : scenario === 'badchecksum' ? `SHA1:${sha1(Buffer.from('other'))}` : undefined;
+        return void head(207, { 'Content-Type': 'application/xml' }).end(multistatus(response(encodeURI(path), false, f.length, sums)));
+      }
       if (req.headers.depth === '0' && !folders.has(path)) return void head(404).end();
       const entries = [...files.entries()]
         .filter(([k]) => k.startsWith(path) && !k.slice(path.length).includes('/'))
@@ -155,12 +184,14 @@ export async function startFaultServer(account: Account, corsOrigin?: string): P
     const path = decodeURIComponent(new URL(req.url!, 'http://x').pathname);
     const scenario = path.split('/')[1] ?? '';
     const m = req.method!;
-    const auth = scenario === 'sha256' || scenario === 'both' ? 'digest' : 'basic';
+    const auth = scenario === 'sha256' || scenario === 'both' || (scenario === 'downgrade' && !downgraded) ? 'digest' : 'basic';
     if (auth === 'digest') {
       if (!digestValid(req, account, nonce)) {
         const offer = `Digest realm="${REALM}", charset="UTF-8", algorithm=SHA-256, nonce="${nonce}", qop="auth"`;
         return challenge(res, scenario === 'both' ? `Basic realm="${REALM}", ${offer}` : offer);
       }
+      // Once a Digest answer went through, "downgrade" asks for Basic only, as a party in the middle would.
+      if (scenario === 'downgrade') downgraded = true;
     } else if (scenario === 'weakdigest') {
       if (req.headers.authorization !== basic) {
         return challenge(res, `Digest realm="${REALM}", algorithm=SHA-512-256, nonce="${nonce}", qop="auth", Basic realm="${REALM}"`);
@@ -203,6 +234,29 @@ export async function startFaultServer(account: Account, corsOrigin?: string): P
         return dav(req, res, path, body);
       case 'keepsnothing':
         if (m === 'PUT') return void head(200).end();
+        return dav(req, res, path, body);
+      case 'nomove':
+        // No MOVE at all: the app writes the final name by a second PUT.
+        if (m === 'MOVE') return void head(405).end();
+        return dav(req, res, path, body);
+      case 'cutmove':
+        // The connection breaks while the server renames.
+        if (m === 'MOVE') return void res.socket?.destroy();
+        return dav(req, res, path, body);
+      case 'flipbyte':
+        // Keeps a file of the right size whose last byte is another.
+        if (m === 'PUT' && body.length > 0) {
+          const kept = Buffer.from(body);
+          kept[kept.length - 1] ^= 0x01;
+          return dav(req, res, path, kept);
+        }
+        return dav(req, res, path, body);
+      case 'manyfiles':
+        if (m === 'PROPFIND' && req.headers.depth === '1') {
+          const dir = path.endsWith('/') ? path : `${path}/`;
+          const rows = Array.from({ length: 10_001 }, (_, i) => response(`${dir}f${i}.json`, false, 2)).join('');
+          return void head(207, { 'Content-Type': 'application/xml' }).end(multistatus(response(dir, true) + rows));
+        }
         return dav(req, res, path, body);
       case 'away':
       case 'hidden':
@@ -275,6 +329,24 @@ export async function startFaultServer(account: Account, corsOrigin?: string): P
         return void res.writeHead(204, open).end();
       }
       const path = decodeURIComponent(new URL(req.url!, 'http://x').pathname);
+      if (req.method === 'PUT' && path.startsWith('/cutput/') && handler === handle && Number(req.headers['content-length']) > CUT_PUT_ABOVE) {
+        // The connection breaks half-way through the body; like a server that writes in place, the
+        // half that arrived is kept under the name.
+        if (req.headers.authorization !== basic) return challenge(res, `Basic realm="${REALM}"`);
+        const half = Math.floor(Number(req.headers['content-length']) / 2);
+        const got: Buffer[] = [];
+        let n = 0;
+        req.on('data', (c: Buffer) => {
+          if (n >= half) return;
+          got.push(c);
+          n += c.length;
+          if (n < half) return;
+          record.push({ method: 'PUT', path, headers: req.headers, bytes: n });
+          files.set(path, Buffer.concat(got).subarray(0, half));
+          req.socket.destroy();
+        });
+        return;
+      }
       if (req.method === 'PUT' && path.startsWith('/early201/') && handler === handle) {
         // Answered before the body is read; what arrives later is thrown away.
         if (req.headers.authorization !== basic) return challenge(res, `Basic realm="${REALM}"`);

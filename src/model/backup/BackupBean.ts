@@ -17,7 +17,6 @@ import {
   RECORD_ITEM_TABLE,
   RECORD_TABLE,
   RECORD_TAG_TABLE,
-  type SqlCell,
   type TableDef,
   TITLE_MAX,
   TITLE_MIN,
@@ -25,6 +24,7 @@ import {
 import { RecordBean } from '../bean/RecordBean';
 import { RecordItemBean } from '../bean/RecordItemBean';
 import { RecordTagBean } from '../bean/RecordTagBean';
+import { checkDocument, type CheckedList } from './restoreChecks';
 
 export interface BackupCountBean {
   countList?: CountBean[];
@@ -170,14 +170,19 @@ export function parseBackupBean(text: string): BackupBean {
   return readDocument(text, (spec, json) => checkTitle(spec.read(json))) as BackupBean;
 }
 
-/** Reads and checks a whole document into the rows a restore writes, table by table in restore order. */
-export function parseBackupRows(text: string): { table: TableDef; rows: SqlCell[][] }[] {
+/**
+ * Reads and checks a whole document into the rows a restore writes, table by table in restore order:
+ * each row by its own form, then the lists by the checks the document alone decides
+ * (`restoreChecks.ts`); the restore checks the rest against the database before it writes.
+ */
+export function parseBackupRows(text: string): CheckedList[] {
   const doc = readDocument(text, (spec, json) => jsonToCells(spec.table, json));
-  const out: { table: TableDef; rows: SqlCell[][] }[] = [];
+  const out: CheckedList[] = [];
   for (const spec of BACKUP_LISTS) {
     const rows = doc[spec.section]?.[spec.key];
-    if (rows) out.push({ table: spec.table, rows });
+    if (rows) out.push({ key: spec.key, table: spec.table, rows });
   }
+  checkDocument(out);
   return out;
 }
 

@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../../testing/testPlatform.node';
-import { AppCfgUtils } from '../../utils/AppCfgUtils';
 import type { AppDatabase } from '../db/AppDatabase';
 import { createMemoryAppDatabase } from '../../testing/memoryDatabase';
 import { countDownForm, countForm, itemForm, recordForm, tagForm } from '../../testing/testFixtures';
@@ -146,19 +144,19 @@ describe('restore', () => {
     ]);
     // Repeated members (the last one counts), numbers with an exponent or a zero fraction, a minus
     // zero, the largest whole number, times as text and before 1970 with milliseconds, half of a
-    // surrogate pair, a line separator, absent and null members, one id twice in a list (the later
-    // row wins) and ids the database holds already.
+    // surrogate pair, a line separator, absent and null members, entries without a record and ids the
+    // database holds already.
     const doc =
       '{"count":{"countList":[' +
       '{"id":"11","title":"first","title":"俯卧撑 \\ud83d\\ude00","content":"7","tagId":null,"plusStep":1e3,' +
       '"minusStep":9007199254740991,"ext":"x\\ud800y","updateTime":-1500,"createdTime":"2024-01-02T03:04:05"},' +
-      '{"id":"n1","title":"new","content":"","plusStep":-0,"minusStep":2.0,"updateTime":1714557600123,"createdTime":1714557600999},' +
-      '{"id":"n1","title":"again","content":"\\u2028","plusStep":5,"minusStep":1,"updateTime":0,"createdTime":-1}],' +
+      '{"id":"n1","title":"new","content":"-0","plusStep":-0,"minusStep":2.0,"updateTime":1714557600123,"createdTime":1714557600999},' +
+      '{"id":"n2","title":"again \\u2028","content":"12","plusStep":5,"minusStep":1,"updateTime":0,"createdTime":-1}],' +
       '"countLogList":[{"id":"l1","countId":"11","delta":-2,"value":"5","createdTime":1714557600123},' +
       '{"id":"l2","countId":"n1","delta":3,"value":"3","createdTime":1.7e12}]},' +
       '"countDown":null,' +
-      '"record":{"recordItemList":[{"id":"61","content":"[]","description":"\\\\ud800","createdAt":null,"recordId":"51"},' +
-      '{"id":"i2","content":"[\\"1\\"]","recordId":"nowhere","createdAt":86400000}],"recordTagList":[]}}';
+      '"record":{"recordItemList":[{"id":"61","content":"[]","description":"\\\\ud800","createdAt":null,"recordId":null},' +
+      '{"id":"i2","content":"[\\"1\\"]","recordId":null,"createdAt":86400000}],"recordTagList":[]}}';
     const s = await loadSqlite();
     const reference = openMemoryDb(s, await db.exportImage());
     reference.exec('BEGIN');
@@ -174,19 +172,19 @@ describe('restore', () => {
     const stored = await Promise.all(BACKUP_LISTS.map(({ table }) => db.queryRaw(dumpSql(table))));
     expect(stored).toEqual(expected);
     const counters = new Map((await db.getCountList()).map((c) => [c.id, c]));
-    expect([counters.get('11')!.title, counters.get('11')!.ext, counters.get('n1')!.title]).toEqual(['俯卧撑 😀', 'x\ufffdy', 'again']);
-    expect(stored.map((rows) => rows.length)).toEqual(replace ? [2, 0, 2, 0, 0, 0, 2, 0] : [2, 1, 2, 1, 1, 1, 3, 1]);
+    expect([counters.get('11')!.title, counters.get('11')!.ext, counters.get('n2')!.title]).toEqual(['俯卧撑 😀', 'x\ufffdy', 'again \u2028']);
+    expect(stored.map((rows) => rows.length)).toEqual(replace ? [3, 0, 2, 0, 0, 0, 2, 0] : [3, 1, 2, 1, 1, 1, 3, 1]);
   });
 
-  it('writes a list longer than one slice whole, in its order, a later row of the same id winning', async () => {
+  it('writes a list longer than one slice whole, in its order', async () => {
     const n = 2 * RESTORE_SLICE_ROWS + 1;
+    await db.insertRecordBean(recordForm({ id: 'r' }));
     const items = Array.from({ length: n }, (_, i) => ({ id: `e${i}`, content: `["${i}"]`, recordId: 'r' }));
-    items.push({ id: 'e0', content: '["last"]', recordId: 'r' });
     await db.setBackupData(JSON.stringify({ record: { recordItemList: items } }));
     const stored = await db.queryRaw('SELECT id, content FROM record_item_beans ORDER BY rowid');
     expect(stored).toHaveLength(n);
-    expect(stored[0]).toEqual(['e0', '["last"]']);
-    expect(stored.map((r) => r[0])).toEqual(items.slice(0, n).map((e) => e.id));
+    expect(stored.at(-1)).toEqual([`e${n - 1}`, `["${n - 1}"]`]);
+    expect(stored.map((r) => r[0])).toEqual(items.map((e) => e.id));
   });
 
   it('rolls back when the database refuses a row mid-way', async () => {
@@ -203,17 +201,5 @@ describe('restore', () => {
     await expect(target.setBackupData(text)).rejects.toThrow(/refused/);
     expect(await target.getBackupData()).toBe(EMPTY);
     await target.close();
-  });
-});
-
-describe('backup file name', () => {
-  it('is "backup", the local date, "-", the device model and ".json"', async () => {
-    installTestPlatform();
-    AppCfgUtils.deviceName = 'SM G991B/x';
-    const d = new Date();
-    const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    expect(await AppCfgUtils.getBackFileName()).toBe(`backup${date}-SM_G991B_x.json`);
-    AppCfgUtils.deviceName = undefined;
-    expect(await AppCfgUtils.getBackFileName()).toBe(`backup${date}-TestPhone.json`);
   });
 });

@@ -284,7 +284,7 @@ describe('a full storage', () => {
       ['insert', () => db.insertCountBean(countForm({ content: big }))],
       ['update', () => db.updateRecordBean(r.copyWith({ content: big }))],
       ['transaction', () => db.insertRecordItemAndUpdateRecord(r.copyWith({ content: '["2"]' }), itemForm(r.id, { content: big }))],
-      ['restore', () => db.setBackupData(backup.replace('"kept"', `"${'y'.repeat(30)}"`).replace('"content":"1"', `"content":"${big}"`))],
+      ['restore', () => db.setBackupData(backup.replace('"kept"', `"${'y'.repeat(30)}"`).replace('"content":"1"', `"content":"${'9'.repeat(big.length)}"`))],
     ];
     for (const [name, write] of refused) {
       await expect(write(), name).rejects.toBeInstanceOf(StorageFullError);

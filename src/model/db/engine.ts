@@ -2,6 +2,7 @@
 // in-process engine of Node tests, so both run exactly the same statements.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { BACKUP_LISTS, parseBackupRows } from '../backup/BackupBean';
+import { checkAgainstDatabase } from '../backup/restoreChecks';
 import { rowToJson, type SqlCell, type TableDef } from '../bean/entity';
 import {
   isStorageFullCause,
@@ -306,6 +307,7 @@ export class DbEngine {
           changed.push(table.name);
         }
       }
+      checkAgainstDatabase(lists, (sql, bind) => this.exec({ sql, bind }, false).rows);
       for (const { table, rows } of lists) {
         if (rows.length === 0) continue;
         // In slices, so that a large document never needs all of a list's text inside SQLite's memory at once.

@@ -14,9 +14,11 @@ import { showWebdavFileListDialog } from '../../dialog/WebdavFileListDialog';
 import { useT } from '../../app/useT';
 import { useValueStore } from '../../state';
 import {
+  allowPlainAuth,
   downloadBackup,
   getAutoBackupKeep,
   getAutoBackupPeriod,
+  isPlainHttp,
   lastBackupStore,
   loadLastBackup,
   parseKeep,
@@ -32,15 +34,18 @@ import {
   webdavFolder,
   type AutoBackupPeriod,
   type LastBackup,
+  type RestoreResult,
   type ServerSettings,
 } from '../../state/backup';
+import { RemoteFolderError } from '../../state/backup/remoteFolder';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { DESK_SETTINGS_WIDTH } from '../../widget/deskLayout';
 import { SettingItem } from '../../widget/SettingItem';
-import { failureText } from './webdav/failureText';
+import { failureText, refusalText } from './webdav/failureText';
 import { refusedByCors } from './webdav/corsProbe';
 import { isBackupDocument } from '../../model/backup/backupDocumentKind';
 import { UPLOAD_SUCCESS_TEXT } from '../../state/backup/backupActions';
+import { WEBDAV_LIMITS } from '../../utils/webdav/limits';
 import type { Translate } from '../../i18n/i18n';
 import { SettingTopBar } from './SettingTopBar';
 import { rem } from '../../app/MaterialGreenTheme';
@@ -81,6 +86,15 @@ function localTime(at: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
 
+/** Why a restore refused, where it can say: the download, the row it refused, or the file's size. */
+function restoreFailText(t: Translate, result: RestoreResult): string | undefined {
+  if (result.ok) return undefined;
+  if (result.why) return failureText(t, result.why);
+  if (result.refusal) return refusalText(t, result.refusal);
+  if (result.tooLarge) return t('restore_file_too_large', { namedArgs: { limit: result.tooLarge } });
+  return undefined;
+}
+
 function lastBackupText(t: Translate, last: LastBackup | undefined): string {
   if (!last) return t('last_backup_none');
   const time = localTime(last.at);
@@ -90,7 +104,7 @@ function lastBackupText(t: Translate, last: LastBackup | undefined): string {
 
 export default function WebdavPage() {
   const t = useT();
-  const [settings, setSettings] = useState<ServerSettings>({ url: '', user: '', passwordStored: false, dir: '' });
+  const [settings, setSettings] = useState<ServerSettings>({ url: '', user: '', passwordStored: false, dir: '', plainAuthAllowed: false });
   const [deviceName, setDeviceName] = useState<string | undefined>();
   const running = useValueStore(runningBackupJobs);
   const lastBackup = useValueStore(lastBackupStore);
@@ -128,13 +142,22 @@ export default function WebdavPage() {
           });
     // An empty answer keeps what is stored: a value can be replaced here, not cleared.
     if (!isNoNullEmpty(text)) return;
-    storeServerSetting(field, text).catch((e: unknown) => console.warn('a backup setting was not stored', e));
-    setSettings((s) => (field === 'password' ? { ...s, passwordStored: true } : { ...s, [field]: text }));
+    // An address is shown as stored: without a user:password@ part, which went to the account and password.
+    if (field !== 'url') setSettings((s) => (field === 'password' ? { ...s, passwordStored: true } : { ...s, [field]: text }));
+    storeServerSetting(field, text).then(
+      (stored) => setSettings((s) => ({ ...s, ...stored })),
+      (e: unknown) => console.warn('a backup setting was not stored', e),
+    );
+  };
+
+  const switchPlainAuth = (on: boolean) => {
+    setSettings((s) => ({ ...s, plainAuthAllowed: on }));
+    allowPlainAuth(on).catch((e: unknown) => console.warn('the allowance was not stored', e));
   };
 
   const clickConnectTest = async () => {
-    const ok = await testServerConnection();
-    showToast(t(ok ? 'connect_success' : 'connect_fail'));
+    const result = await testServerConnection();
+    showToast(result.ok ? t('connect_success') : `${t('connect_fail')}: ${failureText(t, result.why)}`);
   };
 
   /** Without a server there is nothing to back up to or restore from: say so and open its address. */
@@ -167,8 +190,9 @@ export default function WebdavPage() {
     !needServer() &&
     void showWebdavFileListDialog(async (name, onRestored) => {
       const result = await restoreFromServer(name, onRestored);
-      return !result.ok && result.why ? { ok: false, reason: failureText(t, result.why) } : result;
-    });
+      const reason = restoreFailText(t, result);
+      return reason === undefined ? { ok: result.ok } : { ok: false, reason };
+    }, (e) => (e instanceof RemoteFolderError ? failureText(t, e.why) : undefined));
 
   const choosePeriod = (next: AutoBackupPeriod) => {
     setPeriod(next);
@@ -199,12 +223,20 @@ export default function WebdavPage() {
     // Cleared at once, so that picking the same file again is a new choice.
     input.value = '';
     if (!file) return;
+    // Held to a download's bound before any of it is read.
+    const tooLarge = file.size > WEBDAV_LIMITS.downloadMaxBytes ? await restoreFromFile(file) : undefined;
+    if (tooLarge) {
+      showToast(`${t('restore_fail')}: ${restoreFailText(t, tooLarge)}`);
+      return;
+    }
     if (!isBackupDocument(await file.text().catch(() => ''))) {
       showToast(t('restore_not_backup'));
       return;
     }
     // Success is told by the offer to take the restore back.
-    if (!(await restoreFromFile(file))) showToast(t('restore_fail'));
+    const result = await restoreFromFile(file);
+    const reason = restoreFailText(t, result);
+    if (!result.ok) showToast(reason === undefined ? t('restore_fail') : `${t('restore_fail')}: ${reason}`);
   };
 
   return (
@@ -221,9 +253,17 @@ export default function WebdavPage() {
         </Heading>
         <SettingItem
           title={t('webdav_service_url')}
-          subtitle={settings.url || t('input_your_service_url')}
+          subtitle={settings.url ? (isPlainHttp(settings.url) ? `${settings.url}\n${t('webdav_url_unencrypted')}` : settings.url) : t('input_your_service_url')}
           onTap={() => void edit('url', t('webdav_service_url'))}
         />
+        {isPlainHttp(settings.url) && (
+          <SettingItem
+            title={t('webdav_allow_plain')}
+            subtitle={t('webdav_allow_plain_hint')}
+            switchValue={settings.plainAuthAllowed}
+            onSwitch={switchPlainAuth}
+          />
+        )}
         <SettingItem
           title={t('webdav_user')}
           subtitle={settings.user || t('input_your_webdav_user')}

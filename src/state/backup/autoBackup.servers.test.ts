@@ -9,13 +9,19 @@ import { setDatabaseForTests } from '../database';
 import { createMemoryAppDatabase } from '../../testing/memoryDatabase';
 import { installTestPlatform, type TestPlatform } from '../../testing/testPlatform.node';
 import { AppCfgUtils } from '../../utils/AppCfgUtils';
+import { KEY_INSTALL_ID } from '../../utils/installId';
 import { SpUtils } from '../../utils/SpUtils';
 import { WebdavUtils } from '../../utils/webdav/WebdavUtils';
 import { runAutoBackupIfDue, setAutoBackupKeep, setAutoBackupPeriod, takeAutoBackupFailure } from './autoBackup';
+import { backupFileName, parseBackupName } from './backupNames';
 
 const account = { user: 'alice', password: 'pä ss:wörd' };
 const DEVICE = 'Pixel_9';
+const ME = 'k3j9x2ab';
+const TWIN = 'q7w1e5rt';
 const DAY = 24 * 60 * 60 * 1000;
+/** A backup name of `id` on this model at a day and time of 2024. */
+const own = (day: number, id = ME, hour = 12) => backupFileName(new Date(2024, 0, day, hour, 0, 0), DEVICE, id);
 
 interface Target {
   name: string;
@@ -41,6 +47,7 @@ beforeEach(() => {
   SpUtils.resetForTests();
   WebdavUtils.resetForTests();
   AppCfgUtils.deviceName = DEVICE;
+  p.prefs.set(KEY_INSTALL_ID, ME);
   db = createMemoryAppDatabase();
   setDatabaseForTests(db);
   puts = 0;
@@ -93,9 +100,11 @@ for (const target of targets) {
       await db.insertCountBean({ id: '1', title: 'A', content: '1', plusStep: 1, minusStep: 1, updateTime: new Date(), createdTime: new Date() });
       const t0 = Date.now();
       expect(await runAutoBackupIfDue(() => t0)).toBe('done');
+      // One upload: the body to a temporary name, renamed once it was checked there.
       expect(puts).toBe(1);
-      const today = await AppCfgUtils.getBackFileName();
-      expect(await listed(dir)).toEqual([today]);
+      const [written, ...more] = await listed(dir);
+      expect(more).toEqual([]);
+      expect(parseBackupName(written!)).toMatchObject({ device: DEVICE, installId: ME });
       expect(await runAutoBackupIfDue(() => t0 + DAY - 1)).toBe('not-due');
       expect(puts).toBe(1);
       expect(await runAutoBackupIfDue(() => t0 + DAY)).toBe('done');
@@ -107,32 +116,65 @@ for (const target of targets) {
       expect(puts).toBe(2);
     });
 
-    it('keeping 3 of five deletes the two oldest of its own, after the new file is there; foreign files stay', async () => {
+    it('keeping 3 deletes the two oldest of its own, after the new file is there; a twin of the same model and look-alikes stay', async () => {
       const dir = await configure();
       await setAutoBackupKeep(3);
-      const today = await AppCfgUtils.getBackFileName();
-      const own = ['backup2024-01-05', 'backup2023-12-31', 'backup2024-02-01', 'backup2024-01-20'].map((d) => `${d}-${DEVICE}.json`);
-      const foreign = ['notes.json', `backup2020-01-01-Other_phone.json`, 'backup-old.json'];
-      await place(dir, [...own, today, ...foreign]);
+      const mine = [own(5), own(1, ME, 23), own(20), own(31, ME, 0)];
+      // Another install on the same model, an earlier build's names of this model, and names the app
+      // could not have written: a date that does not exist, a time past 23:59:59, an id of another
+      // form, a device part it would not write, another ending.
+      const twin = [own(1, TWIN), own(2, TWIN)];
+      const lookalikes = [
+        `backup2020-01-01-${DEVICE}.json`,
+        `backup2024-01-05-${DEVICE}.json`,
+        `backup2024-02-30-120000-${DEVICE}-${ME}.json`,
+        `backup2024-01-02-246000-${DEVICE}-${ME}.json`,
+        `backup2024-01-02-120000-${DEVICE}-${ME.toUpperCase()}.json`,
+        `backup2024-01-02-120000-${DEVICE}-${ME.slice(1)}.json`,
+        `backup2024-01-02-120000-Pixel 9-${ME}.json`,
+        `${own(3)}.bak`,
+        'notes.json',
+      ];
+      await place(dir, [...mine, ...twin, ...lookalikes]);
       expect(await runAutoBackupIfDue()).toBe('done');
-      expect(deletes.sort()).toEqual([`backup2023-12-31-${DEVICE}.json`, `backup2024-01-05-${DEVICE}.json`]);
-      expect(await listed(dir)).toEqual(
-        [...foreign, `backup2024-01-20-${DEVICE}.json`, `backup2024-02-01-${DEVICE}.json`, today].sort(),
-      );
-      // The file just written is the new snapshot, not the one that was there.
+      expect(deletes.sort()).toEqual([own(1, ME, 23), own(5)].sort());
+      const after = await listed(dir);
+      expect(after.filter((n) => !mine.includes(n) && !twin.includes(n) && !lookalikes.includes(n))).toHaveLength(1);
+      expect(after).toEqual(expect.arrayContaining([own(20), own(31, ME, 0), ...twin, ...lookalikes]));
+      expect(after).toHaveLength(3 + twin.length + lookalikes.length);
       expect(await takeAutoBackupFailure()).toBeUndefined();
+    });
+
+    it('two installs of the same model back up into one folder: neither replaces nor deletes the other\'s', async () => {
+      const dir = await configure();
+      await setAutoBackupKeep(1);
+      const t0 = Date.now();
+      expect(await runAutoBackupIfDue(() => t0)).toBe('done');
+      // The twin: the same model name, its own id.
+      const asInstall = (id: string) => {
+        p.prefs.set(KEY_INSTALL_ID, id);
+        SpUtils.resetForTests();
+      };
+      asInstall(TWIN);
+      expect(await runAutoBackupIfDue(() => t0 + DAY)).toBe('done');
+      asInstall(ME);
+      expect(await runAutoBackupIfDue(() => t0 + 2 * DAY)).toBe('done');
+      const byId = (await listed(dir)).map((n) => parseBackupName(n)?.installId).sort();
+      expect(byId).toEqual([ME, TWIN].sort());
+      // Each deleted only its own earlier file.
+      expect(deletes.map((n) => parseBackupName(n)?.installId)).toEqual([ME]);
     });
 
     it('a server failure leaves every file, is kept as the last backup, shown once, and the next start tries again', async () => {
       const dir = await configure();
       await setAutoBackupKeep(1);
-      const own = [`backup2024-01-05-${DEVICE}.json`, `backup2024-01-06-${DEVICE}.json`, 'notes.json'];
-      await place(dir, own);
+      const before = [own(5), own(6), 'notes.json'];
+      await place(dir, before);
       await WebdavUtils.setWebDavPwd('wrong');
       expect(await runAutoBackupIfDue()).toBe('failed');
       expect(deletes).toEqual([]);
       await WebdavUtils.setWebDavPwd(account.password);
-      expect(await listed(dir)).toEqual([...own].sort());
+      expect(await listed(dir)).toEqual([...before].sort());
       const failure = await takeAutoBackupFailure();
       expect(failure).toMatchObject({ ok: false, auto: true, why: { code: 'status', status: 401 } });
       expect(await takeAutoBackupFailure()).toBeUndefined();

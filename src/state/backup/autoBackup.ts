@@ -1,14 +1,15 @@
 // Backups that happen without the user: when switched on, a backup runs as the app starts or comes
 // back to the foreground once the last successful automatic backup is older than the period. It runs
 // in the background through the same serial line as the other backup flows, so it never overlaps a
-// backup or a restore. After it is verified on the server, the oldest of this device's own backups
-// beyond the number to keep are deleted; nothing else in the folder is touched.
+// backup or a restore. After it is verified on the server, the oldest of this installation's own
+// backups (by the id in their names, `backupNames.ts`) beyond the number to keep are deleted; nothing
+// else in the folder is touched, another device's backups and an earlier build's names included.
 import { PREFERENCES, type PrefKeyOf } from '../../utils/preferenceKeys';
 import { SpUtils } from '../../utils/SpUtils';
-import { AppCfgUtils, safeFileNamePart } from '../../utils/AppCfgUtils';
-import { CommonUtils } from '../../utils/CommonUtils';
+import { getInstallId } from '../../utils/installId';
 import { describeFailure, type TransferFailure } from '../../utils/webdav/WebdavUtils';
 import { writeLocalBackup, type LocalBackup } from './backupActions';
+import { ownBackups } from './backupNames';
 import { counted } from './jobs';
 import { KEY_LAST_AUTO_BACKUP_OK, recordBackup } from './lastBackup';
 import { failureOfRemote, type RemoteFolder } from './remoteFolder';
@@ -54,21 +55,7 @@ export function setAutoBackupKeep(keep: number): Promise<boolean> {
   return SpUtils.setNumber(KEY_AUTO_BACKUP_KEEP, keep);
 }
 
-const OWN_NAME = /^backup(\d{4}-\d{2}-\d{2})-(.+)\.json$/;
-
-/**
- * This device's backups in `names`, oldest first by the date in the name. Files of other devices and
- * anything else in the folder are never candidates for deletion.
- */
-export function ownBackups(names: readonly string[], device: string): string[] {
-  return names
-    .map((name) => ({ name, m: OWN_NAME.exec(name) }))
-    .filter((x): x is { name: string; m: RegExpExecArray } => x.m !== null && x.m[2] === device)
-    .sort((a, b) => (a.m[1]! < b.m[1]! ? -1 : a.m[1]! > b.m[1]! ? 1 : 0))
-    .map((x) => x.name);
-}
-
-/** Deletes this device's oldest backups beyond `keep`, never `written`. Failures are logged; the backup stands. */
+/** Deletes this installation's oldest backups beyond `keep`, never `written`. Failures are logged; the backup stands. */
 async function applyRetention(folder: RemoteFolder, written: string, keep: number): Promise<void> {
   let names: string[];
   try {
@@ -77,8 +64,7 @@ async function applyRetention(folder: RemoteFolder, written: string, keep: numbe
     console.warn('backup folder not listed for retention', e);
     return;
   }
-  const device = safeFileNamePart(AppCfgUtils.deviceName ?? (await CommonUtils.getDeviceName()));
-  const others = ownBackups(names, device).filter((n) => n !== written);
+  const others = ownBackups(names, await getInstallId()).filter((n) => n !== written);
   const excess = others.length + 1 - keep;
   for (const name of others.slice(0, Math.max(0, excess))) {
     await folder.remove(name).catch((e: unknown) => console.warn(`old backup ${name} not deleted: ${describeFailure(failureOfRemote(e))}`));

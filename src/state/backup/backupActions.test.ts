@@ -47,6 +47,8 @@ afterEach(async () => {
 async function configure(): Promise<void> {
   await WebdavUtils.setWebDavDirName(dirName);
   await WebdavUtils.setWebDavUrl(server.urls.dav!);
+  // The servers here speak plain http on this machine; Basic is allowed for them.
+  await WebdavUtils.setPlainAuthAllowed(true);
   await WebdavUtils.setWebDavUser(account.user);
   await WebdavUtils.setWebDavPwd(account.password);
 }
@@ -146,6 +148,8 @@ describe('backup and restore through the server', () => {
 
   it('a server that refuses the account gets the failure toast with the reason, not the success; the local file is written', async () => {
     await WebdavUtils.setWebDavUrl(server.urls.dav!);
+    // The servers here speak plain http on this machine; Basic is allowed for them.
+    await WebdavUtils.setPlainAuthAllowed(true);
     await WebdavUtils.setWebDavUser(account.user);
     await WebdavUtils.setWebDavPwd('wrong');
     await db.insertCountBean(counter('1', 'A', '1'));
@@ -155,12 +159,13 @@ describe('backup and restore through the server', () => {
 });
 
 describe('without a server', () => {
-  it('the backup is written locally, replacing the one of the same day; a restore from the list does nothing', async () => {
+  it('each backup is written locally under a name of its own, the earlier kept; a restore from the list does nothing', async () => {
     await db.insertCountBean(counter('1', 'A', '1'));
     expect(await backup()).toEqual({ outcome: 'local-only', toasts: [] });
+    const first = await db.getBackupData();
     await db.insertCountBean(counter('2', 'B', '2'));
     await backup();
-    expect(await localBackups()).toEqual([await db.getBackupData()]);
+    expect((await localBackups()).sort()).toEqual([first, await db.getBackupData()].sort());
     expect((await restoreFromServer('anything.json', () => undefined)).ok).toBe(false);
   });
 
@@ -169,7 +174,7 @@ describe('without a server', () => {
     const good = await db.getBackupData();
     await db.updateCountBean((await db.getCountList())[0]!.copyWith({ content: '7' }));
     const bom = new Uint8Array([0xef, 0xbb, 0xbf]);
-    expect(await restoreFromFile(new Blob([bom, good]))).toBe(true);
+    expect(await restoreFromFile(new Blob([bom, good]))).toEqual({ ok: true });
     expect(await counters()).toEqual({ A: '1' });
 
     const before = await db.getBackupData();
@@ -179,7 +184,17 @@ describe('without a server', () => {
       new Blob(['[1,2]']),
       new Blob([JSON.stringify({ count: { countList: [{ ...JSON.parse(good).count.countList[0], content: '5' }, { id: '3' }] } })]),
     ];
-    for (const file of refused) expect(await restoreFromFile(file)).toBe(false);
+    for (const file of refused) expect((await restoreFromFile(file)).ok).toBe(false);
+    expect(await db.getBackupData()).toBe(before);
+    // A check that names a row hands it on; a file over the bound is not read at all.
+    const twice = { count: { countList: [JSON.parse(good).count.countList[0], JSON.parse(good).count.countList[0]] } };
+    expect(await restoreFromFile(new Blob([JSON.stringify(twice)]))).toEqual({
+      ok: false,
+      refusal: { list: 'countList', index: 1, problem: { kind: 'duplicate-id', id: '1', first: 0 } },
+    });
+    const unreadable = new Blob([good]);
+    unreadable.arrayBuffer = () => Promise.reject(new Error('read'));
+    expect(await restoreFromFile(unreadable, good.length - 1)).toEqual({ ok: false, tooLarge: `${good.length - 1} bytes` });
     expect(await db.getBackupData()).toBe(before);
   });
 
@@ -189,11 +204,11 @@ describe('without a server', () => {
     await db.updateCountBean((await db.getCountList())[0]!.copyWith({ content: '7' }));
     await db.insertCountBean(counter('2', 'B', '2'));
     const before = await db.getBackupData();
-    expect(await restoreFromFile(file)).toBe(true);
+    expect(await restoreFromFile(file)).toEqual({ ok: true });
     expect(await counters()).toEqual({ A: '1', B: '2' });
     expect(await takeUndo()).toBe(true);
     expect(await db.getBackupData()).toBe(before);
-    expect(await restoreFromFile(new Blob(['[1,2]']))).toBe(false);
+    expect((await restoreFromFile(new Blob(['[1,2]']))).ok).toBe(false);
     expect(undoOfferProvider.get()).toBeUndefined();
   });
 

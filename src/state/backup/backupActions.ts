@@ -1,15 +1,18 @@
 // The backup and restore flows, apart from React so that they run the same in the page and in Node
 // tests. Every run is counted while it goes, for the progress bar, and runs go one after another
 // (`counted`). The server is a `RemoteFolder`; the database is reached through `backupDocument.ts`.
+import { refusalOf, type RestoreRefusal } from '../../model/backup/restoreChecks';
 import { platform } from '../../platform';
 import { joinPath } from '../../platform/files';
+import { formatBytes } from '../../platform/http';
 import { AppCfgUtils } from '../../utils/AppCfgUtils';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { keepDownloaded } from '../../utils/webdav/download';
-import { describeFailure, type TransferFailure } from '../../utils/webdav/WebdavUtils';
+import { describeFailure, WEBDAV_LIMITS, type TransferFailure } from '../../utils/webdav/WebdavUtils';
 import { reportIfStorageFull } from '../storage';
 import { offerUndo } from '../undo';
 import { restoreDocument, snapshotDocument, undoRestore } from './backupDocument';
+import { nextBackupFileName } from './backupNames';
 import { counted } from './jobs';
 import { isBackupDocument } from '../../model/backup/backupDocumentKind';
 import { recordBackup, type LastBackup } from './lastBackup';
@@ -41,11 +44,11 @@ function offerRestoreUndo(before: string): void {
 
 /**
  * Keeps the database as it was, then merges the document `read` gives in and offers the undo;
- * `onRestored` runs once the rows are committed, before the stores reload. False (and logged as
+ * `onRestored` runs once the rows are committed, before the stores reload. Not ok (and logged as
  * `notRestored`) when the bytes cannot be read, are not UTF-8, the copy cannot be kept or the
- * document is refused: the database is unchanged then.
+ * document is refused, with the refused row where a check named one: the database is unchanged then.
  */
-async function restoreBytes(read: () => Promise<Uint8Array>, notRestored: string, onRestored = () => {}): Promise<boolean> {
+async function restoreBytes(read: () => Promise<Uint8Array>, notRestored: string, onRestored = () => {}): Promise<RestoreResult> {
   let committed = false;
   try {
     const text = decode(await read());
@@ -61,9 +64,10 @@ async function restoreBytes(read: () => Promise<Uint8Array>, notRestored: string
     // Only what `onRestored` throws comes after the commit; it is the caller's own.
     if (committed) throw e;
     console.warn(notRestored, e);
-    return false;
+    const refusal = refusalOf(e);
+    return refusal ? { ok: false, refusal } : { ok: false };
   }
-  return true;
+  return { ok: true };
 }
 
 export interface LocalBackup {
@@ -72,11 +76,11 @@ export interface LocalBackup {
   text: string;
 }
 
-/** Snapshot → the local backup folder, replacing a file of the same name. Throws when either step fails. */
+/** Snapshot → the local backup folder, under a name of its own. Throws when either step fails. */
 export async function writeLocalBackup(): Promise<LocalBackup> {
   const text = await snapshotDocument();
   const folder = await AppCfgUtils.getLocalBackupPath();
-  const fileName = await AppCfgUtils.getBackFileName();
+  const fileName = await nextBackupFileName();
   await CommonUtils.writeToFile(joinPath(folder, fileName), text);
   return { folder, fileName, text };
 }
@@ -129,7 +133,14 @@ export async function listServerBackups(folder: RemoteFolder = webdavFolder()): 
   return (await folder.list()).filter((e) => !e.isDir && /\.json$/i.test(e.name));
 }
 
-export type RestoreResult = { ok: true } | { ok: false; reason?: string; why?: TransferFailure };
+/**
+ * How a restore ended. Not ok: `why` when the download failed, `refusal` when a check of the document
+ * named a row, `tooLarge` (the bound) for a picked file over it; none of them for a file that is no
+ * backup document at all.
+ */
+export type RestoreResult =
+  | { ok: true }
+  | { ok: false; reason?: string; why?: TransferFailure; refusal?: RestoreRefusal; tooLarge?: string };
 
 /**
  * One entry of the server's list: download (a copy kept in the local backup folder), merge, reload.
@@ -148,8 +159,7 @@ export function restoreFromServer(name: string, onRestored: () => void, folder: 
       const why = failureOfRemote(e);
       return { ok: false, reason: describeFailure(why), why };
     }
-    const restored = await restoreBytes(() => Promise.resolve(body), 'downloaded file not restored', onRestored);
-    return restored ? { ok: true } : { ok: false };
+    return restoreBytes(() => Promise.resolve(body), 'downloaded file not restored', onRestored);
   });
 }
 
@@ -168,7 +178,11 @@ export function downloadBackup(): Promise<boolean> {
   });
 }
 
-/** A backup file the user picked. False (and nothing written) when it is not a backup document. */
-export function restoreFromFile(file: Blob): Promise<boolean> {
+/**
+ * A backup file the user picked, held to the bound of a download: a larger one is not read at all.
+ * Not ok (and nothing written) when it is not a backup document the restore takes.
+ */
+export function restoreFromFile(file: Blob, maxBytes: number = WEBDAV_LIMITS.downloadMaxBytes): Promise<RestoreResult> {
+  if (file.size > maxBytes) return Promise.resolve({ ok: false, tooLarge: formatBytes(maxBytes) });
   return counted(async () => restoreBytes(async () => new Uint8Array(await file.arrayBuffer()), 'picked file not restored'));
 }

@@ -13,5 +13,15 @@ export {
 export { runningBackupJobs } from './jobs';
 export { lastBackupStore, loadLastBackup, type LastBackup } from './lastBackup';
 export type { RemoteFile, RemoteFolder, TransferFailure } from './remoteFolder';
-export { readServerSettings, storeServerSetting, testServerConnection, type ServerSetting, type ServerSettings } from './serverSettings';
+export { plainFailure } from '../../utils/webdav/failure';
+export type { RestoreRefusal } from '../../model/backup/restoreChecks';
+export {
+  allowPlainAuth,
+  isPlainHttp,
+  readServerSettings,
+  storeServerSetting,
+  testServerConnection,
+  type ServerSetting,
+  type ServerSettings,
+} from './serverSettings';
 export { webdavFolder, type WebdavFolderOptions } from './webdavFolder';

@@ -1,6 +1,6 @@
 // The settings of the backup server as the backup screen shows and edits them. The password itself is
 // never handed to the screen: only whether one is stored.
-import { WebdavUtils } from '../../utils/webdav/WebdavUtils';
+import { isPlainHttp, WebdavUtils, type TransferResult } from '../../utils/webdav/WebdavUtils';
 
 export interface ServerSettings {
   url: string;
@@ -8,9 +8,13 @@ export interface ServerSettings {
   passwordStored: boolean;
   /** The sub-folder, the default one when none is stored. */
   dir: string;
+  /** The user allowed the password to go unencrypted (Basic over http://) to the stored address's server. */
+  plainAuthAllowed: boolean;
 }
 
 export type ServerSetting = 'url' | 'user' | 'password' | 'dir';
+
+export { isPlainHttp };
 
 /**
  * Makes the client from the stored settings, then reads each setting on its own and hands it to
@@ -24,24 +28,46 @@ export function readServerSettings(shown: (read: Partial<ServerSettings>) => voi
       WebdavUtils.getWebDavUser().then((user) => shown({ user: user ?? '' }), failed);
       WebdavUtils.getWebDavPwd().then((pwd) => shown({ passwordStored: pwd !== undefined && pwd.length > 0 }), failed);
       WebdavUtils.getWebDavDirName().then((dir) => shown({ dir }), failed);
+      WebdavUtils.getPlainAuthAllowed().then((plainAuthAllowed) => shown({ plainAuthAllowed }), failed);
     });
 }
 
 /**
- * Stores one setting (the client is made again from the new settings). A new sub-folder has not been
- * made on the server yet: the next server operation makes it.
+ * Stores one setting (the client is made again from the new settings) and resolves with what the
+ * screen shows now. An address typed with user:password@ is stored without them, its account and
+ * password going where they belong. A new sub-folder has not been made on the server yet: the next
+ * server operation makes it.
  */
-export async function storeServerSetting(setting: ServerSetting, text: string): Promise<void> {
-  if (setting === 'url') await WebdavUtils.setWebDavUrl(text);
-  else if (setting === 'user') await WebdavUtils.setWebDavUser(text);
-  else if (setting === 'password') await WebdavUtils.setWebDavPwd(text);
-  else {
-    await WebdavUtils.setWebDavDirName(text);
-    await WebdavUtils.setIsCreateDir(false);
+export async function storeServerSetting(setting: ServerSetting, text: string): Promise<Partial<ServerSettings>> {
+  if (setting === 'url') {
+    await WebdavUtils.setWebDavUrl(text);
+    const [url, user, pwd, plainAuthAllowed] = await Promise.all([
+      WebdavUtils.getWebDavUrl(),
+      WebdavUtils.getWebDavUser(),
+      WebdavUtils.getWebDavPwd(),
+      WebdavUtils.getPlainAuthAllowed(),
+    ]);
+    return { url: url ?? '', user: user ?? '', passwordStored: pwd !== undefined && pwd.length > 0, plainAuthAllowed };
   }
+  if (setting === 'user') {
+    await WebdavUtils.setWebDavUser(text);
+    return { user: text };
+  }
+  if (setting === 'password') {
+    await WebdavUtils.setWebDavPwd(text);
+    return { passwordStored: true };
+  }
+  await WebdavUtils.setWebDavDirName(text);
+  await WebdavUtils.setIsCreateDir(false);
+  return { dir: text };
 }
 
-/** The connection test: true when the server answers within its bound; false without a server. */
-export function testServerConnection(): Promise<boolean> {
-  return WebdavUtils.ping();
+/** Allows (or stops allowing) Basic over http:// for the stored address's server, and only that one. */
+export function allowPlainAuth(allowed: boolean): Promise<boolean> {
+  return WebdavUtils.setPlainAuthAllowed(allowed);
+}
+
+/** The connection test: ok when the server answers within its bound, else why not ("no-server" without one). */
+export function testServerConnection(): Promise<TransferResult> {
+  return WebdavUtils.check();
 }

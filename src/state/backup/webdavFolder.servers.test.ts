@@ -56,6 +56,8 @@ async function configure(t: Target, password = t.account.password): Promise<stri
   const dir = `folder${++n}`;
   await WebdavUtils.setWebDavDirName(dir);
   await WebdavUtils.setWebDavUrl(servers.get(t.name)!.urls[t.loc]!);
+  // The servers here speak plain http on this machine; Basic is allowed for them.
+  await WebdavUtils.setPlainAuthAllowed(true);
   await WebdavUtils.setWebDavUser(t.account.user);
   await WebdavUtils.setWebDavPwd(password);
   return dir;

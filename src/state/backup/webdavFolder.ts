@@ -1,7 +1,12 @@
 // The remote folder on the WebDAV server of the backup settings: the sub-folder of the settings, reached
-// through the client that `WebdavUtils` makes from the stored address and account.
-import { WebdavUtils, type TransferResult, type WebdavService } from '../../utils/webdav/WebdavUtils';
-import { RemoteFolderError, type RemoteFolder } from './remoteFolder';
+// through the client that `WebdavUtils` makes from the stored address and account. A put goes through
+// a temporary name (`utils/webdav/upload.ts`); what a cut upload of this installation left behind is
+// removed after its next upload to the folder succeeds.
+import { getInstallId } from '../../utils/installId';
+import { failureOf } from '../../utils/webdav/failure';
+import { isTempUploadName } from '../../utils/webdav/upload';
+import { TooManyEntriesError, WebdavUtils, type TransferResult, type WebdavService } from '../../utils/webdav/WebdavUtils';
+import { RemoteFolderError, type RemoteFile, type RemoteFolder } from './remoteFolder';
 
 export interface WebdavFolderOptions {
   /**
@@ -19,14 +24,46 @@ function succeeded(result: TransferResult): void {
 
 export function webdavFolder({ dir, service = WebdavUtils }: WebdavFolderOptions = {}): RemoteFolder {
   const dirName = typeof dir === 'function' ? dir : () => (dir ? Promise.resolve(dir) : service.getWebDavDirName());
+  // Folders swept of this installation's leftovers by this object: once each is enough, until an
+  // upload there fails and may have left one.
+  const swept = new Set<string>();
+
+  async function entries(folder: string): Promise<RemoteFile[]> {
+    try {
+      return await service.getFileData(folder);
+    } catch (e) {
+      if (e instanceof TooManyEntriesError) throw new RemoteFolderError(failureOf(e));
+      throw e;
+    }
+  }
+
+  /** Deletes the temporary files an earlier, cut upload of this installation left in `folder`. Best effort. */
+  async function sweep(folder: string): Promise<void> {
+    if (swept.has(folder)) return;
+    swept.add(folder);
+    try {
+      const owner = await getInstallId();
+      for (const e of await entries(folder)) {
+        if (!e.isDir && isTempUploadName(e.name, owner)) await service.delete(folder, e.name);
+      }
+    } catch (e) {
+      console.warn('leftovers of an earlier upload not removed', e);
+    }
+  }
+
   return {
     isSet: () => service.currentClient !== undefined,
     async put(name, body) {
       const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
-      succeeded(await service.uploadBytes(await dirName(), name, bytes));
+      const folder = await dirName();
+      const sent = await service.uploadBytes(folder, name, bytes);
+      if (!sent.ok) swept.delete(folder);
+      succeeded(sent);
+      await sweep(folder);
     },
     async list() {
-      return service.getFileData(await dirName());
+      // Uploads in progress (or cut) are not files of the folder.
+      return (await entries(await dirName())).filter((e) => !isTempUploadName(e.name));
     },
     async get(name) {
       const fetched = await service.fetchBytes(await dirName(), name);

@@ -2,7 +2,7 @@
 // columns worked out again, the note of how far this device has read that device, and the dropping of
 // the journal rows the merge's own writes made (so nothing received is sent back). The transaction
 // begins with the guard: a local change not yet stamped fails it, the round stamps it and tries again.
-import { receive, type ClockReading, stampText, broughtStamp } from './stamp';
+import { receive, type ClockReading, stampText } from './stamp';
 import type { Batch } from './batch';
 import { derivedStatements, INSERT_POINTS_SQL, TOUCH_POINTS_SQL, touchSql } from './derivedSql';
 import { statementsOf } from './mergeSql';
@@ -21,13 +21,9 @@ export const READ_PROGRESS_SQL =
   `INSERT INTO ${q('sync_peer')} (${q('device')}, ${q('read_seq')}) VALUES (?1, ?2) ` +
   `ON CONFLICT (${q('device')}) DO UPDATE SET ${q('read_seq')} = max(${q('read_seq')}, excluded.${q('read_seq')})`;
 
-/**
- * The statements of one batch's transaction. `exported`: the journal rows up to it are stamped; `self`:
- * this device's id (its own rows without a shadow are stamped as brought along by it).
- */
-export function applyStatements(batch: Batch, self: string, exported: number, clock: ClockReading): Statement[] {
+/** The statements of one batch's transaction. `exported`: the journal rows up to it are stamped. */
+export function applyStatements(batch: Batch, exported: number, clock: ClockReading): Statement[] {
   const stmts: Statement[] = [...guard(exported)];
-  const brought = broughtStamp(self);
   for (const t of SYNC_TABLES) {
     const ops = batch.tables[t.name];
     if (!ops || ops.length === 0) continue;
@@ -35,12 +31,12 @@ export function applyStatements(batch: Batch, self: string, exported: number, cl
     const s = statementsOf(t);
     const kinds = new Set(ops.map((o) => o.k));
     const sqls = [...touchSql(t)];
-    if (kinds.has('put')) sqls.push(s.putRows, s.putShadow);
-    if (kinds.has('set')) sqls.push(s.setMissingShadow, s.setRows, s.setShadow);
-    if (kinds.has('del')) sqls.push(s.delEcho, s.delRows, s.delShadow);
-    const userRows = new Set([s.putRows, s.setRows, s.delRows]);
+    if (kinds.has('put')) sqls.push(s.putRows, s.putShadow, s.unparkRows, s.unparkShadow, s.unparked);
+    if (kinds.has('set')) sqls.push(s.setMissingShadow, s.park, s.setRows, s.setShadow);
+    if (kinds.has('del')) sqls.push(s.delRows, s.delShadow, s.parkedGone);
+    const userRows = new Set([s.putRows, s.unparkRows, s.setRows, s.delRows]);
     for (const sql of sqls) {
-      const one = stmt(sql, json, brought, batch.device, batch.seq);
+      const one = stmt(sql, json, batch.device, batch.seq);
       stmts.push(userRows.has(sql) ? writes(t.name, one) : one);
     }
   }

@@ -39,8 +39,6 @@ export interface Batch {
   device: string;
   /** A batch's number; a snapshot's is the last batch it holds. */
   seq: number;
-  /** How far its device had read every other device when it was made: those come first. */
-  deps: Record<string, number>;
   tables: Record<string, Op[]>;
   points: Point[];
 }
@@ -170,7 +168,7 @@ export function parseBatch(text: string, expect: { device: string; seq?: number 
     if (byId.size > 0) tables[name] = [...byId.values()];
   }
   const points = raw.points.map(checkedPoint).filter((p): p is Point => p !== undefined);
-  return { format: SYNC_FORMAT, kind: raw.kind, device: raw.device, seq: raw.seq, deps: readVector(raw.deps ?? {}), tables, points };
+  return { format: SYNC_FORMAT, kind: raw.kind, device: raw.device, seq: raw.seq, tables, points };
 }
 
 export function parseHead(text: string, device: string): Head {

@@ -60,11 +60,9 @@ function mergeOps(ops: readonly Op[]): Op {
 
 /** A device's batches (and its earlier snapshot) as one snapshot holding them up to `seq`. */
 export function mergeBatches(device: string, seq: number, batches: readonly Batch[]): Batch {
-  const deps: Record<string, number> = {};
   const points = new Map<string, Point>();
   const byTable = new Map<string, Map<string, Op[]>>();
   for (const b of batches) {
-    for (const [d, n] of Object.entries(b.deps)) deps[d] = Math.max(deps[d] ?? 0, n);
     for (const p of b.points) points.set(`${p.c}\u0000${p.s}`, p);
     for (const [name, ops] of Object.entries(b.tables)) {
       let rows = byTable.get(name);
@@ -74,7 +72,7 @@ export function mergeBatches(device: string, seq: number, batches: readonly Batc
   }
   const tables: Record<string, Op[]> = {};
   for (const [name, rows] of byTable) tables[name] = [...rows.values()].map(mergeOps);
-  return { format: SYNC_FORMAT, kind: 'snapshot', device, seq, deps, tables, points: [...points.values()] };
+  return { format: SYNC_FORMAT, kind: 'snapshot', device, seq, tables, points: [...points.values()] };
 }
 
 /** The body of one of this device's batches: kept locally until compacted, else read back from the server. */
@@ -119,7 +117,7 @@ export async function maybeCompact(dev: SyncDevice, self: string, s: LocalState,
   const written = metaNumber(s.meta, 'written');
   const snapshot = metaNumber(s.meta, 'snapshot');
   const upto = Math.min(written, ...live.map((d) => s.peers.get(d)!.head!.read[self] ?? 0));
-  if (upto - snapshot < COMPACT_AFTER_BATCHES) return;
+  if (upto - snapshot < (dev.compactAfter ?? COMPACT_AFTER_BATCHES)) return;
   const [rows] = await dev.db.syncTransaction([stmt(`SELECT ${q('seq')}, ${q('body')} FROM ${q('sync_outbox')} WHERE ${q('seq')} <= ?1`, upto)]);
   const kept = new Map(rows!.rows.map(([seq, body]) => [Number(seq), String(body)]));
   const parts: Batch[] = [];

@@ -28,6 +28,8 @@ export interface SyncDevice {
   readonly clockOffsetMs?: number;
   /** Runs each write of rows that came from other devices (the app's write door). */
   readonly door?: <R>(run: () => Promise<R>) => Promise<R>;
+  /** Compacts once this many of its batches were read by all (tests make it small). */
+  readonly compactAfter?: number;
   /** Told which user tables other devices' changes wrote, once a round has applied them. */
   readonly applied?: (tables: ReadonlySet<string>) => void | Promise<void>;
 }

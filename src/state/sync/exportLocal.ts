@@ -5,7 +5,7 @@
 // fails it (the guard), and the read runs again: a batch never says less than the rows hold.
 import { SYNC_FORMAT, type Batch, type Cell, type Op, type Point } from './batch';
 import { derivedStatements, INSERT_POINTS_SQL, TOUCH_POINTS_SQL, touchSql } from './derivedSql';
-import { allRowsSql, echoReadSql, JournalCol, journalReadSql, TAG_TABLES, tagPositionsSql } from './exportSql';
+import { broughtRowsSql, JournalCol, journalReadSql, TAG_TABLES, tagPositionsSql } from './exportSql';
 import { statementsOf } from './mergeSql';
 import { broughtChangeStamp, broughtStamp, stampText, tick, type ClockReading, type Stamp } from './stamp';
 import { guard, isGuardFailure, LAST_JOURNAL_SEQ_SQL, setMeta, stmt, type SqlCell, type Statement, type SyncDb } from './syncDb';
@@ -23,8 +23,6 @@ export interface ExportContext {
   /** The journal rows up to here are in batches already. */
   exported: number;
   nextSeq: number;
-  /** How far this device has read each other device: the batches' dependencies. */
-  deps: Record<string, number>;
   /** Journal number ranges a restore shared with every device wrote. */
   restores: [number, number][];
 }
@@ -154,7 +152,7 @@ function batchesOf(out: OpSet, ctx: ExportContext): Batch[] {
     const tables: Record<string, Op[]> = {};
     for (const [t, op] of all.slice(at, at + MAX_BATCH_OPS)) (tables[t.name] ??= []).push(op);
     const last = at + MAX_BATCH_OPS >= all.length;
-    batches.push({ format: SYNC_FORMAT, kind: 'batch', device: ctx.device, seq, deps: ctx.deps, tables, points: last ? out.points : [] });
+    batches.push({ format: SYNC_FORMAT, kind: 'batch', device: ctx.device, seq, tables, points: last ? out.points : [] });
   }
   return batches;
 }
@@ -165,14 +163,13 @@ function batchesOf(out: OpSet, ctx: ExportContext): Batch[] {
  */
 function writeStatements(batches: Batch[], ctx: ExportContext, upper: number, clock: ClockReading): Statement[] {
   const stmts: Statement[] = [...guard(upper)];
-  const brought = broughtStamp(ctx.device);
   for (const b of batches) {
     for (const t of SYNC_TABLES) {
       const ops = b.tables[t.name];
       if (!ops) continue;
       const json = JSON.stringify(ops);
       const s = statementsOf(t);
-      for (const sql of [...touchSql(t), s.putShadow, s.setShadow, s.delShadow]) stmts.push(stmt(sql, json, brought, ctx.device, b.seq));
+      for (const sql of [...touchSql(t), s.putShadow, s.setShadow, s.delShadow]) stmts.push(stmt(sql, json, ctx.device, b.seq));
     }
     if (b.points.length > 0) {
       const json = JSON.stringify(b.points);
@@ -182,7 +179,6 @@ function writeStatements(batches: Batch[], ctx: ExportContext, upper: number, cl
   }
   stmts.push(...derivedStatements());
   stmts.push(
-    stmt(`DELETE FROM ${q('sync_echo')}`),
     stmt(`DELETE FROM ${q('sync_reset_log')} WHERE ${q('id')} IN (SELECT ${q('id')} FROM ${q('sync_row_count_log_beans')})`),
     setMeta('exported', upper),
     setMeta('next_seq', ctx.nextSeq + batches.length),
@@ -198,7 +194,6 @@ async function readOnce(ctx: ExportContext): Promise<{ out: OpSet; upper: number
   const reads = [
     stmt(LAST_JOURNAL_SEQ_SQL),
     ...SYNC_TABLES.map((t) => stmt(journalReadSql(t), ctx.exported, JSON.stringify(ctx.restores))),
-    ...SYNC_TABLES.map((t) => stmt(echoReadSql(t))),
     ...TAG_TABLES.map((t) => stmt(tagPositionsSql(t))),
   ];
   const results = await ctx.db.syncTransaction(reads);
@@ -215,12 +210,7 @@ async function readOnce(ctx: ExportContext): Promise<{ out: OpSet; upper: number
   }
   TAG_TABLES.forEach((t, i) => {
     const s = reordered.get(t);
-    if (s) wholeOrder(t, s, results[1 + 2 * SYNC_TABLES.length + i]!.rows, out);
-  });
-  SYNC_TABLES.forEach((t, i) => {
-    for (const [id, del] of results[1 + SYNC_TABLES.length + i]!.rows) {
-      if (!out.get(t, String(id))) out.add(t, { id: String(id), k: 'del', s: String(del) });
-    }
+    if (s) wholeOrder(t, s, results[1 + SYNC_TABLES.length + i]!.rows, out);
   });
   return { out, upper: Math.max(upper, ctx.exported), clock };
 }
@@ -241,9 +231,10 @@ export async function exportChanges(ctx: ExportContext, attempts = 5): Promise<E
 }
 
 /**
- * On joining a folder: every row this device holds becomes a put stamped as brought along (older than
- * any change made in the folder), every change-log row placed at its own time; the journal so far is
- * in them.
+ * On joining a folder, once the device has read it: every row it holds that the folder does not
+ * becomes a put stamped as brought along (older than any change made in the folder), every change-log
+ * row placed at its own time; the journal so far is in them. Rows the folder holds too kept the
+ * folder's fields when they were read.
  */
 export async function exportBrought(ctx: ExportContext, attempts = 5): Promise<Exported> {
   for (let i = 0; ; i++) {
@@ -256,7 +247,7 @@ export async function exportBrought(ctx: ExportContext, attempts = 5): Promise<E
 }
 
 async function exportBroughtOnce(ctx: ExportContext): Promise<Exported> {
-  const results = await ctx.db.syncTransaction([stmt(LAST_JOURNAL_SEQ_SQL), ...SYNC_TABLES.map((t) => stmt(allRowsSql(t)))]);
+  const results = await ctx.db.syncTransaction([stmt(LAST_JOURNAL_SEQ_SQL), ...SYNC_TABLES.map((t) => stmt(broughtRowsSql(t)))]);
   const upper = Number(results[0]!.rows[0]?.[0] ?? 0);
   const s = broughtStamp(ctx.device);
   const out = new OpSet();

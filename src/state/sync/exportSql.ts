@@ -79,16 +79,11 @@ export function journalReadSql(t: SyncTable): string {
   );
 }
 
-/** Every row of `t` with what its operation needs: id, fields, then the extras. */
-export function allRowsSql(t: SyncTable): string {
-  return `SELECT ${[`t.${id}`, rowJson(t, 't'), ...extras(t, 't')].join(', ')} FROM ${q(t.name)} t`;
-}
-
-/** Tombstones to send again (rows of `sync_echo`), with the stamps they carry. */
-export function echoReadSql(t: SyncTable): string {
+/** Every row of `t` the folder did not bring (it has no shadow), with what its operation needs: id, fields, the extras. */
+export function broughtRowsSql(t: SyncTable): string {
   return (
-    `SELECT e.${id}, sh.${q('del')} FROM ${q('sync_echo')} e JOIN ${q(t.shadow)} sh ON sh.${id} = e.${id} ` +
-    `WHERE e.${q('tbl')} = '${t.name}' AND sh.${q('del')} IS NOT NULL`
+    `SELECT ${[`t.${id}`, rowJson(t, 't'), ...extras(t, 't')].join(', ')} FROM ${q(t.name)} t ` +
+    `WHERE NOT EXISTS (SELECT 1 FROM ${q(t.shadow)} sh WHERE sh.${id} = t.${id})`
   );
 }
 

@@ -2,8 +2,9 @@
 // from a JSON array (json_each) and decides every row and field inside SQLite, so a batch of thousands
 // of changes costs a few statements, not a statement per change.
 //
-// Parameters: ?1 the operations (JSON array), ?2 the stamp this device's own rows carry when they have
-// no shadow yet (rows it held before it joined), ?3 / ?4 the batch's device and number.
+// Parameters: ?1 the operations (JSON array), ?2 / ?3 the batch's device and number. A row of this
+// device without a shadow (one it held before it joined, while it reads the folder for the first time)
+// counts as older than anything the folder holds.
 //
 // The rules (ARCHITECTURE.md, "Sync"):
 // - put (a whole row): makes the row exist unless a later tombstone is there; each field takes the
@@ -24,23 +25,28 @@ const val = (c: string) => `j.op ->> '$.f.${c}'`;
 const has = (c: string) => `json_type(j.op, '$.f.${c}') IS NOT NULL`;
 /** The stamp of field `c` in the operation: its own, else the operation's. */
 const opStamp = (c: string) => `coalesce(j.op ->> '$.fs.${c}', j.s)`;
-/** The stamp of field `c` as stored: its own, else its row's put, else that of a row brought along. */
-const rowStamp = (c: string, sh = 'sh') => `coalesce(${sh}.${stampColumn(c)}, ${sh}.${q('put')}, ?2)`;
+/** The stamp of field `c` as stored: its own, else its row's put, else none (a row without a shadow). */
+const rowStamp = (c: string, sh = 'sh') => `coalesce(${sh}.${stampColumn(c)}, ${sh}.${q('put')}, '')`;
 const wins = (c: string) => `${opStamp(c)} > ${rowStamp(c)}`;
 
 export interface TableStatements {
   /** Puts: the user rows, then the shadow rows. */
   putRows: string;
   putShadow: string;
-  /** Sets: the shadow rows a local row lacks, the user rows, then the shadow rows. */
+  /** Edits that waited for their row, applied once it is there, then let go. */
+  unparkRows: string;
+  unparkShadow: string;
+  unparked: string;
+  /** Sets: the shadow rows a local row lacks, the edits of rows not there yet put aside, the user rows, the shadow rows. */
   setMissingShadow: string;
+  park: string;
   setRows: string;
   setShadow: string;
   /** Deletes: the user rows, then the tombstones. */
   delRows: string;
   delShadow: string;
-  /** This device's brought copies that a tombstone met, to send the tombstone again. */
-  delEcho: string;
+  /** Waiting edits of rows now deleted: they go (an edit never brings a row back). */
+  parkedGone: string;
 }
 
 /** A derived column of a row that a put creates: worked out at the end of the transaction. */
@@ -129,17 +135,17 @@ export function tableStatements(t: SyncTable): TableStatements {
 
   const setMissingShadow =
     `WITH ${opsOf('set')} INSERT OR IGNORE INTO ${S} (${id}, ${put}) ` +
-    `SELECT j.id, ?2 FROM j JOIN ${T} r ON r.${id} = j.id WHERE true`;
-  const setRows =
-    `WITH ${opsOf('set')} UPDATE ${T} SET ` +
+    `SELECT j.id, '' FROM j JOIN ${T} r ON r.${id} = j.id WHERE true`;
+  const setRowsFrom = (ops: string) =>
+    `WITH ${ops} UPDATE ${T} SET ` +
     t.fields.map((c) => `${q(c)} = CASE WHEN ${has(c)} AND ${wins(c)} THEN ${val(c)} ELSE ${T}.${q(c)} END`).join(', ') +
     ` FROM j JOIN ${S} sh ON sh.${id} = j.id WHERE ${T}.${id} = j.id AND sh.${del} IS NULL`;
   const tagRaw =
     t.kind === 'tag'
       ? [`${q('raw_index')} = CASE WHEN ${has('index')} AND ${opStamp('index')} > ${rowStamp('index', S)} THEN ${val('index')} ELSE ${q('raw_index')} END`]
       : [];
-  const setShadow =
-    `WITH ${opsOf('set')} UPDATE ${S} SET ` +
+  const setShadowFrom = (ops: string) =>
+    `WITH ${ops} UPDATE ${S} SET ` +
     [
       ...tagRaw,
       ...t.fields.map(
@@ -148,23 +154,51 @@ export function tableStatements(t: SyncTable): TableStatements {
     ].join(', ') +
     ` FROM j WHERE ${S}.${id} = j.id AND ${S}.${del} IS NULL`;
 
+  // An edit of a row this device does not hold yet (its put is in a batch not read yet) waits, field by
+  // field with the later stamp kept, and is applied in the transaction that brings the row: the merge
+  // comes out the same whatever order the batches are read in.
+  const P = q('sync_parked');
+  const park =
+    `WITH ${opsOf('set')} INSERT INTO ${P} (${q('tbl')}, ${id}, ${q('field')}, ${q('value')}, ${q('stamp')}) ` +
+    `SELECT '${t.name}', j.id, f.key, json_quote(f.value), coalesce(j.op ->> ('$.fs.' || f.key), j.s) ` +
+    `FROM j JOIN json_each(j.op, '$.f') f LEFT JOIN ${T} r ON r.${id} = j.id LEFT JOIN ${S} sh ON sh.${id} = j.id ` +
+    `WHERE r.${id} IS NULL AND sh.${del} IS NULL ` +
+    `ON CONFLICT (${q('tbl')}, ${id}, ${q('field')}) DO UPDATE SET ` +
+    `${q('value')} = CASE WHEN excluded.${q('stamp')} > ${q('stamp')} THEN excluded.${q('value')} ELSE ${q('value')} END, ` +
+    `${q('stamp')} = max(${q('stamp')}, excluded.${q('stamp')})`;
+  const parked =
+    `j AS (SELECT p.${id} AS id, min(p.${q('stamp')}) AS s, json_object('f', json_group_object(p.${q('field')}, json(p.${q('value')})), ` +
+    `'fs', json_group_object(p.${q('field')}, p.${q('stamp')})) AS op FROM ${P} p WHERE p.${q('tbl')} = '${t.name}' ` +
+    `AND EXISTS (SELECT 1 FROM ${T} r WHERE r.${id} = p.${id}) GROUP BY p.${id})`;
+  const unparked = `DELETE FROM ${P} WHERE ${q('tbl')} = '${t.name}' AND EXISTS (SELECT 1 FROM ${T} r WHERE r.${id} = ${P}.${id})`;
+  const parkedGone =
+    `DELETE FROM ${P} WHERE ${q('tbl')} = '${t.name}' AND ${id} IN (SELECT value ->> '$.id' FROM json_each(?1) WHERE value ->> '$.k' = 'del') ` +
+    `AND EXISTS (SELECT 1 FROM ${S} sh WHERE sh.${id} = ${P}.${id} AND sh.${del} IS NOT NULL)`;
+
   const delRows =
     `WITH ${opsOf('del')} DELETE FROM ${T} WHERE ${id} IN ` +
     `(SELECT j.id FROM j LEFT JOIN ${S} sh ON sh.${id} = j.id WHERE sh.${id} IS NULL OR j.s > sh.${put})`;
   const delShadow =
     `WITH ${opsOf('del')} INSERT INTO ${S} (${id}, ${put}, ${del}, ${q('del_dev')}, ${q('del_seq')}) ` +
-    `SELECT j.id, '', j.s, ?3, ?4 FROM j WHERE true ON CONFLICT (${id}) DO UPDATE SET ` +
+    `SELECT j.id, '', j.s, ?2, ?3 FROM j WHERE true ON CONFLICT (${id}) DO UPDATE SET ` +
     [del, q('del_dev'), q('del_seq')]
       .map((c) => `${c} = CASE WHEN excluded.${del} > ${put} AND (${del} IS NULL OR excluded.${del} > ${del}) THEN excluded.${c} ELSE ${c} END`)
       .join(', ');
 
-  // A joining device that brought a copy of a row deleted in the folder sends the tombstone again: a
-  // device that had already let the tombstone go (every device it knew had read it) took the copy in.
-  const delEcho =
-    `WITH ${opsOf('del')} INSERT OR IGNORE INTO ${q('sync_echo')} (${q('tbl')}, ${id}) ` +
-    `SELECT '${t.name}', j.id FROM j JOIN ${S} sh ON sh.${id} = j.id WHERE sh.${del} IS NULL AND j.s > sh.${put} AND sh.${put} = ?2`;
-
-  return { putRows, putShadow, setMissingShadow, setRows, setShadow, delRows, delShadow, delEcho };
+  return {
+    putRows,
+    putShadow,
+    unparkRows: setRowsFrom(parked),
+    unparkShadow: setShadowFrom(parked),
+    unparked,
+    setMissingShadow,
+    park,
+    setRows: setRowsFrom(opsOf('set')),
+    setShadow: setShadowFrom(opsOf('set')),
+    delRows,
+    delShadow,
+    parkedGone,
+  };
 }
 
 const built = new Map<string, TableStatements>();

@@ -34,6 +34,8 @@ interface Round {
   listed: Map<string, ListedFile>;
   sent: number;
   received: number;
+  /** Every batch the heads name was fetched (none left for a later round). */
+  complete: boolean;
   tables: Set<string>;
   unreadable: string[];
   /** Every device's forgotten list, this one's included. */
@@ -52,29 +54,33 @@ async function listHeads(dev: SyncDevice): Promise<Map<string, ListedFile>> {
   return out;
 }
 
-/** Joins `folder`: the sync state of any earlier folder goes, every local row becomes a brought-along put. */
+/**
+ * Joins `folder`: the sync state of any earlier folder goes (never a row of the user's). The device
+ * then reads the whole folder, and only then sends the rows the folder did not have (`bringAlong`).
+ */
 async function join(r: Round, folder: string): Promise<void> {
   const own = r.listed.has(r.self) ? await readHead(r.dev, r.self) : undefined;
   await r.dev.db.syncTransaction(resetStatements(folder, r.dev.place, (own?.written ?? 0) + 1, own?.snapshot ?? 0));
   r.s = await loadState(r.dev.db);
-  await exportState(r, true);
 }
 
-async function exportState(r: Round, brought = false): Promise<void> {
-  const ctx = exportContext(r.dev.db, r.self, r.s, r.dev.clockOffsetMs ?? 0);
-  const done = brought ? await exportBrought(ctx) : await exportChanges(ctx);
-  r.s.clock = done.clock;
-  r.s.exported = done.exported;
-  r.s.nextSeq = done.nextSeq;
+/** This device's changes into batches; with `bringAlong`, then the rows the folder did not have. */
+async function exportState(r: Round, bringAlong = false): Promise<void> {
+  for (const step of bringAlong ? [exportChanges, exportBrought] : [exportChanges]) {
+    const done = await step(exportContext(r.dev.db, r.self, r.s, r.dev.clockOffsetMs ?? 0));
+    r.s.clock = done.clock;
+    r.s.exported = done.exported;
+    r.s.nextSeq = done.nextSeq;
+  }
 }
 
 /** Where the device stands: the folder it belongs to, joined when it is new to it. */
 async function placeDevice(r: Round): Promise<void> {
   const { dev, s } = r;
   const headMissing = s.meta.has('head_body') && !r.listed.has(r.self);
-  if (s.folder && s.meta.get('place') === dev.place && !headMissing && s.meta.get('joined') === '1') return;
+  if (s.folder && s.meta.get('place') === dev.place && !headMissing) return;
   const id = await folderId(dev);
-  if (id !== s.folder || s.meta.get('joined') !== '1') await join(r, id);
+  if (id !== s.folder) await join(r, id);
   else if (s.meta.get('place') !== dev.place) await dev.db.syncTransaction([setMeta('place', dev.place)]);
 }
 
@@ -132,6 +138,7 @@ async function fetchBatches(r: Round): Promise<Map<string, Batch[]>> {
         from = snap.seq;
         budget--;
       }
+      if (p.head.written - from > budget) r.complete = false;
       for (let seq = from + 1; seq <= p.head.written && budget > 0; seq++, budget--) {
         const b = await readBatch(r.dev, p.device, seq);
         // Not there yet (a listing that runs ahead of the files): the next round reads on from here.
@@ -168,7 +175,7 @@ async function applyOne(r: Round, b: Batch): Promise<void> {
   for (let attempt = 0; ; attempt++) {
     const clock = clockAfter(r.s.clock, b);
     try {
-      await door(() => r.dev.db.syncTransaction(applyStatements(b, r.self, r.s.exported, clock)));
+      await door(() => r.dev.db.syncTransaction(applyStatements(b, r.s.exported, clock)));
       r.s.clock = clock;
       break;
     } catch (e) {
@@ -184,19 +191,9 @@ async function applyOne(r: Round, b: Batch): Promise<void> {
   if (b.points.length > 0) r.tables.add('count_beans');
 }
 
-/** Applies the batches in an order that keeps cause before effect: a batch waits for what its device had read. */
+/** Applies the batches device by device; the merge does not depend on their order. */
 async function applyAll(r: Round, batches: Map<string, Batch[]>): Promise<void> {
-  const ready = (b: Batch) =>
-    Object.entries(b.deps).every(([d, n]) => d === r.self || r.forgotten.has(d) || (r.s.peers.get(d)?.read ?? 0) >= n);
-  for (let progress = true; progress; ) {
-    progress = false;
-    for (const list of batches.values()) {
-      while (list.length > 0 && ready(list[0]!)) {
-        await applyOne(r, list.shift()!);
-        progress = true;
-      }
-    }
-  }
+  for (const list of batches.values()) for (const b of list) await applyOne(r, b);
 }
 
 function headOf(r: Round): Head {
@@ -242,6 +239,7 @@ export async function runRound(dev: SyncDevice, opts: RoundOptions = {}): Promis
     listed: await listHeads(dev),
     sent: 0,
     received: 0,
+    complete: true,
     tables: new Set(),
     unreadable: [],
     forgotten: new Set(),
@@ -255,7 +253,6 @@ export async function runRound(dev: SyncDevice, opts: RoundOptions = {}): Promis
     // The others forgot this device: it joins again under a new id, bringing its rows along.
     r.self = await dev.identity.renew();
     await join(r, r.s.folder ?? (await folderId(dev)));
-    await sendOutbox(r);
   }
   const batches = await fetchBatches(r);
   const held = opts.allowDeletes ? [] : await heldDeletes(r, batches);
@@ -266,7 +263,8 @@ export async function runRound(dev: SyncDevice, opts: RoundOptions = {}): Promis
   } finally {
     if (r.tables.size > 0) await dev.applied?.(r.tables);
   }
-  await exportState(r);
+  // A device that joined sends its own rows once it has read the whole folder.
+  await exportState(r, r.s.meta.get('joined') !== '1' && r.complete);
   await sendOutbox(r);
   await sayHowFar(r);
   await maybeCompact(r.dev, r.self, r.s, r.forgotten);

@@ -75,7 +75,7 @@ export function readVector(s: LocalState): Record<string, number> {
 }
 
 export function exportContext(db: SyncDb, device: string, s: LocalState, clockOffsetMs: number): ExportContext {
-  return { db, device, clock: s.clock, clockOffsetMs, exported: s.exported, nextSeq: s.nextSeq, deps: readVector(s), restores: s.restores };
+  return { db, device, clock: s.clock, clockOffsetMs, exported: s.exported, nextSeq: s.nextSeq, restores: s.restores };
 }
 
 export function savePeer(p: Peer): Statement {

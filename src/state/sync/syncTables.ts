@@ -118,9 +118,9 @@ export const SYNC_SCHEMA_SQL: readonly string[] = [
   // Scratch rows of one transaction: the rows whose derived columns are worked out again at its end.
   `CREATE TABLE IF NOT EXISTS ${q('sync_touched')} (${q('tbl')} TEXT NOT NULL, ${q('id')} TEXT NOT NULL, ` +
     `PRIMARY KEY (${q('tbl')}, ${q('id')})) WITHOUT ROWID`,
-  // Tombstones to send again: a copy brought along by a joining device met them.
-  `CREATE TABLE IF NOT EXISTS ${q('sync_echo')} (${q('tbl')} TEXT NOT NULL, ${q('id')} TEXT NOT NULL, ` +
-    `PRIMARY KEY (${q('tbl')}, ${q('id')})) WITHOUT ROWID`,
+  // Edits of rows not held yet, field by field, until the row comes.
+  `CREATE TABLE IF NOT EXISTS ${q('sync_parked')} (${q('tbl')} TEXT NOT NULL, ${q('id')} TEXT NOT NULL, ${q('field')} TEXT NOT NULL, ` +
+    `${q('value')} TEXT NULL, ${q('stamp')} TEXT NOT NULL, PRIMARY KEY (${q('tbl')}, ${q('id')}, ${q('field')})) WITHOUT ROWID`,
   // A transaction of the sync first checks that no local change is waiting to be stamped; the check
   // fails the whole transaction through this constraint.
   `CREATE TABLE IF NOT EXISTS ${q('sync_guard')} (${q('ok')} INTEGER NOT NULL CONSTRAINT ${q('sync_local_changes_pending')} CHECK (${q('ok')} = 1))`,
@@ -134,5 +134,5 @@ export const SYNC_RESET_SQL: readonly string[] = [
   // The clock stays: this device's stamps only ever grow.
   `DELETE FROM ${q('sync_meta')} WHERE ${q('k')} <> 'clock'`,
   ...SYNC_TABLES.map((t) => `DELETE FROM ${q(t.shadow)}`),
-  ...['sync_point', 'sync_reset_log', 'sync_peer', 'sync_outbox', 'sync_touched', 'sync_echo'].map((n) => `DELETE FROM ${q(n)}`),
+  ...['sync_point', 'sync_reset_log', 'sync_peer', 'sync_outbox', 'sync_touched', 'sync_parked'].map((n) => `DELETE FROM ${q(n)}`),
 ];

@@ -34,6 +34,11 @@ export interface WebdavClientConfig {
   transport: HttpTransport;
   timeouts?: HttpTimeouts;
   log?: WebdavLog;
+  /**
+   * The user allowed Basic over http:// for this server: the password then travels readable. Without
+   * it a Basic challenge on http:// is refused before the password is sent.
+   */
+  allowPlainBasic?: boolean;
 }
 
 export interface WebdavRequestOptions {
@@ -62,6 +67,25 @@ export function sentElsewhere(origin: string): SentElsewhereError {
   return new SentElsewhereError(origin);
 }
 
+/**
+ * The refusal to send the password by Basic over http://: not allowed for the server, or (`downgrade`)
+ * asked for by a server that offers Digest or answered Digest before, which is what a party in the
+ * middle asks for to read the password.
+ */
+export class PlainAuthError extends WebdavError {
+  constructor(
+    readonly origin: string,
+    readonly downgrade: boolean,
+  ) {
+    super(downgrade ? `${origin} asked for Basic instead of Digest over http://` : `${origin} asks for Basic over http://`);
+    this.name = 'PlainAuthError';
+  }
+}
+
+// Server addresses that answered Digest in this run: a later Basic-only challenge there over http://
+// is a downgrade, whichever client meets it.
+const spokeDigest = new Set<string>();
+
 export class WebdavClient {
   readonly baseUrl: string;
   private auth: Auth = { kind: 'none' };
@@ -80,6 +104,11 @@ export class WebdavClient {
   /** The scheme in use: learned once, kept for every later request of this client. */
   get scheme(): Auth['kind'] {
     return this.auth.kind;
+  }
+
+  /** Whether requests go through a browser's fetch, which asks the server's CORS answer about each method. */
+  get sendsThroughBrowser(): boolean {
+    return this.config.transport.followsRedirects === true;
   }
 
   url(path: string): string {
@@ -116,7 +145,7 @@ export class WebdavClient {
     } catch (e) {
       // Whatever failed, its text may quote a header value or an address: it is cleaned before anyone sees it.
       if (e instanceof HttpError) throw new HttpError(e.kind, this.redact(e.message));
-      if (e instanceof SentElsewhereError) throw e;
+      if (e instanceof SentElsewhereError || e instanceof PlainAuthError) throw e;
       if (e instanceof WebdavError) throw new WebdavError(this.redact(e.message));
       throw new WebdavError(this.redact(e instanceof Error ? e.message : String(e)));
     }
@@ -173,6 +202,7 @@ export class WebdavClient {
             this.auth = { kind: 'digest', session: new DigestSession(digest, this.config.user, this.config.password) };
             continue;
           }
+          if (!digest && challenges.some((c) => c.scheme === 'basic')) this.refuseBasic(url, challenges);
           return res;
         }
         if (sentWith === 'none' && !challenged) {
@@ -180,10 +210,12 @@ export class WebdavClient {
           // Another request of this client may have learned the scheme meanwhile; use it.
           if (this.auth.kind !== 'none') continue;
           if (digest) {
+            spokeDigest.add(this.baseUrl);
             this.auth = { kind: 'digest', session: new DigestSession(digest, this.config.user, this.config.password) };
             continue;
           }
           if (challenges.some((c) => c.scheme === 'basic')) {
+            this.refuseBasic(url, challenges);
             this.auth = { kind: 'basic', value: basicAuthorization(this.config.user, this.config.password) };
             continue;
           }
@@ -206,6 +238,19 @@ export class WebdavClient {
       }
       return res;
     }
+  }
+
+  /**
+   * Throws unless the password may go by Basic to `url`: over https://, or over http:// where the user
+   * allowed it and the server neither offers Digest nor answered with it before.
+   */
+  private refuseBasic(url: string, challenges: readonly { scheme: string }[]): void {
+    const target = new URL(url);
+    if (target.protocol === 'https:') return;
+    if (this.auth.kind === 'digest' || spokeDigest.has(this.baseUrl) || challenges.some((c) => c.scheme === 'digest')) {
+      throw new PlainAuthError(target.origin, true);
+    }
+    if (!this.config.allowPlainBasic) throw new PlainAuthError(target.origin, false);
   }
 
   /**

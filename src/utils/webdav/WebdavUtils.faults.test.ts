@@ -67,8 +67,22 @@ function handle(req: IncomingMessage, body: Buffer, res: ServerResponse): void {
       }
       if (m === 'GET') {
         const f = files.get(path);
-        return void (f ? res.writeHead(200, { 'Content-Length': f.length }).end(f) : res.writeHead(404).end());
+        if (!f) return void res.writeHead(404).end();
+        const range = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '');
+        if (!range) return void res.writeHead(200, { 'Content-Length': f.length }).end(f);
+        const part = f.subarray(Number(range[1]), Number(range[2]) + 1);
+        return void res.writeHead(206, { 'Content-Length': part.length }).end(part);
       }
+      if (m === 'MOVE') {
+        const f = files.get(path);
+        if (!f) return void res.writeHead(404).end();
+        const to = decodeURIComponent(new URL(String(req.headers.destination)).pathname);
+        const replaced = files.has(to);
+        files.delete(path);
+        files.set(to, f);
+        return void res.writeHead(replaced ? 204 : 201).end();
+      }
+      if (m === 'DELETE') return void res.writeHead(files.delete(path) ? 204 : 404).end();
       if (m === 'PROPFIND') {
         const file = files.get(path);
         if (file) return void res.writeHead(207).end(multistatus([{ href: encodeURI(path), size: file.length }]));
@@ -186,6 +200,8 @@ beforeEach(async () => {
 async function configure(url: string, createdDir = true) {
   await WebdavUtils.setIsCreateDir(createdDir);
   await WebdavUtils.setWebDavUrl(url);
+  // The servers here speak plain http on this machine; Basic is allowed for them.
+  await WebdavUtils.setPlainAuthAllowed(true);
   await WebdavUtils.setWebDavUser(USER);
   await WebdavUtils.setWebDavPwd(PWD);
 }
@@ -252,12 +268,17 @@ describe('a well-behaved server', () => {
     expect(await text(`${local}got.json`)).toBe('{"a":"中"}');
 
     const authed = seen.filter((s) => s.headers.authorization);
-    expect(authed.map((s) => `${s.method} ${s.path}`)).toEqual([
+    // The body goes to a temporary name, is checked there (size, then its bytes read back), and is moved.
+    const temp = /\.upload-[a-z0-9]{8}-[0-9a-f]{12}\.tmp$/;
+    expect(authed.map((s) => `${s.method} ${s.path.replace(temp, '<temp>')}`)).toEqual([
       'MKCOL /ok/quorvanel/',
       'OPTIONS /ok/',
       'OPTIONS /ok/quorvanel/my backup.json',
       'MKCOL /ok/quorvanel/',
-      'PUT /ok/quorvanel/my backup.json',
+      'PUT /ok/quorvanel/<temp>',
+      'PROPFIND /ok/quorvanel/<temp>',
+      'GET /ok/quorvanel/<temp>',
+      'MOVE /ok/quorvanel/<temp>',
       'PROPFIND /ok/quorvanel/my backup.json',
       'PROPFIND /ok/quorvanel/',
       'OPTIONS /ok/quorvanel/my backup.json',
@@ -271,6 +292,8 @@ describe('a well-behaved server', () => {
     expect(put.headers['transfer-encoding']).toBeUndefined();
     const verify = authed.find((s) => s.method === 'PROPFIND')!;
     expect(verify.headers.depth).toBe('0');
+    const move = authed.find((s) => s.method === 'MOVE')!;
+    expect(move.headers).toMatchObject({ destination: `${base}ok/quorvanel/my%20backup.json`, overwrite: 'T' });
     const propfind = authed.findLast((s) => s.method === 'PROPFIND')!;
     expect(propfind.headers).toMatchObject({
       depth: '1',

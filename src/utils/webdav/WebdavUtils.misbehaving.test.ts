@@ -17,6 +17,7 @@ import { setDatabaseForTests } from '../../state/database';
 import { namesListed, startFaultServer, type FaultServer } from '../../../tests/servers/faultServer';
 import { AppCfgUtils } from '../AppCfgUtils';
 import { SpUtils } from '../SpUtils';
+import { isTempUploadName } from './upload';
 import { WEBDAV_LIMITS, WebdavUtils } from './WebdavUtils';
 
 const account = { user: 'bob', password: 'hunter2-pw' };
@@ -57,6 +58,8 @@ afterEach(async () => {
 async function configure(url: string, user = account.user, password = account.password) {
   await WebdavUtils.setIsCreateDir(false);
   await WebdavUtils.setWebDavUrl(url);
+  // The servers here speak plain http on this machine; Basic is allowed for them.
+  await WebdavUtils.setPlainAuthAllowed(true);
   await WebdavUtils.setWebDavUser(user);
   await WebdavUtils.setWebDavPwd(password);
 }
@@ -96,8 +99,14 @@ describe('backups', () => {
     ['no PROPFIND on files, HEAD with the size sent', 'headonly', true, undefined],
     ['no PROPFIND on files, HEAD one byte short', 'headshort', false, /^Backup failed: the server kept (\d+) of \d+ bytes$/],
     ['Digest with SHA-256 only', 'sha256', true, undefined],
+    ['no MOVE: the final name by a second PUT once the first was checked', 'nomove', true, undefined],
+    ['the connection breaks while the server renames', 'cutmove', false, 'Backup failed: the connection broke off during the upload; the earlier backup is safe'],
+    ['a file of the size sent whose last byte is another', 'flipbyte', false, 'Backup failed: the server kept other bytes than it was sent'],
+    ['a checksum of the server that matches', 'checksums', true, undefined],
+    ['a checksum of the server that does not match', 'badchecksum', false, 'Backup failed: the server kept other bytes than it was sent'],
     ['Basic and Digest offered together', 'both', true, undefined],
-    ['an unusable Digest beside Basic', 'weakdigest', true, undefined],
+    // Over http:// Basic beside any Digest is what a party in the middle would offer: refused.
+    ['an unusable Digest beside Basic', 'weakdigest', false, /^Backup failed: http:\/\/127\.0\.0\.1:\d+ offers Digest but asked for the password without encryption; it was not sent$/],
   ])('%s', async (_label, scenario, uploaded, failure) => {
     await configure(`${server.base}${scenario}`);
     const before = await db.getBackupData();
@@ -109,19 +118,97 @@ describe('backups', () => {
       const stored = [...server.files.entries()].find(([k]) => k.startsWith(`/${scenario}/quorvanel/backup`));
       expect(stored?.[1].toString()).toBe(before);
     }
+    // No temporary file stays behind on a server that can still be reached.
+    expect([...server.files.keys()].filter((k) => k.startsWith(`/${scenario}/`) && isTempUploadName(k.slice(k.lastIndexOf('/') + 1)))).toEqual([]);
+    // The server's checksum stands for the bytes: none are read back.
+    if (scenario === 'checksums') expect(server.seen.filter((s) => s.method === 'GET')).toEqual([]);
     expect(ms).toBeLessThan(5000);
     expect(growthMb).toBeLessThan(300);
     expect(await db.getBackupData()).toBe(before);
     expectNothingLeaked();
   });
 
-  it('picks SHA-256 when the server offers Basic and Digest', async () => {
+  it('picks SHA-256 when the server offers Basic and Digest, and never Basic beside a Digest over http://', async () => {
     await configure(`${server.base}both/`);
     expect(await WebdavUtils.ping()).toBe(true);
     expect(WebdavUtils.currentClient?.scheme).toBe('digest');
     await configure(`${server.base}weakdigest/`);
+    expect(await WebdavUtils.check()).toMatchObject({ ok: false, why: { code: 'downgrade', origin: new URL(server.base).origin } });
+    expect(WebdavUtils.currentClient?.scheme).toBe('none');
+    expect(server.seen.filter((s) => s.headers.authorization?.startsWith('Basic'))).toEqual([]);
+  });
+});
+
+describe('the password over http://', () => {
+  async function configureUnallowed(url: string) {
+    await WebdavUtils.setIsCreateDir(false);
+    await WebdavUtils.setWebDavUrl(url);
+    await WebdavUtils.setWebDavUser(account.user);
+    await WebdavUtils.setWebDavPwd(account.password);
+  }
+  const basicSent = () => server.seen.filter((s) => s.headers.authorization?.startsWith('Basic'));
+
+  it('goes by Basic only once the user allowed it for that server, and not to another server', async () => {
+    const origin = new URL(server.base).origin;
+    await configureUnallowed(`${server.base}ok/`);
+    expect(await WebdavUtils.check()).toMatchObject({ ok: false, why: { code: 'plain-auth', origin } });
+    const toasts: string[] = [];
+    expect(await runBackup(webdavFolder(), () => true, (t) => toasts.push(t))).toBe('local-only');
+    expect(toasts).toEqual([`Backup failed: ${origin} asks for the password without encryption; allow that for this server to use it`]);
+    expect(basicSent()).toEqual([]);
+
+    expect(await WebdavUtils.getPlainAuthAllowed()).toBe(false);
+    await WebdavUtils.setPlainAuthAllowed(true);
+    expect(await WebdavUtils.getPlainAuthAllowed()).toBe(true);
+    expect(await WebdavUtils.check()).toEqual({ ok: true });
+    expect(basicSent().length).toBeGreaterThan(0);
+
+    // Another address of the same server keeps the allowance; another server does not have it.
+    await WebdavUtils.setWebDavUrl(`${server.base}ok/other/`);
+    expect(await WebdavUtils.getPlainAuthAllowed()).toBe(true);
+    await WebdavUtils.setWebDavUrl(server.base.replace('127.0.0.1', 'localhost'));
+    expect(await WebdavUtils.getPlainAuthAllowed()).toBe(false);
+    expect(await WebdavUtils.check()).toMatchObject({ ok: false, why: { code: 'plain-auth' } });
+    await WebdavUtils.setWebDavUrl(`${server.base}ok/`);
+    await WebdavUtils.setPlainAuthAllowed(false);
+    expect(await WebdavUtils.check()).toMatchObject({ ok: false, why: { code: 'plain-auth' } });
+  });
+
+  it('never falls back from Digest to Basic, allowed or not', async () => {
+    await configure(`${server.base}downgrade/`);
     expect(await WebdavUtils.ping()).toBe(true);
-    expect(WebdavUtils.currentClient?.scheme).toBe('basic');
+    expect(WebdavUtils.currentClient?.scheme).toBe('digest');
+    // The server now asks for Basic only: the client that spoke Digest refuses, and so does a new one.
+    const origin = new URL(server.base).origin;
+    expect(await WebdavUtils.check()).toMatchObject({ ok: false, why: { code: 'downgrade', origin } });
+    await WebdavUtils.setWebDavPwd(account.password);
+    expect(await WebdavUtils.check()).toMatchObject({ ok: false, why: { code: 'downgrade', origin } });
+    expect(basicSent()).toEqual([]);
+  });
+
+  it('an address typed with user:password@ is stored without them, as the account and the password', async () => {
+    await WebdavUtils.setWebDavUrl(`http://${encodeURIComponent('bob ä')}:${encodeURIComponent('pw:1@x')}@${new URL(server.base).host}/ok/`);
+    expect(await WebdavUtils.getWebDavUrl()).toBe(`${server.base}ok/`);
+    expect(await WebdavUtils.getWebDavUser()).toBe('bob ä');
+    expect(p.secrets.get('keyWebDavPwd')).toBe('pw:1@x');
+    expect(JSON.stringify([...p.prefs])).not.toContain('pw');
+    // Without user-info the account and password stay as they are.
+    await WebdavUtils.setWebDavUrl(`${server.base}ok/`);
+    expect(await WebdavUtils.getWebDavUser()).toBe('bob ä');
+    expect(p.secrets.get('keyWebDavPwd')).toBe('pw:1@x');
+  });
+});
+
+describe('a listing', () => {
+  it('of more than 10,000 entries is refused, with the bound as the reason', async () => {
+    await configure(`${server.base}manyfiles/`);
+    const refused = await webdavFolder()
+      .list()
+      .then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+    expect(refused).toMatchObject({ why: { code: 'too-many', limit: 10_000 }, message: 'the folder holds more than 10000 entries' });
   });
 });
 

@@ -71,6 +71,8 @@ beforeEach(() => {
 async function configure(url: string, dir?: string) {
   if (dir !== undefined) await WebdavUtils.setWebDavDirName(dir);
   await WebdavUtils.setWebDavUrl(url);
+  // The servers here speak plain http on this machine; Basic is allowed for them.
+  await WebdavUtils.setPlainAuthAllowed(true);
   await WebdavUtils.setWebDavUser(current.user);
   await WebdavUtils.setWebDavPwd(current.password);
 }
@@ -149,7 +151,7 @@ describe.each(targets)('$name', (t) => {
     const local = await writeLocal(names[0]!, '{"n":1}');
     await writeLocal(names[1]!, '{"n":"二"}');
     const progress: [number, number][] = [];
-    expect(await WebdavUtils.upload(local, dir, names[0]!, (s, total) => progress.push([s, total]))).toBe(true);
+    expect(await WebdavUtils.uploadChecked(local, dir, names[0]!, (s, total) => progress.push([s, total])), log.join('\n')).toEqual({ ok: true });
     expect(progress.at(-1)).toEqual([7, 7]);
     expect(await WebdavUtils.upload(local, dir, names[1]!)).toBe(true);
     if (t.disk) expect(readdirSync(join(t.disk(), dir)).sort()).toEqual([...names].sort());
@@ -200,6 +202,8 @@ describe.each(targets)('$name', (t) => {
 
   it('fails every operation with a wrong password', async () => {
     await WebdavUtils.setWebDavUrl(t.url());
+    // The servers here speak plain http on this machine; Basic is allowed for them.
+    await WebdavUtils.setPlainAuthAllowed(true);
     await WebdavUtils.setWebDavUser(account.user);
     await WebdavUtils.setWebDavPwd('wrong');
     expect(await WebdavUtils.ping()).toBe(t.name === 'rclone'); // rclone answers OPTIONS without asking
@@ -264,16 +268,17 @@ describe.skipIf(!!absent.lighttpd)('lighttpd with account names outside ASCII', 
     const db = createMemoryAppDatabase();
     setDatabaseForTests(db);
     try {
-      await configure(t.url().replace(/\/+$/, ''), '备份 folder');
+      // A folder of each account's own: backups never replace each other, so a shared one would hold both.
+      await configure(t.url().replace(/\/+$/, ''), `备份 folder ${t.account.user}`);
       expect(await WebdavUtils.ping()).toBe(true);
       await db.insertCountBean({ id: '1', title: '俯卧撑', content: '5', plusStep: 1, minusStep: 1, updateTime: new Date(), createdTime: new Date() });
       const toasts: string[] = [];
       expect(await runBackup(webdavFolder(), () => true, (x) => toasts.push(x))).toBe('uploaded');
       expect(toasts).toEqual(['备份成功']);
       expect(WebdavUtils.currentClient?.scheme).toBe(t.scheme);
-      const [entry, ...more] = await WebdavUtils.getFileData('备份 folder');
+      const [entry, ...more] = await WebdavUtils.getFileData(`备份 folder ${t.account.user}`);
       expect(more).toEqual([]);
-      expect(readdirSync(join(t.disk!(), '备份 folder'))).toEqual([entry!.name]);
+      expect(readdirSync(join(t.disk!(), `备份 folder ${t.account.user}`))).toEqual([entry!.name]);
       await db.updateCountBean((await db.getCountList())[0]!.copyWith({ content: '9' }));
       expect(await restoreFromServer(entry!.name, () => undefined)).toEqual({ ok: true });
       expect((await db.getCountList())[0]!.content).toBe('5');

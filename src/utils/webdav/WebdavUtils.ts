@@ -1,8 +1,10 @@
 // WebdavUtils, the backup server: `WebdavUtils` is the single instance (`WebdavUtils.getInstance()` returns it). All async.
 //   initFromSp()   makes the client from stored URL, account, password; keeps the old one if any is empty, none if URL isn't http(s)
 //   get/setWebDavUrl, get/setWebDavUser, get/setWebDavPwd   stored texts; setters yield whether stored, then rebuild the client
+//                                    (an address typed with user:password@ stores them as account and password)
+//   get/setPlainAuthAllowed          whether the password may go by Basic over http:// to the stored address
 //   getWebDavDirName() / setWebDavDirName(name)   sub-folder, "quorvanel" when none; getIsCreateDir() / setIsCreateDir(flag)
-//   ping(): boolean                  connection test; false without a client
+//   ping(): boolean                  connection test; false without a client; check(): the same with the reason
 //   getFileData(dir): RemoteEntry[]  server order, folder itself dropped, [] without a client; REJECTS on failure (show
 //                                    "Error: " + error.message); names unfit for a local file (".", "..", "\", controls) left out
 //   upload(localDir, dir, fileName, onProgress?): boolean   true only when the server shows the file it was sent: show "备份成功" then
@@ -12,23 +14,30 @@
 //   uploadBytes(dir, fileName, bytes) / fetchBytes(dir, fileName): the same transfers with the body in
 //                                    memory (no local file): { ok } / { ok, body } or the failure
 //   RemoteEntry = { name, isDir, mTime?: Date }. upload/down never throw; setLog(fn): one line per request, never secrets.
-//   Bounds (WEBDAV_LIMITS): listing 16 MiB, download 160 MiB, connection test 20 s, progress floor 1 KiB per 30 s.
+//   Uploads go to a temporary name, are checked, then renamed (upload.ts); a cut one leaves the earlier file.
+//   Bounds (WEBDAV_LIMITS): listing 16 MiB and 10,000 entries, download 160 MiB, connection test 20 s,
+//   progress floor 1 KiB per 30 s.
 import { platform } from '../../platform';
+import { getInstallId } from '../installId';
 import { downloadFile, fetchFile, type FetchResult } from './download';
 import { failed, type TransferResult } from './failure';
-import { listFolder, makeFolder, pingServer } from './folders';
+import { checkServer, listFolder, makeFolder } from './folders';
 import { WEBDAV_LIMITS, type WebdavLimits } from './limits';
 import type { RemoteEntry } from './multistatus';
 import { filePath, isSafeRemoteName, normaliseBaseUrl } from './paths';
 import { deleteFile } from './remove';
 import {
   nonEmpty,
+  originOf,
   readIsCreateDir,
+  readPlainAuthOrigin,
   readWebDavDirName,
   readWebDavPwd,
   readWebDavUrl,
   readWebDavUser,
+  splitCredentials,
   writeIsCreateDir,
+  writePlainAuthOrigin,
   writeWebDavDirName,
   writeWebDavPwd,
   writeWebDavUrl,
@@ -38,13 +47,14 @@ import { uploadBytes, uploadFile } from './upload';
 import { WebdavClient, type WebdavLog } from './WebdavClient';
 
 export type { RemoteEntry } from './multistatus';
-export { WebdavListingError } from './multistatus';
+export { TooManyEntriesError, WebdavListingError } from './multistatus';
 export { WebdavError, type WebdavLog } from './WebdavClient';
-export { describeFailure, type TransferFailure, type TransferResult } from './failure';
+export { describeFailure, plainFailure, type TransferFailure, type TransferResult } from './failure';
 export type { FetchResult } from './download';
 export { WEBDAV_LIMITS, type WebdavLimits } from './limits';
 export {
   DEFAULT_WEBDAV_DIR_NAME,
+  isPlainHttp,
   KEY_WEBDAV_DIR_NAME,
   KEY_WEBDAV_IS_CREATE_DIR,
   KEY_WEBDAV_PWD,
@@ -83,7 +93,12 @@ export class WebdavService {
   }
 
   async initFromSp(): Promise<void> {
-    const [url, user, pwd] = await Promise.all([this.getWebDavUrl(), this.getWebDavUser(), this.getWebDavPwd()]);
+    const [url, user, pwd, plainOrigin] = await Promise.all([
+      this.getWebDavUrl(),
+      this.getWebDavUser(),
+      this.getWebDavPwd(),
+      readPlainAuthOrigin(),
+    ]);
     if (!nonEmpty(url) || !nonEmpty(user) || !nonEmpty(pwd)) return;
     const baseUrl = normaliseBaseUrl(url);
     // An address that is not http(s) cannot reach any server; keeping the client of an older address
@@ -99,6 +114,7 @@ export class WebdavService {
       transport: platform().http,
       timeouts: this.limits.timeouts,
       log: (line) => this.log?.(line),
+      allowPlainBasic: nonEmpty(plainOrigin) && plainOrigin === originOf(baseUrl),
     });
     this.createDir().catch(() => undefined);
   }
@@ -111,8 +127,30 @@ export class WebdavService {
   getIsCreateDir = readIsCreateDir;
   setIsCreateDir = writeIsCreateDir;
 
+  /**
+   * Stores the address. One typed with user:password@ is stored without them, and they are stored as
+   * the account and the password, so that the address never carries a secret.
+   */
   async setWebDavUrl(value: string): Promise<boolean> {
-    const ok = await writeWebDavUrl(value);
+    const { url, user, password } = splitCredentials(value);
+    let ok = await writeWebDavUrl(url);
+    if (user !== undefined) ok = (await writeWebDavUser(user)) && ok;
+    if (password !== undefined) ok = (await writeWebDavPwd(password)) && ok;
+    await this.initFromSp();
+    return ok;
+  }
+
+  /** Whether the user allowed the password to go by Basic over http:// to the stored address. */
+  async getPlainAuthAllowed(): Promise<boolean> {
+    const [url, allowed] = await Promise.all([this.getWebDavUrl(), readPlainAuthOrigin()]);
+    const origin = originOf(url);
+    return origin !== undefined && allowed === origin;
+  }
+
+  /** Allows (or no longer allows) Basic over http:// for the stored address's server only. */
+  async setPlainAuthAllowed(allowed: boolean): Promise<boolean> {
+    const origin = originOf(await this.getWebDavUrl());
+    const ok = await writePlainAuthOrigin(allowed && origin ? origin : '');
     await this.initFromSp();
     return ok;
   }
@@ -161,9 +199,14 @@ export class WebdavService {
   }
 
   async ping(): Promise<boolean> {
+    return (await this.check()).ok;
+  }
+
+  /** The connection test with the reason of a failure. */
+  async check(): Promise<TransferResult> {
     const client = this.client;
-    if (!client) return false;
-    return pingServer(client, this.limits);
+    if (!client) return failed({ code: 'no-server' });
+    return checkServer(client, this.limits);
   }
 
   async getFileData(dir: string): Promise<RemoteEntry[]> {
@@ -192,7 +235,7 @@ export class WebdavService {
     await this.createDir();
     const client = this.client;
     if (!client) return failed({ code: 'no-server' });
-    return uploadFile(client, this.limits, localDir, dir, fileName, onProgress);
+    return uploadFile(client, this.limits, localDir, dir, fileName, { owner: await getInstallId(), ...(onProgress ? { onProgress } : {}) });
   }
 
   /** Fetches a remote file into a local file (see `downloadFile`); false = failed, the earlier local file intact. */
@@ -221,7 +264,10 @@ export class WebdavService {
     await this.createDir();
     const client = this.client;
     if (!client) return failed({ code: 'no-server' });
-    return uploadBytes(client, this.limits, dir, fileName, () => Promise.resolve(bytes), onProgress);
+    return uploadBytes(client, this.limits, dir, fileName, () => Promise.resolve(bytes), {
+      owner: await getInstallId(),
+      ...(onProgress ? { onProgress } : {}),
+    });
   }
 
   /** The whole body of sub-folder/file name, or the failure; nothing is written locally. */

@@ -1,6 +1,7 @@
 // How a transfer ends: { ok } or a failure code a screen puts into words in its language.
 import { HttpError } from '../../platform/http';
-import { HIDDEN_ADDRESS, SentElsewhereError, sentElsewhere } from './WebdavClient';
+import { TooManyEntriesError } from './multistatus';
+import { HIDDEN_ADDRESS, PlainAuthError, SentElsewhereError, sentElsewhere } from './WebdavClient';
 
 /**
  * Why a transfer failed, for a screen to say in its language: a code and the values its text names.
@@ -14,12 +15,33 @@ export type TransferFailure =
   | { code: 'too-large'; limit: string }
   | { code: 'too-slow' }
   | { code: 'no-server' }
+  /** No answer at all: refused, no route, a name that does not resolve, or a browser's "Failed to fetch". */
+  | { code: 'unreachable' }
+  /** The connection broke while the body went out; the final name was not touched. */
+  | { code: 'cut' }
+  /** The server shows a file of the right size with other bytes in it. */
+  | { code: 'changed' }
+  | { code: 'too-many'; limit: number }
+  /** The server asks for Basic over http:// and the user has not allowed that for it. */
+  | { code: 'plain-auth'; origin: string }
+  /** A server that offers Digest (or spoke it before) asked for Basic over http://: refused. */
+  | { code: 'downgrade'; origin: string }
   | { code: 'other'; text: string };
 
 export type TransferResult = { ok: true } | { ok: false; reason: string; why: TransferFailure };
 
+// What transports say when no answer came: browsers ("Failed to fetch", "NetworkError when attempting
+// to fetch resource.", "Load failed"), Node ("fetch failed") and an older build's own text.
+const NO_ANSWER = /^(failed to fetch|fetch failed|load failed|networkerror when attempting to fetch resource\.?|connection refused|network request failed)$/i;
+
+/** A failure kept by an older build as a transport's bare text is read as the failure it stands for. */
+export function plainFailure(why: TransferFailure): TransferFailure {
+  return why.code === 'other' && NO_ANSWER.test(why.text.trim()) ? { code: 'unreachable' } : why;
+}
+
 /** The English text of a failure, fit to stand after "Backup failed: " (logs, tests, and the fallback). */
-export function describeFailure(why: TransferFailure): string {
+export function describeFailure(failure: TransferFailure): string {
+  const why = plainFailure(failure);
   switch (why.code) {
     case 'not-kept':
       return 'the server did not keep the file';
@@ -35,6 +57,18 @@ export function describeFailure(why: TransferFailure): string {
       return 'the server is too slow';
     case 'no-server':
       return 'no server is set';
+    case 'unreachable':
+      return 'server not reachable';
+    case 'cut':
+      return 'the connection broke off during the upload; the earlier backup is safe';
+    case 'changed':
+      return 'the server kept other bytes than it was sent';
+    case 'too-many':
+      return `the folder holds more than ${why.limit} entries`;
+    case 'plain-auth':
+      return `${why.origin} asks for the password without encryption; allow that for this server to use it`;
+    case 'downgrade':
+      return `${why.origin} offers Digest but asked for the password without encryption; it was not sent`;
     case 'other':
       return why.text;
   }
@@ -48,6 +82,9 @@ export function failed(why: TransferFailure): { ok: false; reason: string; why: 
 export function failureOf(e: unknown): TransferFailure {
   if (e instanceof HttpError && e.kind === 'too-large') return { code: 'too-large', limit: e.message.replace(/^.* than /, '') };
   if (e instanceof HttpError && e.kind === 'timeout') return { code: 'too-slow' };
+  if (e instanceof HttpError && (e.kind === 'connect' || e.kind === 'network')) return { code: 'unreachable' };
   if (e instanceof SentElsewhereError) return e.origin === HIDDEN_ADDRESS ? { code: 'elsewhere' } : { code: 'elsewhere', origin: e.origin };
-  return { code: 'other', text: e instanceof Error ? e.message : String(e) };
+  if (e instanceof PlainAuthError) return { code: e.downgrade ? 'downgrade' : 'plain-auth', origin: e.origin };
+  if (e instanceof TooManyEntriesError) return { code: 'too-many', limit: e.limit };
+  return plainFailure({ code: 'other', text: e instanceof Error ? e.message : String(e) });
 }

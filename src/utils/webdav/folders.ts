@@ -1,4 +1,5 @@
 // Talking to the server about folders: the connection test, creating folders, the listing.
+import { failed, failureOf, type TransferResult } from './failure';
 import type { WebdavLimits } from './limits';
 import { parseMultistatus, WebdavListingError, type RemoteEntry } from './multistatus';
 import { folderPath, isSafeRemoteName, leadingFolders } from './paths';
@@ -13,15 +14,19 @@ const PROPFIND_BODY =
 /** MKCOL answers meaning the folder is there: made now, or there already. */
 const folderIsThere = (status: number) => status === 201 || status === 405;
 
-/** True when the server answers the connection test within the bound; never throws. */
-export async function pingServer(client: WebdavClient, limits: WebdavLimits): Promise<boolean> {
+/** The connection test: ok when the server answers 200 within the bound, else why not; never throws. */
+export async function checkServer(client: WebdavClient, limits: WebdavLimits): Promise<TransferResult> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), limits.pingTotalMs);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, limits.pingTotalMs);
   try {
     const res = await client.request('OPTIONS', '/', { headers: { depth: '0' }, statusOnly: true, signal: controller.signal });
-    return res.status === 200;
-  } catch {
-    return false;
+    return res.status === 200 ? { ok: true } : failed({ code: 'status', status: res.status, method: 'OPTIONS' });
+  } catch (e) {
+    return failed(timedOut ? { code: 'too-slow' } : failureOf(e));
   } finally {
     clearTimeout(timer);
   }
@@ -64,5 +69,5 @@ export async function listFolder(client: WebdavClient, dir: string, limits: Webd
   });
   if (res.status !== 207) throw new WebdavListingError(`the server answered ${res.status} to the listing`);
   // Entries whose names could not be local file names are of no use and are not offered.
-  return parseMultistatus(new TextDecoder().decode(res.body)).filter((e) => isSafeRemoteName(e.name));
+  return parseMultistatus(new TextDecoder().decode(res.body), limits.listingMaxEntries).filter((e) => isSafeRemoteName(e.name));
 }

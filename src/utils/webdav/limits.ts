@@ -8,6 +8,8 @@ export interface WebdavLimits {
   pingTotalMs: number;
   /** A listing answer larger than this is refused (it would block the page while parsed). */
   listingMaxBytes: number;
+  /** A listing of more entries than this is refused: a list that long is no list to pick from. */
+  listingMaxEntries: number;
   /** A backup file larger than this is not downloaded; more than 10× the largest backup the benchmarks make. */
   downloadMaxBytes: number;
 }
@@ -16,5 +18,6 @@ export const WEBDAV_LIMITS: Readonly<WebdavLimits> = {
   timeouts: WEBDAV_TIMEOUTS,
   pingTotalMs: 20_000,
   listingMaxBytes: 16 * 1024 * 1024,
+  listingMaxEntries: 10_000,
   downloadMaxBytes: 160 * 1024 * 1024,
 };

@@ -19,6 +19,14 @@ export class WebdavListingError extends Error {
   }
 }
 
+/** A listing of more entries than the app takes: the folder is not one that a person keeps backups in. */
+export class TooManyEntriesError extends WebdavListingError {
+  constructor(readonly limit: number) {
+    super(`the folder holds more than ${limit} entries`);
+    this.name = 'TooManyEntriesError';
+  }
+}
+
 type Node = Record<string, unknown[]>;
 
 const parser = new XMLParser({
@@ -82,21 +90,27 @@ export function parseHttpDate(value: string): Date | undefined {
 interface ListedEntry extends RemoteEntry {
   /** getcontentlength, when the server gave it as a whole number. */
   size?: number;
+  /** ownCloud's checksums ("SHA1:… MD5:…"), where the server reports them. */
+  checksums?: string;
 }
 
-function readEntries(xml: string): ListedEntry[] {
+function readEntries(xml: string, maxEntries = Infinity): ListedEntry[] {
   const valid = XMLValidator.validate(xml);
   if (valid !== true) throw new WebdavListingError(`unreadable listing: ${valid.err.msg}`);
   const doc = parser.parse(xml) as Node;
   const multistatus = children(doc, 'multistatus')[0];
   if (!multistatus) throw new WebdavListingError('the listing has no multistatus element');
   const entries: ListedEntry[] = [];
-  for (const response of children(multistatus, 'response')) {
+  const responses = children(multistatus, 'response');
+  // The folder itself is the first entry.
+  if (responses.length > maxEntries + 1) throw new TooManyEntriesError(maxEntries);
+  for (const response of responses) {
     const href = children(response, 'href')[0];
     const name = hrefName(text(href));
     let isDir = false;
     let mTime: Date | undefined;
     let size: number | undefined;
+    let checksums: string | undefined;
     let found = false;
     for (const propstat of children(response, 'propstat')) {
       if (!text(children(propstat, 'status')[0]).includes('200')) continue;
@@ -109,10 +123,13 @@ function readEntries(xml: string): ListedEntry[] {
       if (modified !== undefined) mTime = parseHttpDate(text(modified)) ?? mTime;
       const length = children(prop, 'getcontentlength')[0];
       if (length !== undefined && /^\d+$/.test(text(length).trim())) size = Number(text(length).trim());
+      const sums = children(children(prop, 'checksums')[0], 'checksum').map(text).join(' ').trim();
+      if (sums) checksums = sums;
     }
     if (!found) continue;
     const entry: ListedEntry = mTime ? { name, isDir, mTime } : { name, isDir };
     if (size !== undefined) entry.size = size;
+    if (checksums !== undefined) entry.checksums = checksums;
     entries.push(entry);
   }
   return entries;
@@ -120,19 +137,24 @@ function readEntries(xml: string): ListedEntry[] {
 
 /**
  * The entries of a listing in document order, the listed folder itself (the first entry) dropped.
- * Fails when the text is not well-formed XML, has no multistatus, or its first entry is not a folder.
+ * Fails when the text is not well-formed XML, has no multistatus, or its first entry is not a folder,
+ * and with `TooManyEntriesError` when it lists more than `maxEntries` entries besides the folder.
  */
-export function parseMultistatus(xml: string): RemoteEntry[] {
-  const entries = readEntries(xml).map(({ size: _size, ...entry }) => entry);
+export function parseMultistatus(xml: string, maxEntries?: number): RemoteEntry[] {
+  const entries = readEntries(xml, maxEntries).map(({ size: _size, checksums: _sums, ...entry }) => entry);
   const self = entries.shift();
   if (!self) throw new WebdavListingError('the listing does not name the folder');
   if (!self.isDir) throw new WebdavListingError('the listed path is not a folder');
   return entries;
 }
 
-/** The resource a Depth 0 PROPFIND asked about: whether it is there as a file, and its size when given. */
-export function parseSelf(xml: string): { isFile: boolean; size?: number } {
+/** The resource a Depth 0 PROPFIND asked about: whether it is there as a file, its size and checksums when given. */
+export function parseSelf(xml: string): { isFile: boolean; size?: number; checksums?: string } {
   const self = readEntries(xml)[0];
   if (!self) return { isFile: false };
-  return self.size !== undefined ? { isFile: !self.isDir, size: self.size } : { isFile: !self.isDir };
+  return {
+    isFile: !self.isDir,
+    ...(self.size !== undefined ? { size: self.size } : {}),
+    ...(self.checksums !== undefined ? { checksums: self.checksums } : {}),
+  };
 }

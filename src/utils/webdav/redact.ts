@@ -10,13 +10,18 @@ const USER_INFO = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#@]*@/gi;
 
 /**
  * The text without URL user-info, Authorization values and any of the given secrets (the password, the
- * account name, the last Authorization value sent).
+ * account name, the last Authorization value sent), however short, as typed and as an address carries
+ * it (percent-encoded). The longest go first, so that a shorter one inside it cannot leave a piece.
  */
 export function redactSecrets(text: string, secrets: readonly (string | undefined)[] = []): string {
   let out = text;
+  const forms = new Set<string>();
   for (const secret of secrets) {
-    if (secret && secret.length >= 3) out = out.split(secret).join('[redacted]');
+    if (!secret) continue;
+    forms.add(secret);
+    forms.add(encodeURIComponent(secret));
   }
+  for (const form of [...forms].sort((a, b) => b.length - a.length)) out = out.split(form).join('[redacted]');
   return out
     .replace(AUTH_HEADER, '$1[redacted]')
     .replace(AUTH_VALUE, '$1 [redacted]')

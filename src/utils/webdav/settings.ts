@@ -10,6 +10,7 @@ export const KEY_WEBDAV_USER = 'keyWebDavUser' satisfies PrefKeyOf<'text'>;
 export const KEY_WEBDAV_PWD = 'keyWebDavPwd' satisfies SecretPrefKey;
 export const KEY_WEBDAV_DIR_NAME = 'keyWebDavDirName' satisfies PrefKeyOf<'text'>;
 export const KEY_WEBDAV_IS_CREATE_DIR = 'keytWebDavIsCreateDir' satisfies PrefKeyOf<'bool'>;
+export const KEY_WEBDAV_PLAIN_AUTH_ORIGIN = 'keyWebDavPlainAuthOrigin' satisfies PrefKeyOf<'text'>;
 export const DEFAULT_WEBDAV_DIR_NAME: string = PREFERENCES.keyWebDavDirName.default;
 
 export const nonEmpty = (v: string | undefined): v is string => v !== undefined && v.length > 0;
@@ -54,3 +55,47 @@ export async function readIsCreateDir(): Promise<boolean> {
 }
 
 export const writeIsCreateDir = (value: boolean) => SpUtils.setBool(KEY_WEBDAV_IS_CREATE_DIR, value);
+
+/** The origin of a typed address, for the allowance of Basic over http://; undefined when it has none. */
+export function originOf(typed: string | undefined): string | undefined {
+  try {
+    const url = new URL((typed ?? '').trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether an address is plain http://, where anything sent, a Basic password included, travels readable. */
+export const isPlainHttp = (typed: string | undefined): boolean => originOf(typed)?.startsWith('http:') === true;
+
+export const readPlainAuthOrigin = () => SpUtils.getString(KEY_WEBDAV_PLAIN_AUTH_ORIGIN);
+/** Allows Basic over http:// for one origin; an empty text takes the allowance back. */
+export const writePlainAuthOrigin = (origin: string) => SpUtils.setString(KEY_WEBDAV_PLAIN_AUTH_ORIGIN, origin);
+
+/**
+ * An address as typed, split into the address without its user-info and the account and password it
+ * carried ("https://me:pw@dav.example.org/"), decoded. Text that is not an address comes back as it is.
+ */
+export function splitCredentials(typed: string): { url: string; user?: string; password?: string } {
+  const text = typed.trim();
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return { url: typed };
+  }
+  if (!url.username && !url.password) return { url: typed };
+  const decode = (v: string) => {
+    try {
+      return decodeURIComponent(v);
+    } catch {
+      return v;
+    }
+  };
+  const user = decode(url.username);
+  const password = decode(url.password);
+  url.username = '';
+  url.password = '';
+  return { url: url.toString(), ...(user ? { user } : {}), ...(password ? { password } : {}) };
+}

@@ -1,16 +1,48 @@
-// Sending a backup file, and proving the server kept it.
+// Sending a file so that a cut connection can never leave a broken file under its name: the bytes go
+// to a temporary name in the same folder, are checked there, and only then take the final name (one
+// MOVE, which the server does as a rename). Where the server refuses MOVE, the final name is written
+// by a second PUT, and only once the temporary copy has proved the server keeps what it is sent.
 import { platform } from '../../platform';
 import { joinPath } from '../../platform/files';
-import { failed, failureOf, type TransferResult } from './failure';
+import { HttpError } from '../../platform/http';
+import { failed, failureOf, type TransferFailure, type TransferResult } from './failure';
 import { makeParent } from './folders';
 import type { WebdavLimits } from './limits';
-import { parseSelf } from './multistatus';
 import { filePath, folderPath } from './paths';
+import { keptAsSent, keptSize } from './verify';
 import type { WebdavClient } from './WebdavClient';
 
-const VERIFY_BODY =
-  '<?xml version="1.0" encoding="utf-8"?>' +
-  '<d:propfind xmlns:d="DAV:"><d:prop><d:resourcetype/><d:getcontentlength/></d:prop></d:propfind>';
+export interface UploadOptions {
+  onProgress?: (sent: number, total: number) => void;
+  /**
+   * Who the temporary name belongs to (this installation's id), so that a later upload can tell its
+   * own leftovers from another device's upload in progress.
+   */
+  owner?: string;
+}
+
+const TEMP_PREFIX = '.upload-';
+const TEMP_SUFFIX = '.tmp';
+
+/** A temporary name for one upload: short whatever the final name, and of its owner. */
+export function tempUploadName(owner = 'anon'): string {
+  const b = new Uint8Array(6);
+  crypto.getRandomValues(b);
+  return `${TEMP_PREFIX}${owner}-${Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')}${TEMP_SUFFIX}`;
+}
+
+/** Whether `name` is a temporary upload name, and (with `owner`) one of that owner's. */
+export function isTempUploadName(name: string, owner?: string): boolean {
+  const m = /^\.upload-([a-z0-9]+)-[0-9a-f]{12}\.tmp$/.exec(name);
+  return m !== null && (owner === undefined || m[1] === owner);
+}
+
+/**
+ * MOVE answers that say the server will not rename here, not that it failed: no MOVE (405, 501), not
+ * allowed (403), a destination it will not take (400, 502), or a redirect, which leaves the
+ * destination, written for the address asked, pointing at the wrong place.
+ */
+const moveRefused = (status: number) => (status >= 300 && status < 400) || [400, 403, 405, 501, 502].includes(status);
 
 /** Sends local folder + file name to sub-folder/file name; ok only when the server shows the file it was sent. Never throws. */
 export function uploadFile(
@@ -19,14 +51,44 @@ export function uploadFile(
   localDir: string,
   dir: string,
   fileName: string,
-  onProgress?: (sent: number, total: number) => void,
+  options: UploadOptions = {},
 ): Promise<TransferResult> {
-  return uploadBytes(client, limits, dir, fileName, () => platform().files.readBytes(joinPath(localDir, fileName)), onProgress);
+  return uploadBytes(client, limits, dir, fileName, () => platform().files.readBytes(joinPath(localDir, fileName)), options);
 }
 
+const putStatusOk = (status: number) => status === 200 || status === 201 || status === 204;
+
+/** A PUT of the whole body; a connection that breaks while it goes says so. */
+async function put(client: WebdavClient, remote: string, bytes: Uint8Array, onProgress?: UploadOptions['onProgress']): Promise<TransferFailure | undefined> {
+  try {
+    const res = await client.request('PUT', remote, {
+      headers: { 'content-length': String(bytes.length) },
+      body: bytes,
+      statusOnly: true,
+      onSendProgress: onProgress,
+    });
+    return putStatusOk(res.status) ? undefined : { code: 'status', status: res.status, method: 'PUT' };
+  } catch (e) {
+    // The server was reached a moment ago (OPTIONS, MKCOL): a broken connection now broke the upload.
+    const why = failureOf(e);
+    return why.code === 'unreachable' ? { code: 'cut' } : why;
+  }
+}
+
+/** Best effort: a temporary file that stays is removed by a later upload of its owner. */
+async function removeQuietly(client: WebdavClient, remote: string): Promise<void> {
+  // Bounded on its own: the outcome is known already and should not wait long for this.
+  const signal = AbortSignal.timeout(REMOVE_TEMP_MS);
+  await client.request('DELETE', remote, { statusOnly: true, signal }).catch(() => undefined);
+}
+
+const REMOVE_TEMP_MS = 5000;
+
 /**
- * Sends the bytes `body` gives to sub-folder/file name; ok only when the server shows the file it was
- * sent. The bytes are asked for once the folder is known to be there. Never throws.
+ * Sends the bytes `body` gives to sub-folder/file name, through a temporary name (see the top of this
+ * module); ok only when the server shows the final file with what was sent. The bytes are asked for
+ * once the folder is known to be there. A failure leaves a file that was under the name before as it
+ * was, and at most the temporary file. Never throws.
  */
 export async function uploadBytes(
   client: WebdavClient,
@@ -34,55 +96,57 @@ export async function uploadBytes(
   dir: string,
   fileName: string,
   body: () => Promise<Uint8Array>,
-  onProgress?: (sent: number, total: number) => void,
+  options: UploadOptions = {},
 ): Promise<TransferResult> {
+  const remote = filePath(dir, fileName);
+  const temp = filePath(dir, tempUploadName(options.owner));
+  let tempSent = false;
   try {
-    const remote = filePath(dir, fileName);
     // Only the status lines count: some servers answer OPTIONS on a new path with a body that never ends.
     const opt = await client.request('OPTIONS', remote, { headers: { depth: '0' }, statusOnly: true });
     if (opt.status !== 200) return failed({ code: 'status', status: opt.status, method: 'OPTIONS' });
     const parent = await makeParent(client, folderPath(dir));
     if (parent !== true) return failed({ code: 'status', status: parent, method: 'MKCOL' });
     const bytes = await body();
-    const put = await client.request('PUT', remote, {
-      headers: { 'content-length': String(bytes.length) },
-      body: bytes,
-      statusOnly: true,
-      onSendProgress: onProgress,
-    });
-    if (put.status !== 200 && put.status !== 201 && put.status !== 204) {
-      return failed({ code: 'status', status: put.status, method: 'PUT' });
+    tempSent = true;
+    const sent = await put(client, temp, bytes, options.onProgress);
+    if (sent) return failed(sent);
+    const kept = await keptAsSent(client, limits, temp, bytes);
+    if (kept) return failed(kept);
+    const moved = await moveOver(client, temp, remote);
+    if (moved === 'refused') {
+      // The copy under the temporary name proved the server keeps what it is sent; now the final name.
+      const again = await put(client, remote, bytes);
+      if (again) return failed(again);
+      const final = await keptAsSent(client, limits, remote, bytes);
+      return final ? failed(final) : { ok: true };
     }
-    return await verify(client, limits, remote, bytes.length);
+    if (moved !== 'moved') return failed(moved);
+    tempSent = false;
+    // A rename keeps the bytes; the size tells that the name now holds them.
+    const final = await keptSize(client, limits, remote, bytes.length);
+    return final ? failed(final) : { ok: true };
   } catch (e) {
     return failed(failureOf(e));
+  } finally {
+    if (tempSent) await removeQuietly(client, temp);
   }
 }
 
-/**
- * A 2xx answer to PUT is not proof: some servers answer before reading the body, or accept and keep
- * nothing. The file must be there, with the size that was sent when the server tells its size.
- */
-async function verify(client: WebdavClient, limits: WebdavLimits, remote: string, size: number): Promise<TransferResult> {
-  const res = await client.request('PROPFIND', remote, {
-    headers: { depth: '0', 'content-type': 'application/xml;charset=UTF-8', accept: 'application/xml,text/xml' },
-    body: VERIFY_BODY,
-    maxResponseBytes: limits.listingMaxBytes,
-  });
-  let shown: { isFile: boolean; size?: number } | undefined;
-  if (res.status === 207) shown = parseSelf(new TextDecoder().decode(res.body));
-  else if (res.status === 404) return failed({ code: 'not-kept' });
-  else {
-    // A server without PROPFIND on files still answers HEAD.
-    const head = await client.request('HEAD', remote, { statusOnly: true });
-    if (head.status === 404) return failed({ code: 'not-kept' });
-    if (head.status !== 200) return failed({ code: 'status', status: head.status, method: 'HEAD' });
-    const length = head.headers['content-length'];
-    shown = length !== undefined && /^\d+$/.test(length) ? { isFile: true, size: Number(length) } : { isFile: true };
+/** MOVE of the temporary file onto the final name, replacing what is there. */
+async function moveOver(client: WebdavClient, from: string, to: string): Promise<'moved' | 'refused' | TransferFailure> {
+  try {
+    const res = await client.request('MOVE', from, {
+      headers: { destination: client.url(to), overwrite: 'T' },
+      statusOnly: true,
+    });
+    if (res.status === 201 || res.status === 204) return 'moved';
+    return moveRefused(res.status) ? 'refused' : { code: 'status', status: res.status, method: 'MOVE' };
+  } catch (e) {
+    // A browser refuses a method the server's CORS answer leaves out before it sends anything, as a
+    // network failure: the server did not move, and the PUT to the final name may still work.
+    if (client.sendsThroughBrowser && e instanceof HttpError && e.kind === 'network') return 'refused';
+    const why = failureOf(e);
+    return why.code === 'unreachable' ? { code: 'cut' } : why;
   }
-  if (!shown.isFile) return failed({ code: 'not-kept' });
-  if (shown.size !== undefined && shown.size !== size) {
-    return failed({ code: 'kept-part', kept: shown.size, sent: size });
-  }
-  return { ok: true };
 }

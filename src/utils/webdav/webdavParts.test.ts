@@ -198,6 +198,12 @@ describe('redaction', () => {
     const value = 'Digest username="a\nb", response="1"';
     expect(redactSecrets(`bad value ${value} here; password pw-123`, ['pw-123', value])).toBe('bad value [redacted] here; password [redacted]');
   });
+
+  it('takes out a secret of any length, and its percent-encoded form', () => {
+    expect(redactSecrets('GET /a?k=Q -> 401', ['Q'])).toBe('GET /a?k=[redacted] -> 401');
+    expect(redactSecrets('pw ä b and p%C3%A4%20b', ['pä b', 'pw'])).toBe('[redacted] ä b and [redacted]');
+    expect(redactSecrets('nothing to hide', ['', undefined])).toBe('nothing to hide');
+  });
 });
 
 describe('progress floor', () => {

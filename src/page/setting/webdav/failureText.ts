@@ -1,6 +1,7 @@
-// A transfer failure in the words of the current language.
+// A transfer failure, and a restore's refusal of a document, in the words of the current language.
+import type { TranslationKey } from '../../../i18n/translate';
 import type { Translate } from '../../../i18n/i18n';
-import type { TransferFailure } from '../../../state/backup/remoteFolder';
+import { plainFailure, type RestoreRefusal, type TransferFailure } from '../../../state/backup';
 
 /** A refusal in words that say what to change: the account, the folder, or what the account may do. */
 function statusText(t: Translate, status: number, method: string): string {
@@ -11,7 +12,9 @@ function statusText(t: Translate, status: number, method: string): string {
   return t('webdav_status', { namedArgs });
 }
 
-export function failureText(t: Translate, why: TransferFailure): string {
+export function failureText(t: Translate, failure: TransferFailure): string {
+  // A failure kept by an earlier build as a transport's bare text ("Failed to fetch") reads as what it meant.
+  const why = plainFailure(failure);
   switch (why.code) {
     case 'not-kept':
       return t('webdav_not_kept');
@@ -27,7 +30,54 @@ export function failureText(t: Translate, why: TransferFailure): string {
       return t('webdav_too_slow');
     case 'no-server':
       return t('webdav_no_server');
+    case 'unreachable':
+      return t('webdav_unreachable');
+    case 'cut':
+      return t('webdav_cut');
+    case 'changed':
+      return t('webdav_changed');
+    case 'too-many':
+      return t('webdav_too_many', { namedArgs: { limit: String(why.limit) } });
+    case 'plain-auth':
+      return t('webdav_plain_auth', { namedArgs: { origin: why.origin } });
+    case 'downgrade':
+      return t('webdav_downgrade', { namedArgs: { origin: why.origin } });
     case 'other':
       return why.text;
   }
+}
+
+const LIST_NAMES: Record<string, TranslationKey> = {
+  countList: 'backup_list_countList',
+  countTagList: 'backup_list_countTagList',
+  countLogList: 'backup_list_countLogList',
+  countDownList: 'backup_list_countDownList',
+  countDownTagList: 'backup_list_countDownTagList',
+  recordList: 'backup_list_recordList',
+  recordItemList: 'backup_list_recordItemList',
+  recordTagList: 'backup_list_recordTagList',
+};
+
+/** Which list and item a restore refused, and why; items are counted from 1, as people count. */
+export function refusalText(t: Translate, { list, index, problem }: RestoreRefusal): string {
+  let reason: string;
+  switch (problem.kind) {
+    case 'not-integer':
+      reason = t('restore_not_integer', { namedArgs: { value: JSON.stringify(problem.value) } });
+      break;
+    case 'duplicate-id':
+      reason = t('restore_duplicate_id', { namedArgs: { id: JSON.stringify(problem.id), first: String(problem.first + 1) } });
+      break;
+    case 'log-id-taken':
+      reason = t('restore_log_id_taken', { namedArgs: { id: JSON.stringify(problem.id) } });
+      break;
+    case 'no-record':
+      reason = t('restore_no_record', { namedArgs: { id: JSON.stringify(problem.id) } });
+      break;
+    case 'unreadable':
+      reason = t('restore_unreadable_item');
+      break;
+  }
+  const name = LIST_NAMES[list];
+  return t('restore_refused', { namedArgs: { list: name ? t(name) : list, row: String(index + 1), reason } });
 }
