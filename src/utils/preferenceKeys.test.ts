@@ -32,6 +32,9 @@ const STORED: ReadonlyArray<readonly [string, PrefKind, boolean | string | numbe
   ['keyInstallId', 'text', undefined],
   ['keyWebDavPlainAuthOrigin', 'text', undefined],
   ['keyDayStart', 'number', 0],
+  ['keyBackupEncrypted', 'bool', false],
+  ['keyBackupPassphrase', 'text', undefined],
+  ['keyBackupIdentity', 'text', undefined],
 ];
 
 // A value of each kind and the form the platform store keeps it in.

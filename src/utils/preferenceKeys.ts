@@ -65,6 +65,15 @@ export const PREFERENCES = {
   keyWebDavPlainAuthOrigin: { kind: 'text', default: undefined },
   /** The time of day the user's day starts at ("Day starts at"), in minutes after midnight, 0 to 360. */
   keyDayStart: { kind: 'number', default: 0 },
+  /**
+   * Backups and sync files are encrypted on this device: set true when the passphrase was set or
+   * entered here, and kept when it is forgotten, so that nothing goes out plain meanwhile.
+   */
+  keyBackupEncrypted: { kind: 'bool', default: false },
+  /** The encryption passphrase, in the credential store only. */
+  keyBackupPassphrase: { kind: 'text', default: undefined, secret: true },
+  /** The age identity every encrypted file is encrypted to ("AGE-SECRET-KEY-1…"), in the credential store only. */
+  keyBackupIdentity: { kind: 'text', default: undefined, secret: true },
 } as const satisfies Record<string, PrefSpec>;
 
 type Schema = typeof PREFERENCES;
