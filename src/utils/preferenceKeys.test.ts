@@ -35,6 +35,9 @@ const STORED: ReadonlyArray<readonly [string, PrefKind, boolean | string | numbe
   ['keyBackupEncrypted', 'bool', false],
   ['keyBackupPassphrase', 'text', undefined],
   ['keyBackupIdentity', 'text', undefined],
+  ['keySyncOn', 'bool', false],
+  ['keySyncDeviceId', 'text', undefined],
+  ['keySyncDeviceName', 'text', undefined],
 ];
 
 // A value of each kind and the form the platform store keeps it in.

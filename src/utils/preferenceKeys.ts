@@ -74,6 +74,12 @@ export const PREFERENCES = {
   keyBackupPassphrase: { kind: 'text', default: undefined, secret: true },
   /** The age identity every encrypted file is encrypted to ("AGE-SECRET-KEY-1…"), in the credential store only. */
   keyBackupIdentity: { kind: 'text', default: undefined, secret: true },
+  /** This device syncs with the others of the sync folder on the backup server. */
+  keySyncOn: { kind: 'bool', default: false },
+  /** This device's id among the sync folder's devices, once the others forgot the install id (unset: the install id). */
+  keySyncDeviceId: { kind: 'text', default: undefined },
+  /** The name the other devices show for this one (unset: the device's model name). */
+  keySyncDeviceName: { kind: 'text', default: undefined },
 } as const satisfies Record<string, PrefSpec>;
 
 type Schema = typeof PREFERENCES;
