@@ -13,7 +13,7 @@ import { installTestPlatform } from '../testing/testPlatform.node';
 import { freshStoresPerCase } from '../testing/testStores';
 import { writeCounterGoal, type CounterGoal } from '../utils/ext/counterGoal';
 import { SpUtils } from '../utils/SpUtils';
-import { counterGoalOf, tapCounter, useGoalDetail, useGoalProgress, useGoalReads } from './counterGoals';
+import { counterGoalOf, primeGoalReads, tapCounter, useGoalDetail, useGoalProgress, useGoalReads } from './counterGoals';
 import { useCountList } from './countProvider';
 import { resetCounter, setCounterGoal, undoLastCounterChange } from './countWrites';
 import { chooseDayStart, dayStartProvider } from './dayStartProvider';
@@ -134,6 +134,19 @@ it('a new goal period and a new day start read again; "at most" 0 is over with o
   await act(async () => void (await setCounterGoal((await listed())('d'), undefined)));
   await waitFor(() => expect(rows()).toEqual(['d -']));
   expect((await db.getCountList())[0]!.ext).toBeUndefined();
+});
+
+it('the start read, made before the list is known, gives the first rows their totals: no read of their own', async () => {
+  await logged(await counter('f', daily(1)), [[-1, 2]]);
+  await logged(await counter('g', { target: 9, period: 'week', kind: 'atMost' }), [[-50, 4], [-1, 1]]);
+  await counter('h', undefined);
+  const sums = vi.spyOn(db, 'getCountLogSums');
+  const first = vi.spyOn(db, 'getCountLogSumsOfFirst');
+  await primeGoalReads(100);
+  render(<List />, { wrapper });
+  await waitFor(() => expect(rows()).toEqual(['f 2 met', 'g 5 met', 'h -']));
+  expect(first).toHaveBeenCalledTimes(1);
+  expect(sums).not.toHaveBeenCalled();
 });
 
 it("the detail: this period, the ones before and the streaks, this period following the counter's value", async () => {

@@ -6,9 +6,10 @@
 // updates the progress with the row, without a read. The log changing in a way the value does not
 // tell (an undo, a restore, a change elsewhere) reads the counter again, as does a new period.
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { CountBean } from '../model/bean';
 import {
+  GOAL_PERIOD_PATH,
   goalStreaks,
   isGoalMet,
   periodLabel,
@@ -22,8 +23,10 @@ import { onCountHistoryChanged } from './countHistory';
 import { readCount } from './countQueue';
 import { stepCounter, type CountWriteResult } from './countWrites';
 import { appDb } from './database';
+import { loadDayStart } from './dayStartProvider';
 import { goalClock, useGoalClock, type GoalClock } from './goalClock';
 import { storeScope } from './queryClient';
+import { createValueStore, useValueStore } from './valueStore';
 
 // ---- reading goals ----------------------------------------------------------------------------
 
@@ -51,19 +54,24 @@ const readings = new Map<string, Reading>();
 const readingWatchers = new Set<() => void>();
 /** Per counter, bumped whenever its log changed behind the readings: an answer from before is dropped. */
 const generation = new Map<string, number>();
-/** Counters asked for and not answered yet, with the period key and generation asked. */
-const asked = new Map<string, { key: string; period: GoalPeriod; gen: number }>();
+/** Counters asked for and not answered yet, with the period key and generation asked, and whether the read is out. */
+const asked = new Map<string, { key: string; period: GoalPeriod; gen: number; sent: boolean }>();
 let flushing = false;
 
 const genOf = (id: string) => generation.get(id) ?? 0;
 
-function ask(id: string, period: GoalPeriod, clock: GoalClock): void {
+/** Notes the counter for the next read; false when the same read is out already. */
+function note(id: string, period: GoalPeriod, clock: GoalClock): boolean {
   const key = clock.spans[period].key;
   const gen = genOf(id);
   const was = asked.get(id);
-  if (was && was.key === key && was.gen === gen) return;
-  asked.set(id, { key, period, gen });
-  if (!flushing) {
+  if (was && was.key === key && was.gen === gen) return false;
+  asked.set(id, { key, period, gen, sent: false });
+  return true;
+}
+
+function ask(id: string, period: GoalPeriod, clock: GoalClock): void {
+  if (note(id, period, clock) && !flushing) {
     flushing = true;
     // Every counter asked for in this task goes out in one read.
     queueMicrotask(() => void flush());
@@ -74,10 +82,10 @@ async function flush(): Promise<void> {
   flushing = false;
   const clock = goalClock();
   if (!clock) return;
-  const batch = [...asked].filter(([, a]) => a.key === clock.spans[a.period].key);
+  const batch = [...asked].filter(([, a]) => !a.sent && a.key === clock.spans[a.period].key);
   for (const [id, a] of asked) if (a.key !== clock.spans[a.period].key) asked.delete(id);
   if (batch.length === 0) return;
-  // Marked as sent: the same ask again waits for this answer instead of reading twice.
+  for (const [, a] of batch) a.sent = true;
   let sums;
   try {
     sums = await appDb().getCountLogSums(batch.map(([id, a]) => ({ countId: id, from: clock.spans[a.period].from, to: clock.spans[a.period].to })));
@@ -100,21 +108,59 @@ function watchReadings(w: () => void): () => void {
   return () => readingWatchers.delete(w);
 }
 
+/** Settled start reads: a list looked through while one was out is looked through again. */
+const primedReads = createValueStore(0);
+let priming = false;
+
+/**
+ * The start's read, sent with the first screen's reads before the list is known: the current totals
+ * of the goal counters among the first `limit` counters, so the first rows are drawn with them.
+ */
+export async function primeGoalReads(limit: number): Promise<void> {
+  priming = true;
+  try {
+    await loadDayStart();
+    const clock = goalClock();
+    if (!clock) return;
+    const gens = new Map(generation);
+    const rows = await appDb().getCountLogSumsOfFirst(limit, GOAL_PERIOD_PATH, clock.spans);
+    for (const r of rows) {
+      const period = r.span as GoalPeriod;
+      const key = clock.spans[period]?.key;
+      if (!key || genOf(r.countId) !== (gens.get(r.countId) ?? 0) || readings.get(r.countId)?.key === key) continue;
+      readings.set(r.countId, { key, period, sum: r.sum, content: readCount(r.content) });
+    }
+    for (const w of [...readingWatchers]) w();
+  } catch (e) {
+    console.warn('first goal progress not read', e);
+  } finally {
+    priming = false;
+    primedReads.set(primedReads.get() + 1);
+  }
+}
+
+/** The lists already looked through, with the clock and start reads they were looked through for. */
+const lookedThrough = new WeakMap<readonly CountBean[], { clock: GoalClock; primed: number }>();
+
 /**
  * Reads the current period's total of every goal counter of the list that has none for it yet, in
- * one query; again when a period ends or the day start changes.
+ * one query; again when a period ends or the day start changes. The list is looked through while it
+ * renders, as a prefetch is, so the read is out before its rows are even built; while the start's
+ * read is out, it waits for that.
  */
 export function useGoalReads(list: readonly CountBean[] | undefined): void {
   const clock = useGoalClock();
-  useEffect(() => {
-    if (!list || !clock) return;
-    for (const bean of list) {
-      const goal = counterGoalOf(bean);
-      if (!goal) continue;
-      const r = readings.get(bean.id);
-      if (r?.key !== clock.spans[goal.period].key) ask(bean.id, goal.period, clock);
-    }
-  }, [list, clock]);
+  const primed = useValueStore(primedReads);
+  if (!list || !clock || priming) return;
+  const seen = lookedThrough.get(list);
+  if (seen && seen.clock === clock && seen.primed === primed) return;
+  lookedThrough.set(list, { clock, primed });
+  let any = false;
+  for (const bean of list) {
+    const goal = counterGoalOf(bean);
+    if (goal && readings.get(bean.id)?.key !== clock.spans[goal.period].key) any = note(bean.id, goal.period, clock) || any;
+  }
+  if (any) void flush();
 }
 
 export interface GoalProgress {

@@ -3,6 +3,7 @@
 import { appDb } from './database';
 import { CountListNotifier, CountTagListNotifier } from './countProvider';
 import { CountDownTagListNotifier } from './countdownProvider';
+import { primeGoalReads } from './counterGoals';
 import { dropPrimedLists, primeList, primeListFirstRows } from './listStore';
 import { RecordTagListNotifier } from './recordProvider';
 
@@ -33,6 +34,8 @@ export function startFirstReads(): void {
     primeList(RecordTagListNotifier.def()),
     primeList(CountDownTagListNotifier.def()),
   ]).then(() => undefined);
+  // Sent right after them: the first rows are drawn with their goals' totals.
+  void primeGoalReads(FIRST_COUNTERS);
 }
 
 let answered: Promise<void> = Promise.resolve();

@@ -45,3 +45,16 @@ export const SPAN_SUMS_SQL =
   `(SELECT total(${q('delta')}) FROM ${LOG} WHERE ${q('count_id')} = s.value ->> 0 AND ${q('created_time')} >= s.value ->> 1 AND ${q('created_time')} < s.value ->> 2), ` +
   `(SELECT ${q('content')} FROM ${q(COUNT_TABLE.name)} WHERE ${q('id')} = s.value ->> 0) ` +
   `FROM json_each(?) AS s ORDER BY s.${q('key')}`;
+
+/**
+ * For the first counters in list order (latest `update_time` first, as the first screen shows them)
+ * whose `ext` names, at a JSON path, one of the spans given, the sum of their changes in that span
+ * and their value as stored. Parameters: how many counters, the spans as one JSON object of
+ * name → [from, to] (seconds), the path.
+ */
+export const FIRST_SPAN_SUMS_SQL =
+  `WITH p(name, lo, hi) AS (SELECT ${q('key')}, value ->> 0, value ->> 1 FROM json_each(?2)), ` +
+  `c AS (SELECT ${q('id')}, ${q('content')}, ${q('ext')} FROM ${q(COUNT_TABLE.name)} ORDER BY ${q('update_time')} DESC LIMIT ?1) ` +
+  `SELECT c.${q('id')}, c.${q('content')}, p.name, ` +
+  `(SELECT total(${q('delta')}) FROM ${LOG} WHERE ${q('count_id')} = c.${q('id')} AND ${q('created_time')} >= p.lo AND ${q('created_time')} < p.hi) ` +
+  `FROM c JOIN p ON p.name = (CASE WHEN json_valid(c.${q('ext')}) THEN c.${q('ext')} ->> ?3 END)`;

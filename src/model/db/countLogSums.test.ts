@@ -46,3 +46,26 @@ it('reads each span through the (counter, time) index', async () => {
   expect(text).toMatch(/SEARCH count_log_beans USING (COVERING )?INDEX \S+ \(count_id=\? AND created_time>\? AND created_time<\?\)/);
   expect(text).not.toMatch(/SCAN count_log_beans/);
 });
+
+it('for the first counters in list order, picks those whose ext names a span, with the sum in that span', async () => {
+  const t = (s: number) => new Date(s * 1000);
+  const goal = (period: string) => JSON.stringify({ note: 1, goal: { period } });
+  const forms = [
+    { id: 'd', ext: goal('day'), updateTime: t(50) },
+    { id: 'w', ext: goal('week'), updateTime: t(40) },
+    { id: 'none', ext: null, updateTime: t(30) },
+    { id: 'text', ext: 'not json', updateTime: t(20) },
+    { id: 'year', ext: goal('year'), updateTime: t(10) },
+    // Beyond the first four in list order.
+    { id: 'late', ext: goal('day'), updateTime: t(5) },
+  ];
+  for (const f of forms) {
+    const bean = (await db.insertCountBean(countForm({ ...f, content: '0' })))!;
+    await db.updateCountBeanWithLog(bean.copyWith({ content: '3' }), [1, 2].map((n) => ({ id: `${f.id}${n}`, countId: f.id, delta: n, value: String(n), createdTime: t(100 * n) })));
+  }
+  const rows = await db.getCountLogSumsOfFirst(4, '$.goal.period', { day: { from: t(150), to: t(250) }, week: { from: t(0), to: t(1000) } });
+  expect(rows.sort((a, b) => a.countId.localeCompare(b.countId))).toEqual([
+    { countId: 'd', span: 'day', sum: 2, content: '3' },
+    { countId: 'w', span: 'week', sum: 3, content: '3' },
+  ]);
+});

@@ -19,7 +19,7 @@ import {
 import { RecordBean } from '../bean/RecordBean';
 import { RecordItemBean } from '../bean/RecordItemBean';
 import { RecordTagBean } from '../bean/RecordTagBean';
-import { bucketCountsSql, COUNT_LOGS_SQL, LOG_PAGE_SQL, SPAN_SUMS_SQL } from './countLogSql';
+import { bucketCountsSql, COUNT_LOGS_SQL, FIRST_SPAN_SUMS_SQL, LOG_PAGE_SQL, SPAN_SUMS_SQL } from './countLogSql';
 import { DatabaseCore } from './databaseCore';
 import { JOURNAL_PAGE_SQL, type JournalKind } from './journalSql';
 import { liveList, type LiveQuery } from './liveQuery';
@@ -184,6 +184,24 @@ export abstract class DatabaseReads extends DatabaseCore {
     const rows = await this.connection.send<SqlCell[][]>({ op: 'query', stmt: { sql: SPAN_SUMS_SQL, bind: [json] } });
     return rows.map((r) => ({ sum: Number(r[1] ?? 0), content: typeof r[2] === 'string' ? r[2] : undefined }));
   }
+
+  /**
+   * The same for the first `limit` counters of `getCountListFirst` whose `ext` holds, at the JSON
+   * `path`, the name of one of `spans`: each with the sum of its changes in that span. A first screen
+   * asks this before it knows the counters.
+   */
+  async getCountLogSumsOfFirst(limit: number, path: string, spans: Readonly<Record<string, { from: Date; to: Date }>>): Promise<CountLogSumOf[]> {
+    const bounds = Object.fromEntries(Object.entries(spans).map(([k, s]) => [k, [Math.floor(s.from.getTime() / 1000), Math.floor(s.to.getTime() / 1000)]]));
+    const rows = await this.connection.send<SqlCell[][]>({ op: 'query', stmt: { sql: FIRST_SPAN_SUMS_SQL, bind: [limit, JSON.stringify(bounds), path] } });
+    return rows.map((r) => ({ countId: String(r[0]), content: String(r[1]), span: String(r[2]), sum: Number(r[3] ?? 0) }));
+  }
+}
+
+export interface CountLogSumOf {
+  readonly countId: string;
+  readonly span: string;
+  readonly sum: number;
+  readonly content: string;
 }
 
 /** A counter and a span of time [from, to). */

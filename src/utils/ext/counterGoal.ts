@@ -54,6 +54,9 @@ export function readCounterGoal(ext: string | undefined | null): CounterGoal | u
   return goalOfObject(extObject(ext)?.goal);
 }
 
+/** Where a goal's period sits in `ext`, for a read that picks goal counters in SQL (`->>`). */
+export const GOAL_PERIOD_PATH = '$.goal.period';
+
 /** Whether a goal can be stored in this `ext` without losing what it holds. */
 export function canStoreCounterGoal(ext: string | undefined | null): boolean {
   return ext === undefined || ext === null || ext.length === 0 || extObject(ext) !== undefined;
