@@ -13,11 +13,15 @@ import { LANGUAGES } from './app/languages';
 import { MyApp } from './app/MyApp';
 import { applyPageMode, readNightStart } from './app/nightStart';
 import { APP_FONT_FAMILY, MaterialGreenTheme } from './app/MaterialGreenTheme';
-import { restorableStack, startNavigation } from './app/navigation';
+import { nav, restorableStack, setAddressOf, startNavigation } from './app/navigation';
+import { addressOf, screensAt } from './app/itemAddress';
+import { startTarget } from './page/SplashPage';
 import { isVolatileRoute, startPathFrom } from './app/routePaths';
 import { loadScreensOf, preloadRoute, resolveRoute } from './app/routes';
 import { acquireTabLock } from './app/tabLock';
-import { ensureStoragePersisted } from './state/storage';
+import { IN_MEMORY_KEY } from './app/StoreGate';
+import { watchForUpdates } from './app/appUpdate';
+import { dataTakenElsewhere, ensureStoragePersisted, keepDataInMemory, letGoOfDatabase, watchDataStore } from './state/storage';
 import { startDatabase, startFirstReads } from './state/firstReads';
 import { AppCfgUtils } from './utils/AppCfgUtils';
 
@@ -31,11 +35,18 @@ async function start(): Promise<void> {
   const seams = __TEST_BUILD__ ? await import('./testing/testHooks') : undefined;
   seams?.installTestDatabase();
 
+  // The user chose, where no store opened, to go on with data kept in memory (this start only).
+  if (sessionStorage.getItem(IN_MEMORY_KEY) === '1') {
+    sessionStorage.removeItem(IN_MEMORY_KEY);
+    keepDataInMemory();
+  }
+
   // The database worker compiles SQLite, and the first screens' code loads, while the rest starts.
   startDatabase();
   const reloaded = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type === 'reload';
   const restored = reloaded ? restorableStack(location.pathname, isVolatileRoute) : undefined;
-  const startStack = restored ?? [startPathFrom(location.pathname)];
+  // A detail's address ("/counter/<id>") starts its screen, which gets its item once the list is read.
+  const { stack: startStack, pending } = screensAt(restored ?? [startPathFrom(location.pathname)], startTarget(window.innerWidth));
   const screensLoaded = loadScreensOf(startStack);
 
   // 1. The platform; preferences and device facts are read only after this.
@@ -52,7 +63,7 @@ async function start(): Promise<void> {
   const root = createRoot(rootEl);
 
   // The database admits one tab at a time; a second tab waits here and says why.
-  await acquireTabLock(() => {
+  const showWaiting = () => {
     rootEl.textContent = '';
     const p = document.createElement('p');
     p.setAttribute('role', 'alert');
@@ -62,10 +73,13 @@ async function start(): Promise<void> {
     document.body.style.backgroundColor = scheme.surface;
     p.textContent = tr('open_elsewhere');
     rootEl.appendChild(p);
-  });
+  };
+  await acquireTabLock({ onWaiting: showWaiting, onAway: letGoOfDatabase, onTaken: dataTakenElsewhere });
 
   // The tab holds the database now: the main screen's first reads go out before anything is drawn.
   startFirstReads();
+  // Which store holds the data, or why none does: the root shows a message instead of the screens then.
+  void watchDataStore().catch((e: unknown) => console.error('the database did not open', e));
 
   seams?.exposeTestHooks();
 
@@ -78,6 +92,17 @@ async function start(): Promise<void> {
   // screens below it as well.
   await screensLoaded;
   startNavigation(resolveRoute, startStack, preloadRoute);
+  setAddressOf(addressOf);
+  for (const item of pending) {
+    item.open(item.id).then(
+      (found) => {
+        // An item that is gone: its screen gives way to the one below.
+        if (!found && nav.currentPath() === item.screen) nav.pop();
+        setAddressOf(addressOf);
+      },
+      (e: unknown) => console.warn('the item of the address was not read', e),
+    );
+  }
   rootEl.textContent = '';
   root.render(
     <StrictMode>
@@ -86,6 +111,7 @@ async function start(): Promise<void> {
       </QueryClientProvider>
     </StrictMode>,
   );
+  watchForUpdates();
 }
 
 void start();

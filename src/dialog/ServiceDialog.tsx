@@ -50,7 +50,6 @@ export function ServiceDialog({ open, appName, userAgreementUrl, privacyPolicyUr
   const { lang } = useLocale();
   return (
     <Dialog
-      lang={lang}
       open={open}
       onClose={(_e, reason) => {
         if (reason !== 'backdropClick') onClose(undefined);
@@ -58,7 +57,7 @@ export function ServiceDialog({ open, appName, userAgreementUrl, privacyPolicyUr
       aria-labelledby={titleId}
       transitionDuration={DIALOG_ZOOM_MS}
       slots={{ transition: Zoom }}
-      slotProps={{ transition: { onExited } }}
+      slotProps={{ transition: { onExited }, paper: { lang } }}
     >
       <DialogTitle id={titleId}>{t('agreement_title')}</DialogTitle>
       <DialogContent>

@@ -20,6 +20,7 @@ import { StorageNotice } from '../widget/StorageNotice';
 import { AutoBackupNotice } from './main/AutoBackupNotice';
 import { MainDrawer } from './main/MainDrawer';
 import { SECTIONS, WatchSectionTags, type AnySection } from './sections';
+import { useKeptSection } from './keptSection';
 
 /** The top bar's title: the section's name, and "-" with the tag's title when one is selected. */
 function sectionLabel(t: Translate, section: AnySection, tagTitle: string | undefined): string {
@@ -28,7 +29,7 @@ function sectionLabel(t: Translate, section: AnySection, tagTitle: string | unde
 
 export default function MainPage() {
   const t = useT();
-  const [current, setCurrent] = useState(0);
+  const [current, setCurrent] = useKeptSection('phone');
   const section = SECTIONS[current]!;
   const isList = useMainIsListTag();
   const selected = useValueStore(section.kind.selectedTag);

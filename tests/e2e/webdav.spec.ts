@@ -238,7 +238,7 @@ test.describe('backup settings', () => {
         await expectToast(page, 'connection is successful');
 
         await row(page, 'Backup').click();
-        await expectToast(page, '备份成功');
+        await expectToast(page, 'Backup successful');
         // The last-backup line tells when, to the minute, and how it went.
         await expect(webdavScreen(page).getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}, successful$/)).toBeVisible();
         const folder = join(dav.dataDir!, 'cors', 'quorvanel');
@@ -297,7 +297,7 @@ test.describe('backup settings', () => {
       // The run is counted from the tap on; once the count is back at 0 the upload has had its answer.
       await row(page, 'Backup').click();
       await expect.poll(() => inApp(page, (h) => h.backup.runningBackupJobs.get())).toBe(0);
-      await expectToast(page, /^Backup failed: the server answered 401/);
+      await expectToast(page, 'Backup failed: wrong user name or password');
       const local = await inApp(page, async (h) => (await h.utils.platform().files.list(await h.utils.AppCfgUtils.getLocalBackupPath())).length);
       expect(local).toBe(1);
       expect(await readdir(join(dav.dataDir!, 'cors'))).toEqual([]);
@@ -332,7 +332,7 @@ test.describe('backup settings', () => {
 
       // OPTIONS on the new file is answered 200 with a body that never ends: the status line is enough.
       await backup('endlessoptions');
-      await expectToast(page, '备份成功');
+      await expectToast(page, 'Backup successful');
       const stored = [...faults.files.entries()].find(([k]) => k.startsWith('/endlessoptions/quorvanel/backup'));
       expect(stored?.[1].toString()).toContain('"title":"Pushups","content":"5"');
 

@@ -9,15 +9,26 @@ const HISTORY_MARK = 'tallimo';
 const STACK_KEY = 'tallimo.nav.stack';
 
 let installed = false;
+let addressOf: (path: string) => string = (path) => path;
+
+/**
+ * How a screen's route shows in the address bar (and is kept for a reload): a detail screen's route
+ * becomes its item's address. The stack keeps the routes.
+ */
+export function setAddressOf(map: (path: string) => string): void {
+  addressOf = map;
+  if (installed) syncUrl();
+}
 
 function syncUrl(): void {
   const page = topPage();
-  if (page && location.pathname !== page.path) {
-    history.replaceState({ [HISTORY_MARK]: 'guard' }, '', page.path);
+  const address = page && addressOf(page.path);
+  if (address && location.pathname !== address) {
+    history.replaceState({ [HISTORY_MARK]: 'guard' }, '', address);
   }
   // Kept for a reload of this tab, so that back still leads where it led before.
   try {
-    const paths = navState().stack.flatMap((e) => (e.kind === 'page' ? [e.path] : []));
+    const paths = navState().stack.flatMap((e) => (e.kind === 'page' ? [addressOf(e.path)] : []));
     sessionStorage.setItem(STACK_KEY, JSON.stringify(paths));
   } catch {
     // Storage full or refused: a reload then starts at the address alone.
@@ -54,7 +65,8 @@ export function installHistory(): void {
   window.addEventListener('popstate', () => {
     if (navState().left) return;
     // We are now on our base entry: step forward onto a guard again, then act on the back.
-    history.pushState({ [HISTORY_MARK]: 'guard' }, '', topPage()?.path ?? location.pathname);
+    const top = topPage();
+    history.pushState({ [HISTORY_MARK]: 'guard' }, '', top ? addressOf(top.path) : location.pathname);
     nav.systemBack();
   });
   platform().shell.setLeaveHandler(() => {

@@ -6,7 +6,7 @@ import { focusMemory } from './host';
 import { nav, startStack, type RouteResolver } from './stack';
 
 export { nav, type DialogControl, type Nav, type RouteMatch, type RouteResolver } from './stack';
-export { restorableStack } from './history';
+export { restorableStack, setAddressOf } from './history';
 export {
   NavigationHost,
   useBackHandler,

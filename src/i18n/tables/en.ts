@@ -122,7 +122,7 @@ export const en = {
   agreement_agree: "Agree",
   days_unit: "Days",
   label_colon: "{label}:",
-  backup_need_server: "No server is set: enter the WebDav server address first",
+  backup_need_server: "No server is set: enter the {field} first",
   webdav_url_invalid: "Enter an address that starts with http:// or https://",
   entry_empty: "Fill in at least one field",
   feedback_empty: "Write your feedback first",

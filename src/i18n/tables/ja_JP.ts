@@ -123,7 +123,7 @@ export const ja_JP: Translations = {
   agreement_agree: "同意する",
   days_unit: "日",
   label_colon: "{label}：",
-  backup_need_server: "サーバーが設定されていません。先にWebDavサーバーのアドレスを入力してください",
+  backup_need_server: "サーバーが設定されていません。先に{field}を入力してください",
   webdav_url_invalid: "http:// または https:// で始まるアドレスを入力してください",
   entry_empty: "少なくとも1つの項目を入力してください",
   feedback_empty: "先にフィードバックの内容を入力してください",

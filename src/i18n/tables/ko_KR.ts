@@ -123,7 +123,7 @@ export const ko_KR: Translations = {
   agreement_agree: "동의",
   days_unit: "일",
   label_colon: "{label}:",
-  backup_need_server: "서버가 설정되지 않았습니다. 먼저 WebDav 서버 주소를 입력하세요",
+  backup_need_server: "서버가 설정되지 않았습니다. 먼저 {field}을(를) 입력하세요",
   webdav_url_invalid: "http:// 또는 https://로 시작하는 주소를 입력하세요",
   entry_empty: "항목을 하나 이상 입력하세요",
   feedback_empty: "먼저 의견 내용을 입력하세요",

@@ -123,7 +123,7 @@ export const zh_CN: Translations = {
   agreement_agree: "同意",
   days_unit: "天",
   label_colon: "{label}：",
-  backup_need_server: "尚未设置服务器：请先填写WebDav服务器地址",
+  backup_need_server: "尚未设置服务器：请先填写{field}",
   webdav_url_invalid: "请输入以 http:// 或 https:// 开头的地址",
   entry_empty: "请至少填写一项",
   feedback_empty: "请先填写反馈内容",

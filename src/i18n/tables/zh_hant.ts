@@ -123,7 +123,7 @@ export const zh_hant: Translations = {
   agreement_agree: "同意",
   days_unit: "天",
   label_colon: "{label}：",
-  backup_need_server: "尚未設定伺服器：請先填寫WebDav伺服器位址",
+  backup_need_server: "尚未設定伺服器：請先填寫{field}",
   webdav_url_invalid: "請輸入以 http:// 或 https:// 開頭的位址",
   entry_empty: "請至少填寫一項",
   feedback_empty: "請先填寫意見內容",

@@ -47,6 +47,7 @@ import { isBackupDocument } from '../../model/backup/backupDocumentKind';
 import { UPLOAD_SUCCESS_TEXT } from '../../state/backup/backupActions';
 import { WEBDAV_LIMITS } from '../../utils/webdav/limits';
 import type { Translate } from '../../i18n/i18n';
+import type { TranslationKey } from '../../i18n/translate';
 import { SettingTopBar } from './SettingTopBar';
 import { rem } from '../../app/MaterialGreenTheme';
 
@@ -160,11 +161,20 @@ export default function WebdavPage() {
     showToast(result.ok ? t('connect_success') : `${t('connect_fail')}: ${failureText(t, result.why)}`);
   };
 
-  /** Without a server there is nothing to back up to or restore from: say so and open its address. */
+  /** Without a server there is nothing to back up to or restore from: say what is missing and open it. */
   const needServer = (): boolean => {
-    if (settings.url.length > 0) return false;
-    showToast(t('backup_need_server'));
-    void edit('url', t('webdav_service_url'));
+    const missing: [Field, TranslationKey] | undefined =
+      settings.url.length === 0
+        ? ['url', 'webdav_service_url']
+        : settings.user.length === 0
+          ? ['user', 'webdav_user']
+          : !settings.passwordStored
+            ? ['password', 'webdav_pwd']
+            : undefined;
+    if (!missing) return false;
+    const title = t(missing[1]);
+    showToast(t('backup_need_server', { namedArgs: { field: title } }));
+    void edit(missing[0], title);
     return true;
   };
 

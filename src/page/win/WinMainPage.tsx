@@ -14,6 +14,7 @@ import { useT } from '../../app/useT';
 import type { TranslationKey } from '../../i18n/translate';
 import NotFoundPage from '../NotFoundPage';
 import { SECTIONS, WatchSectionTags } from '../sections';
+import { useKeptSection } from '../keptSection';
 import SettingPage from '../setting/SettingPage';
 import { WIN_DIVIDER_COLOR, WinKindPane } from './WinSectionPane';
 import { rem } from '../../app/MaterialGreenTheme';
@@ -94,7 +95,7 @@ function RailItem({ label, icon, current, onChoose }: { label: string; icon: Rea
 
 export default function WinMainPage() {
   const t = useT();
-  const [current, setCurrent] = useState(0);
+  const [current, setCurrent] = useKeptSection('desktop', DESTINATIONS.length);
   const closePane = useClosePane();
   const paneOpen = usePaneOpen();
   const isTop = useIsTopScreen();
@@ -113,7 +114,7 @@ export default function WinMainPage() {
       },
       help: () => void showHelpDialog(),
     }),
-    [closePane],
+    [closePane, setCurrent],
   );
   useEffect(() => {
     if (!pending) return;
