@@ -13,6 +13,7 @@ import { ownBackups } from './backupNames';
 import { counted } from './jobs';
 import { KEY_LAST_AUTO_BACKUP_OK, recordBackup } from './lastBackup';
 import { failureOfRemote, type RemoteFolder } from './remoteFolder';
+import { encryptingFolder } from '../crypto/sealing';
 import { openWebdavFolder } from './webdavFolder';
 
 export { autoBackupFailureStore, lastBackupStore, loadLastBackup, takeAutoBackupFailure, type LastBackup } from './lastBackup';
@@ -98,11 +99,12 @@ export function runAutoBackupIfDue(now: () => number = Date.now): Promise<AutoBa
       try {
         local = await writeLocalBackup();
       } catch (e) {
-        return fail({ code: 'other', text: e instanceof Error ? e.message : String(e) });
+        return fail(failureOfRemote(e));
       }
       // Verified on the server before anything old is deleted.
       try {
-        await folder.put(local.fileName, local.text);
+        // Encrypted where the folder is; where it waits for the passphrase, nothing goes out plain.
+        await encryptingFolder(folder).put(local.fileName, local.body);
       } catch (e) {
         return fail(failureOfRemote(e));
       }

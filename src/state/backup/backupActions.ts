@@ -16,7 +16,8 @@ import { nextBackupFileName } from './backupNames';
 import { counted } from './jobs';
 import { isBackupDocument } from '../../model/backup/backupDocumentKind';
 import { recordBackup, type LastBackup } from './lastBackup';
-import { failureOfRemote, type RemoteFile, type RemoteFolder } from './remoteFolder';
+import { failureOfRemote, RemoteFolderError, type RemoteFile, type RemoteFolder } from './remoteFolder';
+import { cryptoFailureOf, encryptingFolder, openText, sealForDevice, type RestoreCryptoFailure } from '../crypto/sealing';
 import { webdavFolder } from './webdavFolder';
 
 /** The same text in every language. */
@@ -51,7 +52,8 @@ function offerRestoreUndo(before: string): void {
 async function restoreBytes(read: () => Promise<Uint8Array>, notRestored: string, onRestored = () => {}): Promise<RestoreResult> {
   let committed = false;
   try {
-    const text = decode(await read());
+    // An encrypted file is opened with the key kept here (in the encryption worker); a plain one as it is.
+    const text = await openText(await read());
     // A file without any of the backup's sections would "restore" nothing: it is refused before the copy.
     if (!isBackupDocument(text)) throw new Error('not a backup document');
     const before = await keepBeforeRestore();
@@ -65,24 +67,31 @@ async function restoreBytes(read: () => Promise<Uint8Array>, notRestored: string
     if (committed) throw e;
     console.warn(notRestored, e);
     const refusal = refusalOf(e);
-    return refusal ? { ok: false, refusal } : { ok: false };
+    const crypto = cryptoFailureOf(e);
+    return refusal ? { ok: false, refusal } : crypto ? { ok: false, crypto } : { ok: false };
   }
   return { ok: true };
 }
 
 export interface LocalBackup {
   folder: string;
+  /** Ends in ".age" where the backup is encrypted. */
   fileName: string;
-  text: string;
+  /** The document, or the age file it was made into: what is kept here and sent. */
+  body: Uint8Array | string;
 }
 
-/** Snapshot → the local backup folder, under a name of its own. Throws when either step fails. */
+/**
+ * Snapshot → the local backup folder, under a name of its own, encrypted where encryption is on here.
+ * Throws when a step fails (a pause where encryption is on and the key was forgotten).
+ */
 export async function writeLocalBackup(): Promise<LocalBackup> {
   const text = await snapshotDocument();
   const folder = await AppCfgUtils.getLocalBackupPath();
-  const fileName = await nextBackupFileName();
-  await CommonUtils.writeToFile(joinPath(folder, fileName), text);
-  return { folder, fileName, text };
+  const sealed = await sealForDevice(await nextBackupFileName(), text);
+  const path = joinPath(folder, sealed.name);
+  await (typeof sealed.body === 'string' ? CommonUtils.writeToFile(path, sealed.body) : CommonUtils.writeAsBytes(path, sealed.body));
+  return { folder, fileName: sealed.name, body: sealed.body };
 }
 
 /** Keeps the outcome of a backup sent to the server; one that cannot be kept is logged, the backup stands. */
@@ -109,12 +118,13 @@ export function runBackup(
     } catch (e) {
       console.warn('backup not written', e);
       reportIfStorageFull(e);
+      if (e instanceof RemoteFolderError) toast(failed(describeFailure(e.why), e.why));
       return 'failed';
     }
     if (!stillShown()) return 'local-only';
     if (!folder.isSet()) return 'local-only';
     try {
-      await folder.put(local.fileName, local.text);
+      await encryptingFolder(folder).put(local.fileName, local.body);
     } catch (e) {
       const why = failureOfRemote(e);
       await keepOutcome({ at: Date.now(), ok: false, auto: false, why });
@@ -130,7 +140,7 @@ export function runBackup(
 /** The entries of the server's backup folder, in the server's order; rejects when it cannot be listed. */
 export async function listServerBackups(folder: RemoteFolder = webdavFolder()): Promise<RemoteFile[]> {
   // Only the backup documents: folders and other files in it cannot be restored.
-  return (await folder.list()).filter((e) => !e.isDir && /\.json$/i.test(e.name));
+  return (await folder.list()).filter((e) => !e.isDir && /\.json(\.age)?$/i.test(e.name));
 }
 
 /**
@@ -140,7 +150,7 @@ export async function listServerBackups(folder: RemoteFolder = webdavFolder()): 
  */
 export type RestoreResult =
   | { ok: true }
-  | { ok: false; reason?: string; why?: TransferFailure; refusal?: RestoreRefusal; tooLarge?: string };
+  | { ok: false; reason?: string; why?: TransferFailure; refusal?: RestoreRefusal; tooLarge?: string; crypto?: RestoreCryptoFailure };
 
 /**
  * One entry of the server's list: download (a copy kept in the local backup folder), merge, reload.
@@ -168,7 +178,8 @@ export function downloadBackup(): Promise<boolean> {
   return counted(async () => {
     try {
       const local = await writeLocalBackup();
-      await platform().shell.shareFile(local.fileName, 'application/json', new TextEncoder().encode(local.text));
+      const body = typeof local.body === 'string' ? new TextEncoder().encode(local.body) : local.body;
+      await platform().shell.shareFile(local.fileName, typeof local.body === 'string' ? 'application/json' : 'application/octet-stream', body);
       return true;
     } catch (e) {
       console.warn('backup file not handed over', e);

@@ -7,7 +7,7 @@ import { AppCfgUtils, safeFileNamePart } from '../../utils/AppCfgUtils';
 import { CommonUtils } from '../../utils/CommonUtils';
 import { getInstallId, INSTALL_ID_FORM } from '../../utils/installId';
 
-const NAME = /^backup(\d{4})-(\d{2})-(\d{2})-(\d{2})(\d{2})(\d{2})-(.+)-([a-z0-9]{8})\.json$/;
+const NAME = /^backup(\d{4})-(\d{2})-(\d{2})-(\d{2})(\d{2})(\d{2})-(.+)-([a-z0-9]{8})\.json(?:\.age)?$/;
 
 export interface BackupName {
   /** The local time in the name. */

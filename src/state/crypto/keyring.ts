@@ -32,7 +32,7 @@ export type PauseReason =
 /** A write that must not go out now. Its `why` is the failure a screen puts into words. */
 export class EncryptionPausedError extends RemoteFolderError {
   constructor(readonly pause: PauseReason) {
-    super({ code: 'other', text: `encryption: ${pause}` });
+    super({ code: 'encryption', pause });
     this.name = 'EncryptionPausedError';
   }
 }

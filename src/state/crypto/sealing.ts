@@ -2,7 +2,7 @@
 // gains ".age") and that same file is kept in the local backup folder and sent to the server; what
 // comes back is opened by its first line (an age file, or plain), so a folder written before encryption
 // was switched on still reads. The folder wrapper and the sync's codec are this, around a remote folder.
-import { AGE_SUFFIX, isAgeFile } from '../../utils/crypto/cryptoFailure';
+import { AGE_SUFFIX, CryptoFileError, isAgeFile, type CryptoFailure } from '../../utils/crypto/cryptoFailure';
 import type { RemoteFolder } from '../backup/remoteFolder';
 import { cryptoWork } from './cryptoClient';
 import { EncryptionPausedError, isEncryptedHere, keyOnDevice, uploadKeys } from './keyring';
@@ -43,6 +43,15 @@ export async function openText(bytes: Uint8Array): Promise<string> {
   const key = await keyOnDevice();
   if (!key) throw new EncryptionPausedError('needs-passphrase');
   return cryptoWork.decryptText(key.identity, bytes);
+}
+
+/** Why an encrypted backup was not restored: it did not open, or the passphrase is not on this device. */
+export type RestoreCryptoFailure = CryptoFailure | 'needs-passphrase';
+
+export function cryptoFailureOf(e: unknown): RestoreCryptoFailure | undefined {
+  if (e instanceof CryptoFileError) return e.kind;
+  if (e instanceof EncryptionPausedError) return 'needs-passphrase';
+  return undefined;
 }
 
 const WRAPPED = Symbol('encrypting');

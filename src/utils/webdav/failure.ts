@@ -26,6 +26,8 @@ export type TransferFailure =
   | { code: 'plain-auth'; origin: string }
   /** A server that offers Digest (or spoke it before) asked for Basic over http://: refused. */
   | { code: 'downgrade'; origin: string }
+  /** Encryption is on for the folder and waits for the passphrase on this device; nothing went out plain. */
+  | { code: 'encryption'; pause: 'needs-passphrase' | 'passphrase-changed' | 'key-file-unreadable' }
   | { code: 'other'; text: string };
 
 export type TransferResult = { ok: true } | { ok: false; reason: string; why: TransferFailure };
@@ -69,6 +71,12 @@ export function describeFailure(failure: TransferFailure): string {
       return `${why.origin} asks for the password without encryption; allow that for this server to use it`;
     case 'downgrade':
       return `${why.origin} offers Digest but asked for the password without encryption; it was not sent`;
+    case 'encryption':
+      return why.pause === 'passphrase-changed'
+        ? 'the passphrase was changed on another device: enter the new one'
+        : why.pause === 'key-file-unreadable'
+          ? "the server's key file cannot be read"
+          : 'encryption is on: enter the passphrase on this device';
     case 'other':
       return why.text;
   }

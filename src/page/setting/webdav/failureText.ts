@@ -12,6 +12,12 @@ function statusText(t: Translate, status: number, method: string): string {
   return t('webdav_status', { namedArgs });
 }
 
+const ENCRYPTION_PAUSE: Record<Extract<TransferFailure, { code: 'encryption' }>['pause'], TranslationKey> = {
+  'needs-passphrase': 'encryption_needs_passphrase',
+  'passphrase-changed': 'encryption_passphrase_changed',
+  'key-file-unreadable': 'encryption_key_unreadable',
+};
+
 export function failureText(t: Translate, failure: TransferFailure): string {
   // A failure kept by an earlier build as a transport's bare text ("Failed to fetch") reads as what it meant.
   const why = plainFailure(failure);
@@ -42,6 +48,8 @@ export function failureText(t: Translate, failure: TransferFailure): string {
       return t('webdav_plain_auth', { namedArgs: { origin: why.origin } });
     case 'downgrade':
       return t('webdav_downgrade', { namedArgs: { origin: why.origin } });
+    case 'encryption':
+      return t(ENCRYPTION_PAUSE[why.pause]);
     case 'other':
       return why.text;
   }
