@@ -11,6 +11,7 @@ import { CountListNotifier, currentCountBeanProvider } from './countProvider';
 import { refreshCountHistory } from './countHistory';
 import { changeStep, createCountQueue, stepCount, type CountChange, type CountWriter, type CountWriteResult } from './countQueue';
 import { quietly } from './patchQuietly';
+import { noteCounterResets } from './sync/resetMarks';
 import { offerUndo } from './undo';
 import { offerPutBack, throughDoor, write, type UndoWay } from './writePipeline';
 import { createValueStore, useValueStore } from './valueStore';
@@ -161,6 +162,8 @@ export function renameCounter(seen: CountBean, title: string): Promise<CountWrit
 export async function resetCounter(seen: CountBean): Promise<CountWriteResult> {
   const r = await change(seen, (b) => b.copyWith({ content: '1', plusStep: 1, minusStep: 1 }));
   if (r.ok && r.after) {
+    // The sync sends a reset as "set to 1", not as a change by the difference.
+    void noteCounterResets(r.logged ?? []);
     const done = earlier.get(seen.id)?.at(-1);
     if (done && done.before === r.before) offerUndo('undo_reset_done', () => takeBack(done).then(okOrThrow));
   }

@@ -4,6 +4,7 @@
 import { appDb } from '../database';
 import { reloadStoresAfterRestore } from '../provider';
 import { throughDoor } from '../writePipeline';
+import { aroundRestore } from './restoreHook';
 
 /** The backup document of the database as it is now. */
 export function snapshotDocument(): Promise<string> {
@@ -25,7 +26,7 @@ async function reloadAfterRestore(): Promise<void> {
  * is refused.
  */
 export async function restoreDocument(text: string, committed: () => void): Promise<void> {
-  await throughDoor((db) => db.setBackupData(text));
+  await aroundRestore(() => throughDoor((db) => db.setBackupData(text)));
   committed();
   await reloadAfterRestore();
 }
@@ -35,6 +36,6 @@ export async function restoreDocument(text: string, committed: () => void): Prom
  * so rows the restore added go and rows it overwrote get their old values; then reloads the stores.
  */
 export async function undoRestore(copy: string): Promise<void> {
-  await throughDoor((db) => db.replaceWithBackupData(copy));
+  await aroundRestore(() => throughDoor((db) => db.replaceWithBackupData(copy)), true);
   await reloadAfterRestore();
 }

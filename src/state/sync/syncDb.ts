@@ -74,7 +74,8 @@ export type MetaKey =
   | 'head_seen'
   | 'snapshot_body'
   | 'joined'
-  | 'head_body';
+  | 'head_body'
+  | 'last_ok';
 
 export const READ_META_SQL = `SELECT ${q('k')}, ${q('v')} FROM ${q('sync_meta')}`;
 
