@@ -19,7 +19,9 @@ import { startTarget } from './page/SplashPage';
 import { isVolatileRoute, startPathFrom } from './app/routePaths';
 import { loadScreensOf, preloadRoute, resolveRoute } from './app/routes';
 import { acquireTabLock } from './app/tabLock';
-import { ensureStoragePersisted } from './state/storage';
+import { IN_MEMORY_KEY } from './app/StoreGate';
+import { watchForUpdates } from './app/appUpdate';
+import { dataTakenElsewhere, ensureStoragePersisted, keepDataInMemory, letGoOfDatabase, watchDataStore } from './state/storage';
 import { startDatabase, startFirstReads } from './state/firstReads';
 import { AppCfgUtils } from './utils/AppCfgUtils';
 
@@ -32,6 +34,12 @@ async function start(): Promise<void> {
   // branch and the module it loads are left out.
   const seams = __TEST_BUILD__ ? await import('./testing/testHooks') : undefined;
   seams?.installTestDatabase();
+
+  // The user chose, where no store opened, to go on with data kept in memory (this start only).
+  if (sessionStorage.getItem(IN_MEMORY_KEY) === '1') {
+    sessionStorage.removeItem(IN_MEMORY_KEY);
+    keepDataInMemory();
+  }
 
   // The database worker compiles SQLite, and the first screens' code loads, while the rest starts.
   startDatabase();
@@ -55,7 +63,7 @@ async function start(): Promise<void> {
   const root = createRoot(rootEl);
 
   // The database admits one tab at a time; a second tab waits here and says why.
-  await acquireTabLock(() => {
+  const showWaiting = () => {
     rootEl.textContent = '';
     const p = document.createElement('p');
     p.setAttribute('role', 'alert');
@@ -65,10 +73,13 @@ async function start(): Promise<void> {
     document.body.style.backgroundColor = scheme.surface;
     p.textContent = tr('open_elsewhere');
     rootEl.appendChild(p);
-  });
+  };
+  await acquireTabLock({ onWaiting: showWaiting, onAway: letGoOfDatabase, onTaken: dataTakenElsewhere });
 
   // The tab holds the database now: the main screen's first reads go out before anything is drawn.
   startFirstReads();
+  // Which store holds the data, or why none does: the root shows a message instead of the screens then.
+  void watchDataStore().catch((e: unknown) => console.error('the database did not open', e));
 
   seams?.exposeTestHooks();
 
@@ -100,6 +111,7 @@ async function start(): Promise<void> {
       </QueryClientProvider>
     </StrictMode>,
   );
+  watchForUpdates();
 }
 
 void start();

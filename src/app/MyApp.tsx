@@ -11,6 +11,8 @@ import { NavigationHost } from './navigation';
 import { ToastHost } from './toast';
 import { UndoSnackbar } from './UndoSnackbar';
 import { StorageFullAlert } from './StorageFullAlert';
+import { StoreGate } from './StoreGate';
+import { UpdateSnackbar } from './UpdateSnackbar';
 import { installCustomScrollBehavior } from './CustomScrollBehavior';
 import { applyPageMode } from './nightStart';
 
@@ -64,10 +66,13 @@ export function MyApp({ nightStart = false }: MyAppProps) {
         }}
       />
       <div data-theme={isDark ? 'dark' : 'light'} style={{ display: 'contents' }}>
-        <NavigationHost />
+        <StoreGate>
+          <NavigationHost />
+        </StoreGate>
         <ToastHost />
         <UndoSnackbar />
         <StorageFullAlert />
+        <UpdateSnackbar />
       </div>
     </ThemeProvider>
   );

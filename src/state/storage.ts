@@ -1,6 +1,10 @@
 // Whether the browser keeps the app's data, the space the data takes, the main screen's weekly
-// reminder while it may be cleared, and the word that a write was refused for lack of space.
+// reminder while it may be cleared, the word that a write was refused for lack of space, and which
+// store holds the data (or why none opened).
+import { keepDatabaseInMemory } from '../model/db/appDatabaseInstance';
+import { endDatabaseWorkers } from '../model/db/workerDriver';
 import { isStorageFullCause } from '../model/db/protocol';
+import { noStoreReason, type NoStoreReason, type StoreKind } from '../model/db/storeProtocol';
 import { platform } from '../platform';
 import type { StorageSpace } from '../platform/storage';
 import type { PrefKeyOf } from '../utils/preferenceKeys';
@@ -96,8 +100,76 @@ export function reportIfStorageFull(e: unknown): boolean {
   return true;
 }
 
+export type { NoStoreReason, StoreKind } from '../model/db/storeProtocol';
+
+/**
+ * Where the data is: `opening` until the file is open; `open` on a store (`canMove`: the faster
+ * store would open now); `none` when no store opened; `newer` when the file was saved by a newer
+ * build; `taken` when another tab took the data over while this page was put aside.
+ */
+export type DataStoreState =
+  | { state: 'opening' }
+  | { state: 'open'; kind: StoreKind; canMove: boolean }
+  | { state: 'none'; reason: NoStoreReason }
+  | { state: 'newer' }
+  | { state: 'taken' };
+
+export const dataStoreProvider = createValueStore<DataStoreState>({ state: 'opening' });
+
+export function useDataStore(): DataStoreState {
+  return useValueStore(dataStoreProvider);
+}
+
+/** Opens the database (if nothing has yet) and tells which store holds the data, or why none does. */
+export async function watchDataStore(): Promise<DataStoreState> {
+  let next: DataStoreState;
+  try {
+    const info = await appDb().storeInfo();
+    next = { state: 'open', kind: info.kind, canMove: info.canMove };
+  } catch (e) {
+    const reason = noStoreReason(e);
+    if (reason) next = { state: 'none', reason };
+    else if (e instanceof Error && e.name === 'SchemaVersionError') next = { state: 'newer' };
+    else throw e;
+  }
+  dataStoreProvider.set(next);
+  return next;
+}
+
+/**
+ * Moves the data to the faster store: copied in one step and checked before the database switches.
+ * False (and the data where it was) when that failed.
+ */
+export async function moveToFasterStorage(): Promise<boolean> {
+  try {
+    const info = await appDb().moveToFileStorage();
+    dataStoreProvider.set({ state: 'open', kind: info.kind, canMove: info.canMove });
+    return info.kind === 'opfs';
+  } catch (e) {
+    console.error('moving the data failed', e);
+    return false;
+  }
+}
+
+/** From now on, this run keeps its data in memory only (no store opened); before the database is used. */
+export function keepDataInMemory(): void {
+  keepDatabaseInMemory();
+}
+
+/** Lets go of the database at once (the page is put aside); this run does not use it again. */
+export function letGoOfDatabase(): void {
+  endDatabaseWorkers();
+}
+
+/** Another tab holds the data now: this page stops using it. */
+export function dataTakenElsewhere(): void {
+  endDatabaseWorkers();
+  dataStoreProvider.set({ state: 'taken' });
+}
+
 /** Forgets this run's request (tests start a new run). */
 export function resetStorageForTests(): void {
   asked = undefined;
   storageStatusProvider.reset();
+  dataStoreProvider.reset();
 }

@@ -31,14 +31,37 @@ function tellCommitted(): void {
   }
 }
 
+let inFlight = 0;
+const idleWaiters = new Set<() => void>();
+
+/**
+ * Resolves once no write is in the door and none followed within a task (the counter queue sends
+ * its next write as the last one is answered): the moment to reload without cutting a write short.
+ */
+export async function writesIdle(): Promise<void> {
+  for (;;) {
+    if (inFlight === 0) {
+      await new Promise((r) => setTimeout(r, 0));
+      if (inFlight === 0) return;
+    }
+    await new Promise<void>((r) => idleWaiters.add(r));
+  }
+}
+
 /**
  * Runs one database operation through the door and answers as it does; the counter queue, which keeps
  * its own order and optimistic copies, writes through here.
  */
 export async function throughDoor<R>(run: (db: AppDatabase) => Promise<R>): Promise<R> {
+  inFlight++;
   try {
     return await run(appDb());
   } finally {
+    inFlight--;
+    if (inFlight === 0) {
+      for (const w of [...idleWaiters]) w();
+      idleWaiters.clear();
+    }
     // A failed operation committed nothing (its transaction rolled back); listeners only look at the
     // journal, so telling them after a failure too costs a look, no more.
     tellCommitted();

@@ -27,6 +27,7 @@ import type { BackupGetReply, BackupSetReply, Statement, StatementResult } from 
 import { INSERT_LOG_IF_COUNTER_SQL } from './countLogSql';
 import { q } from './sql';
 import { deleteStatement, insertStatement, updateStatement } from './statements';
+import type { StoreInfo } from './storeProtocol';
 
 export { SavedRows } from './savedRows';
 
@@ -226,6 +227,17 @@ export class AppDatabase extends DatabaseSaving {
   /** One read statement of an import. */
   queryImport(stmt: Statement): Promise<SqlCell[][]> {
     return this.connection.send<SqlCell[][]>({ op: 'query', stmt });
+  }
+
+  // ---- where the file lives: answered by the worker around the engine (storeProtocol.ts) ---------
+
+  /** The store that holds the data; the first use opens the file. */
+  storeInfo(): Promise<StoreInfo> {
+    return this.connection.sendStore<StoreInfo>({ op: 'storeInfo' });
+  }
+  /** Moves the data from the database storage to the faster file storage, checked before it switches. */
+  moveToFileStorage(): Promise<StoreInfo> {
+    return this.connection.sendStore<StoreInfo>({ op: 'moveStore' });
   }
 
   // ---- sync: its state tables and its merge are in src/state/sync --------------------------------

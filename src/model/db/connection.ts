@@ -1,6 +1,7 @@
 // The line to the engine under AppDatabase: requests go out in issue order, those made while the
 // file is being opened wait for it, and every committed write is announced to the table listeners.
 import { type DbDriver, type DbRequest, type PartSink, StorageFullError } from './protocol';
+import type { StoreRequest } from './storeProtocol';
 
 export type TablesListener = (tables: ReadonlySet<string>) => void;
 
@@ -30,6 +31,14 @@ export class DbConnection {
     );
     if (this.state === 'new') this.startOpen();
     return p as Promise<T>;
+  }
+
+  /**
+   * A request the worker answers itself, around the engine (where the file lives). It goes the
+   * engine's way, after the file is open, in its place among the other requests.
+   */
+  sendStore<T>(req: StoreRequest): Promise<T> {
+    return this.send<T>(req as unknown as DbRequest);
   }
 
   private startOpen(): void {

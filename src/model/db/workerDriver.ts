@@ -10,6 +10,17 @@ interface Reply {
   part?: Uint8Array;
 }
 
+/** The drivers whose workers run now. */
+const live = new Set<DbDriver>();
+
+/**
+ * Ends every database worker at once, so that its files are let go of before the page is put aside.
+ * A write on its way is cut short as by a closed tab: the file keeps it whole or not at all.
+ */
+export function endDatabaseWorkers(): void {
+  for (const d of [...live]) d.terminate();
+}
+
 /** `spawn` starts the worker; it is written where the worker's module is named, so the build finds it. */
 export function createWorkerDriver(spawn: () => Worker): DbDriver {
   const worker = spawn();
@@ -40,7 +51,7 @@ export function createWorkerDriver(spawn: () => Worker): DbDriver {
     failAll(new Error(`database worker failed: ${ev.message || 'could not start'}`));
   };
 
-  return {
+  const driver: DbDriver = {
     send(req: DbRequest, onPart?: PartSink) {
       if (dead) return Promise.reject(dead);
       const id = nextId++;
@@ -50,8 +61,11 @@ export function createWorkerDriver(spawn: () => Worker): DbDriver {
       });
     },
     terminate() {
+      live.delete(driver);
       worker.terminate();
       failAll(new Error('database worker was terminated'));
     },
   };
+  live.add(driver);
+  return driver;
 }

@@ -1,9 +1,14 @@
-// The body of a database worker: SQLite over the OPFS "sahpool" VFS. Requests are handled one at a
-// time in the order they arrive; a transaction arrives as one request.
+// The body of a database worker: SQLite over the store that holds the file (`openStore.ts`: the
+// OPFS "sahpool" VFS as a rule). Requests are handled one at a time in the order they arrive; a
+// transaction arrives as one request.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Opener } from './engine';
 import { gatherFileWrites } from './gatheredWrites';
+import { fileStorageOpens, listIdbNames, moveToFileStorage, type OpenedStore, openStore } from './openStore';
 import { errorToShape } from './protocol';
+import { isStoreRequest, type StoreInfo, type StoreRequest } from './storeProtocol';
+
+export { DatabaseBusyError } from './openStore';
 
 interface Envelope<R> {
   id: number;
@@ -19,58 +24,9 @@ export interface RequestHandler<R> {
   handle(req: R, refusedForSpace?: () => boolean, onPart?: (part: Uint8Array) => void): Promise<unknown>;
 }
 
-export class DatabaseBusyError extends Error {
-  override readonly name = 'DatabaseBusyError';
-}
-
 interface WorkerScope<R> {
   onmessage: ((ev: MessageEvent<Envelope<R>>) => void) | null;
   postMessage(message: unknown, transfer: Transferable[]): void;
-}
-
-const isBusy = (e: unknown): boolean =>
-  e instanceof Error &&
-  (e.name === 'NoModificationAllowedError' ||
-    /NoModificationAllowed|createSyncAccessHandle/.test(e.message) ||
-    isBusy((e as { cause?: unknown }).cause));
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** How long a reopen waits for the worker of a page that was just closed or reloaded to let go. */
-const BUSY_WAIT_MS = 8000;
-
-async function openPooled(sqlite3: Sqlite3Static, path: string) {
-  const dir = path.slice(0, path.lastIndexOf('/') + 1);
-  const options = {
-    // The pool keeps its files beside the database's own folder, so nothing else shares it.
-    directory: `${dir}.sahpool`,
-    initialCapacity: 6,
-    // A failed start must never clear the pool: by default the engine deletes the pool's storage
-    // when it cannot take it, which would wipe the database of the tab that holds it.
-    preserveOnInitFailure: true,
-    forceReinitIfPreviouslyFailed: true,
-  } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
-  const deadline = Date.now() + BUSY_WAIT_MS;
-  for (let attempt = 0; ; attempt++) {
-    try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
-      const db = new pool.OpfsSAHPoolDb(path);
-      // One tab holds the file (the start-up lock sees to that), so the connection may keep it for
-      // itself; then the write-ahead log needs no shared memory, and a commit appends to the log and
-      // syncs it once instead of writing a rollback journal and the pages. A commit cut short by a
-      // closed tab leaves the file as before or as after it (the crash tests hold this).
-      db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;');
-      return db;
-    } catch (e) {
-      if (!isBusy(e)) throw e;
-      // Only one tab runs the app (the start-up lock sees to that), so a held pool belongs to a page
-      // that is going away; its worker lets go of the files shortly.
-      if (Date.now() > deadline) {
-        throw new DatabaseBusyError('the database is open in another tab or window of this app');
-      }
-      await sleep(Math.min(50 * (attempt + 1), 400));
-    }
-  }
 }
 
 /**
@@ -180,25 +136,37 @@ function buffersOf(json: unknown): ArrayBufferLike[] {
   return json.filter((p): p is Uint8Array => p instanceof Uint8Array).map((p) => p.buffer);
 }
 
-/** Answers the messages of this worker with the engine `makeEngine` builds over the pooled file. */
+/**
+ * Answers the messages of this worker with the engine `makeEngine` builds over the file, on the
+ * store that holds it. The worker answers the store requests itself (`storeProtocol.ts`).
+ */
 export function serveDatabase<R>(makeEngine: (sqlite3: Sqlite3Static, open: Opener) => RequestHandler<R>): void {
   const scope = self as unknown as WorkerScope<R>;
   watchQuotaRefusals();
   // Over the quota watch, so that it sees the calls that reach the files.
   gatherFileWrites((globalThis as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } }).FileSystemSyncAccessHandle?.prototype);
+  // Asked at once, beside SQLite's compilation: whether data was kept in the database storage.
+  const idbNames = listIdbNames();
   let engine: Promise<RequestHandler<R>> | undefined;
   let tail: Promise<void> = Promise.resolve();
   const enqueue = (work: () => void) => {
     tail = tail.then(work);
   };
   let trimmer: WalTrimmer | undefined;
-  const open = async (s: Sqlite3Static, path: string) => {
-    const db = await openPooled(s, path);
-    trimmer = new WalTrimmer(s, db, enqueue);
-    return db;
+  let opened: { store: OpenedStore; path: string; canMove?: Promise<boolean> } | undefined;
+  const adopt = (s: Sqlite3Static, store: OpenedStore, path: string): Database => {
+    opened = { store, path };
+    trimmer = store.kind === 'opfs' ? new WalTrimmer(s, store.db, enqueue) : undefined;
+    return store.db;
   };
+  const open = async (s: Sqlite3Static, path: string) => adopt(s, await openStore(s, path, idbNames), path);
+  let sqlite: Promise<Sqlite3Static> | undefined;
   const getEngine = (): Promise<RequestHandler<R>> => {
-    engine ??= sqlite3InitModule().then((s) => makeEngine(s, (path) => open(s, path)));
+    sqlite ??= sqlite3InitModule();
+    sqlite.catch(() => {
+      sqlite = undefined;
+    });
+    engine ??= sqlite.then((s) => makeEngine(s, (path) => open(s, path)));
     engine.catch(() => {
       engine = undefined;
     });
@@ -208,21 +176,69 @@ export function serveDatabase<R>(makeEngine: (sqlite3: Sqlite3Static, open: Open
   // starting, rather than when the first request arrives.
   void getEngine().catch(() => undefined);
 
+  const closeEngine = async () => {
+    const current = engine;
+    engine = undefined;
+    opened = undefined;
+    trimmer = undefined;
+    await (await current)?.handle({ op: 'close' } as R).catch(() => undefined);
+  };
+
+  const info = async (): Promise<StoreInfo> => {
+    if (!opened) throw new Error('database is not open');
+    const { store, path } = opened;
+    if (store.kind !== 'idb') return { kind: store.kind, canMove: false };
+    opened.canMove ??= sqlite!.then((s) => fileStorageOpens(s, path));
+    return { kind: store.kind, canMove: await opened.canMove };
+  };
+
+  const move = async (): Promise<StoreInfo> => {
+    if (opened?.store.kind !== 'idb' || !opened.store.mirror) return info();
+    const { store, path } = opened;
+    const s = await sqlite!;
+    const moved = await moveToFileStorage(s, path, store.mirror!);
+    await closeEngine();
+    try {
+      await store.mirror!.remove(path);
+    } catch (e) {
+      // The old store must be gone before anything is written to the new one: a start prefers it.
+      moved.discard();
+      await (await getEngine()).handle({ op: 'open', path } as R);
+      throw e;
+    }
+    engine = Promise.resolve(makeEngine(s, () => adopt(s, { kind: 'opfs', db: moved.db }, path)));
+    await (await engine).handle({ op: 'open', path } as R);
+    return info();
+  };
+
+  const answerStore = (req: StoreRequest) => (req.op === 'moveStore' ? move() : info());
+
   scope.onmessage = (ev: MessageEvent<Envelope<R>>) => {
     const { id, req } = ev.data;
     tail = tail.then(async () => {
       quotaRefused = false;
       try {
-        const value = await (await getEngine()).handle(
-          req,
-          () => quotaRefused,
-          (part) => scope.postMessage({ id, part }, [part.buffer]),
-        );
+        const op = (req as { op: string }).op;
+        const value = isStoreRequest(req as { op: string })
+          ? await answerStore(req as StoreRequest)
+          : await (await getEngine()).handle(
+              req,
+              () => quotaRefused,
+              (part) => scope.postMessage({ id, part }, [part.buffer]),
+            );
+        // In the database storage, what a request committed is stored before it is acknowledged.
+        await opened?.store.mirror?.persist().catch(async (e: unknown) => {
+          // An open whose upgrade was not stored starts again from the stored file next time.
+          if (op === 'open') await closeEngine();
+          throw e;
+        });
         // Images, the JSON rows of long lists and the pieces of a snapshot are handed over, not copied.
         const json = (value as { json?: unknown } | null)?.json;
         const transfer = value instanceof Uint8Array ? [value.buffer] : buffersOf(json);
         scope.postMessage({ id, ok: true, value }, transfer);
       } catch (e) {
+        // A failed request committed nothing; this only stores what might have slipped through.
+        await opened?.store.mirror?.persist().catch(() => undefined);
         scope.postMessage({ id, ok: false, error: errorToShape(e) }, []);
       }
       // After the answer is on its way, so a write is not kept waiting for the log's upkeep.
