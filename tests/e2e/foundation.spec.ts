@@ -159,7 +159,7 @@ test('after one visit the app opens with the server gone', async ({ browser }) =
   const server = await serveDist();
   const context = await browser.newContext();
   const page = await context.newPage();
-  await openApp(page, `${server.url}/nowhere`);
+  await openApp(page, `${server.url}/about`);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -167,7 +167,9 @@ test('after one visit the app opens with the server gone', async ({ browser }) =
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await server.close();
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+  // The service worker answers the app's own routes only: any other address is left to the network.
+  await expect(page.goto(`${server.url}/nowhere`)).rejects.toThrow();
   await context.close();
 });
 

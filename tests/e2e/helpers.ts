@@ -9,8 +9,33 @@ import { zh_hant } from '../../src/i18n/tables/zh_hant';
 /** The agreement's "agree" in every interface language. */
 const AGREE = new RegExp(`^(${[en, zh_CN, zh_hant, ja_JP, ko_KR].map((t) => t.agreement_agree).join('|')})$`);
 
+const guarded = new WeakSet<Page>();
+
+/**
+ * Fails the running test on every Content-Security-Policy violation the page reports: the app runs
+ * under its policy unchanged, so any refusal is a fault. Set up once per page, before it loads.
+ */
+export async function failOnPolicyViolations(page: Page): Promise<void> {
+  if (guarded.has(page)) return;
+  guarded.add(page);
+  await page.exposeBinding('__tallimoPolicyViolation', (_source, report: string) => {
+    try {
+      expect.soft(report, 'Content-Security-Policy violation').toBe('none');
+    } catch {
+      // Reported after the test ended (the page closing): nothing left to fail.
+    }
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __tallimoPolicyViolation?: (r: string) => void }).__tallimoPolicyViolation;
+      report?.(`${e.effectiveDirective} refused ${e.blockedURI || 'inline code'} at ${e.sourceFile}:${e.lineNumber} ${e.sample}`);
+    });
+  });
+}
+
 /** Preference values to have in place before the app starts (keys as the app names them). */
 export async function seedPrefs(page: Page, prefs: Record<string, boolean | string>): Promise<void> {
+  await failOnPolicyViolations(page);
   await page.addInitScript((entries) => {
     // Only on the first load of this page, so a test can change them and reload.
     if (sessionStorage.getItem('tallimo.seeded')) return;
@@ -21,6 +46,7 @@ export async function seedPrefs(page: Page, prefs: Record<string, boolean | stri
 
 /** Opens the app at a route and waits until its first screen is mounted. */
 export async function openApp(page: Page, route = '/'): Promise<void> {
+  await failOnPolicyViolations(page);
   await page.goto(route);
   await page.locator('[data-route]').first().waitFor({ state: 'attached' });
 }
@@ -82,13 +108,14 @@ export async function inApp<T, A = undefined>(
   arg?: A,
 ): Promise<T> {
   await page.waitForFunction(() => (window as unknown as { __tallimo?: unknown }).__tallimo !== undefined);
-  return page.evaluate(
-    ([source, a]) => {
-      const w = window as unknown as { __tallimo: AppHooks };
-      return (new Function('h', 'a', `return (${source})(h, a);`) as (h: AppHooks, a: unknown) => unknown)(w.__tallimo, a);
-    },
-    [fn.toString(), arg] as const,
-  ) as Promise<T>;
+  // Handed over as a function Playwright sends itself: code made from text in the page would be
+  // refused by the page's policy.
+  const hooks = await page.evaluateHandle(() => (window as unknown as { __tallimo: AppHooks }).__tallimo);
+  try {
+    return (await hooks.evaluate(fn as (h: AppHooks, a: unknown) => T | Promise<T>, arg as unknown)) as T;
+  } finally {
+    await hooks.dispose();
+  }
 }
 
 // The hooks are untyped on purpose: each flow reaches what it needs.

@@ -112,38 +112,6 @@ export function rowValue(t: TableDef, c: ColumnDef, v: SqlCell | undefined): unk
   return cellToValue(t, c, v);
 }
 
-/**
- * A reader of rows into records with prototype `proto`: the same result and checks as `rowValue` per
- * column, then frozen, but as a function made for the table, whose field names are literal. Reading
- * long lists is mostly this, and a field store the engine can tell in advance is several times
- * faster than one by computed name shared by every table. Only the common cell of each kind is read
- * inline; any other goes through `rowValue`. Undefined where making functions from text is not
- * allowed; the caller reads through `rowValue` then.
- */
-export function compileRowReader(
-  t: TableDef,
-  proto: object,
-  leftOut?: number,
-): ((row: readonly SqlCell[], key?: SqlCell) => object) | undefined {
-  const lines = t.columns.map((c, i) => {
-    const test = c.kind === 'text' ? "typeof v === 'string'" : 'Number.isSafeInteger(v)';
-    const value = c.kind === 'time' ? 'new Date(v * 1000)' : 'v';
-    // With a column left out of the rows, `key` stands for it and the later cells move up by one.
-    const cell = leftOut === undefined || i < leftOut ? `row[${i}]` : i === leftOut ? 'key' : `row[${i - 1}]`;
-    // A NULL in a column that allows it reads as undefined without the call.
-    const orNull = c.notNull ? '' : ' : v === null ? undefined';
-    return `v = ${cell}; o[${JSON.stringify(c.field)}] = ${test} ? ${value}${orNull} : other(${i}, v);`;
-  });
-  const body = `return function (row, key) { const o = Object.create(proto); let v; ${lines.join(' ')} return Object.freeze(o); };`;
-  const other = (i: number, v: SqlCell | undefined) => rowValue(t, t.columns[i]!, v);
-  try {
-    // Built from the table's own field names, never from data.
-    return new Function('proto', 'other', body)(proto, other) as (row: readonly SqlCell[], key?: SqlCell) => object;
-  } catch {
-    return undefined;
-  }
-}
-
 /** A column that the rows of a list leave out, because it holds the same value in all of them. */
 export interface LeftOut {
   /** Its position among the table's columns. */

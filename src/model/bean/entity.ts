@@ -1,7 +1,8 @@
 // The entity records: one class per table, made from the table's fields. A record's fields, its
 // constructor argument, its copy-with argument, its row and JSON readers and writers all follow from
 // the table, so a field is declared in one place only (`tables.ts`).
-import { cellsOf, compileRowReader, copyValues, type LeftOut, jsonToValues, rowValue, toJsonObject, valueOf, type JsonObject, type Values } from './codec';
+import { cellsOf, copyValues, type LeftOut, jsonToValues, rowValue, toJsonObject, valueOf, type JsonObject, type Values } from './codec';
+import { compileRowReader } from './rowReaders';
 import type { ChangesOf, DataOf, FieldTable, SqlCell, TableDef } from './columns';
 
 export * from './columns';

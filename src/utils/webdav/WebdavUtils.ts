@@ -49,7 +49,7 @@ import { WebdavClient, type WebdavLog } from './WebdavClient';
 export type { RemoteEntry } from './multistatus';
 export { TooManyEntriesError, WebdavListingError } from './multistatus';
 export { WebdavError, type WebdavLog } from './WebdavClient';
-export { describeFailure, plainFailure, type TransferFailure, type TransferResult } from './failure';
+export { describeFailure, type TransferFailure, type TransferResult } from './failure';
 export type { FetchResult } from './download';
 export { WEBDAV_LIMITS, type WebdavLimits } from './limits';
 export {

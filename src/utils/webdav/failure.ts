@@ -1,6 +1,7 @@
 // How a transfer ends: { ok } or a failure code a screen puts into words in its language.
 import { HttpError } from '../../platform/http';
 import { TooManyEntriesError } from './multistatus';
+import { plainFailure } from './plainFailure';
 import { HIDDEN_ADDRESS, PlainAuthError, SentElsewhereError, sentElsewhere } from './WebdavClient';
 
 /**
@@ -31,15 +32,6 @@ export type TransferFailure =
   | { code: 'other'; text: string };
 
 export type TransferResult = { ok: true } | { ok: false; reason: string; why: TransferFailure };
-
-// What transports say when no answer came: browsers ("Failed to fetch", "NetworkError when attempting
-// to fetch resource.", "Load failed"), Node ("fetch failed") and an older build's own text.
-const NO_ANSWER = /^(failed to fetch|fetch failed|load failed|networkerror when attempting to fetch resource\.?|connection refused|network request failed)$/i;
-
-/** A failure kept by an older build as a transport's bare text is read as the failure it stands for. */
-export function plainFailure(why: TransferFailure): TransferFailure {
-  return why.code === 'other' && NO_ANSWER.test(why.text.trim()) ? { code: 'unreachable' } : why;
-}
 
 /** The English text of a failure, fit to stand after "Backup failed: " (logs, tests, and the fallback). */
 export function describeFailure(failure: TransferFailure): string {

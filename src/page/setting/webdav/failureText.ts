@@ -1,7 +1,9 @@
 // A transfer failure, and a restore's refusal of a document, in the words of the current language.
 import type { TranslationKey } from '../../../i18n/translate';
 import type { Translate } from '../../../i18n/i18n';
-import { plainFailure, type RestoreRefusal, type TransferFailure } from '../../../state/backup';
+import type { RestoreRefusal } from '../../../model/backup/restoreChecks';
+import type { TransferFailure } from '../../../state/backup/remoteFolder';
+import { plainFailure } from '../../../utils/webdav/plainFailure';
 
 /** A refusal in words that say what to change: the account, the folder, or what the account may do. */
 function statusText(t: Translate, status: number, method: string): string {
