@@ -22,7 +22,7 @@ import { acquireTabLock } from './app/tabLock';
 import { IN_MEMORY_KEY } from './app/StoreGate';
 import { watchForUpdates } from './app/appUpdate';
 import { dataTakenElsewhere, ensureStoragePersisted, keepDataInMemory, letGoOfDatabase, watchDataStore } from './state/storage';
-import { startDatabase, startFirstReads } from './state/firstReads';
+import { firstReadsAnswered, startDatabase, startFirstReads } from './state/firstReads';
 import { AppCfgUtils } from './utils/AppCfgUtils';
 
 async function start(): Promise<void> {
@@ -78,6 +78,11 @@ async function start(): Promise<void> {
 
   // The tab holds the database now: the main screen's first reads go out before anything is drawn.
   startFirstReads();
+  // The sync (and the WebDAV client with it) loads once the first screen has its data.
+  void firstReadsAnswered()
+    .then(() => import('./page/setting/syncStart'))
+    .then((m) => m.startSync())
+    .catch((e: unknown) => console.warn('sync not started', e));
   // Which store holds the data, or why none does: the root shows a message instead of the screens then.
   void watchDataStore().catch((e: unknown) => console.error('the database did not open', e));
 

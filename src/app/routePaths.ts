@@ -14,6 +14,7 @@ export const RoutePaths = {
   addDayCount: '/addDayCountPath',
   dayCountDetail: '/dayCountDetail/:isAdd',
   webdav: '/webdav',
+  sync: '/sync',
   about: '/about',
   countTag: '/countTagPage',
   countDownTag: '/countDownTagPage',

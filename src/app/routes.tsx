@@ -30,6 +30,7 @@ const loaders: Record<string, Loader> = {
   [RoutePaths.addDayCount]: () => import('../page/daycount/AddRecordDayCountPage'),
   [RoutePaths.dayCountDetail]: () => import('../page/daycount/DayCountDetailPage'),
   [RoutePaths.webdav]: () => import('../page/setting/WebdavPage'),
+  [RoutePaths.sync]: () => import('../page/setting/SyncPage'),
   [RoutePaths.about]: () => import('../page/setting/AboutPage'),
   // One tag page for every section, on the kind's tags.
   ...Object.fromEntries(

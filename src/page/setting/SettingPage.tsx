@@ -46,6 +46,8 @@ export default function SettingPage() {
         <Box sx={{ height: 20 }} />
         <SettingItem title={t('backup_recovery')} subtitle={t('backup_recovery_subtitle')} onTap={() => void nav.push(RoutePaths.webdav)} />
         <Box sx={{ height: 20 }} />
+        <SettingItem title={t('sync')} subtitle={t('sync_subtitle')} onTap={() => void nav.push(RoutePaths.sync)} />
+        <Box sx={{ height: 20 }} />
         <SettingItem title={t('about')} onTap={clickAbout} />
         </Box>
       </Box>

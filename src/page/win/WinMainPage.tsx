@@ -23,7 +23,7 @@ import { StorageNotice } from '../../widget/StorageNotice';
 import { AutoBackupNotice } from '../main/AutoBackupNotice';
 import { DeskLayoutContext } from '../../widget/deskLayout';
 
-const SETTING_PANE_PATHS: readonly string[] = [RoutePaths.about, RoutePaths.webdav, RoutePaths.feedback];
+const SETTING_PANE_PATHS: readonly string[] = [RoutePaths.about, RoutePaths.webdav, RoutePaths.sync, RoutePaths.feedback];
 const isSettingPanePath = (path: string) => SETTING_PANE_PATHS.includes(path);
 const never = () => false;
 

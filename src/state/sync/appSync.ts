@@ -179,6 +179,11 @@ export async function setSyncOn(on: boolean): Promise<void> {
   else scheduler.stop();
 }
 
+/** "Not now" to held deletions: the question goes until a round holds them again. */
+export function dismissHeld(): void {
+  patchStatus({ held: undefined });
+}
+
 /** "Sync now"; with `allowDeletes`, the deletions the last round held are applied too. */
 export function syncNow(allowDeletes = false): Promise<RoundResult> {
   if (allowDeletes) allowDeletesOnce = true;
