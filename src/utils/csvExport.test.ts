@@ -39,6 +39,13 @@ describe('CSV text', () => {
     ['\tTAB', "'\tTAB"],
     ['\r=x', "'\r=x"],
     ['=HYPERLINK("http://x","y")', '\'=HYPERLINK("http://x","y")'],
+    // A spreadsheet skips blanks and line breaks before a formula.
+    ['  =1+1', "'  =1+1"],
+    ['\n=cmd', "'\n=cmd"],
+    ['\r\n @x', "'\r\n @x"],
+    [' -3', "' -3"],
+    ['a =b', 'a =b'],
+    ['two\n=lines', 'two\n=lines'],
   ];
 
   it('every cell reads back as written, formula-like cells prefixed', () => {
@@ -59,6 +66,10 @@ describe('CSV text', () => {
     expect(csvFileName('体重 2024')).toBe('体重 2024.csv');
     expect(csvFileName('a/b:c*?')).toBe('a_b_c__.csv');
     expect(csvFileName('   ')).toBe('export.csv');
+    // Controls of the writing direction would make the name read as another one.
+    expect(csvFileName('report\u202Evsc.exe')).toBe('reportvsc.exe.csv');
+    expect(csvFileName('\u2066a\u2069\u200f')).toBe('a.csv');
+    expect(csvFileName('\u202E')).toBe('export.csv');
   });
 });
 

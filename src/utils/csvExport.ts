@@ -11,9 +11,13 @@ import { entryTime, RecordBeanExt, recordFieldLabel, RecordItemBeanExt } from '.
 
 /**
  * A cell a spreadsheet would take for a formula: it starts with =, +, -, @, a tab or a carriage
- * return, unless it is a plain number ("-3", "+1.5e3"), which the prefix would turn into text.
+ * return, or with one of =, +, -, @ after spaces, tabs or line breaks (spreadsheets skip those before
+ * a formula), unless it is a plain number ("-3", "+1.5e3"), which the prefix would turn into text.
  */
-const FORMULA_START = /^(?![+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$)[=+\-@\t\r]/;
+export const FORMULA_START = /^(?![+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$)(?:[\t\r]|[ \t\r\n]*[=+\-@])/;
+
+/** Controls that turn the order of what follows around: a name with them reads as another name. */
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 const BOM = '\uFEFF';
 
@@ -49,9 +53,13 @@ export function toCsvBytes(rows: readonly (readonly string[])[]): Uint8Array {
 
 export const CSV_MIME = 'text/csv;charset=utf-8';
 
-/** A file name from a title: characters file systems refuse become "_", and ".csv" is added. */
+/**
+ * A file name from a title: characters file systems refuse become "_", controls of the writing
+ * direction go (with U+202E, "x" + "vsc.exe" reads as "xexe.csv"), and ".csv" is added.
+ */
 export function csvFileName(title: string): string {
-  const safe = [...title].map((c) => (c < ' ' || '\\/:*?"<>|'.includes(c) ? '_' : c)).join('').trim() || 'export';
+  const safe =
+    [...title.replace(BIDI_CONTROLS, '')].map((c) => (c < ' ' || '\\/:*?"<>|'.includes(c) ? '_' : c)).join('').trim() || 'export';
   return `${safe}.csv`;
 }
 

@@ -52,7 +52,7 @@ export function withoutBom(text: string): string {
 }
 
 /** What the export puts before a cell a spreadsheet would run as a formula, and the cells it does it to. */
-const FORMULA_START = /^(?![+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$)[=+\-@\t\r]/;
+const FORMULA_START = /^(?![+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$)(?:[\t\r]|[ \t\r\n]*[=+\-@])/;
 
 /** A cell as it was before the export guarded it: "'=1+2" is "=1+2" again; "'abc" stays as it is. */
 export function unguardCell(cell: string): string {
