@@ -49,6 +49,7 @@ import { WEBDAV_LIMITS } from '../../utils/webdav/limits';
 import type { Translate } from '../../i18n/i18n';
 import type { TranslationKey } from '../../i18n/translate';
 import { SettingTopBar } from './SettingTopBar';
+import { EncryptionSettingItems, isEncryptedFile, passphraseBeforeBackup, restoreAsking, restoreCryptoText } from './EncryptionSettingItems';
 import { rem } from '../../app/MaterialGreenTheme';
 
 /** Shown while the device name is read and when it cannot be read. */
@@ -93,6 +94,7 @@ function restoreFailText(t: Translate, result: RestoreResult): string | undefine
   if (result.why) return failureText(t, result.why);
   if (result.refusal) return refusalText(t, result.refusal);
   if (result.tooLarge) return t('restore_file_too_large', { namedArgs: { limit: result.tooLarge } });
+  if (result.crypto) return restoreCryptoText(t, result.crypto);
   return undefined;
 }
 
@@ -111,6 +113,8 @@ export default function WebdavPage() {
   const lastBackup = useValueStore(lastBackupStore);
   const [period, setPeriod] = useState<AutoBackupPeriod>('off');
   const [keep, setKeep] = useState<number | undefined>();
+  // Settings stored so far: the encryption row asks the server again once a change is stored.
+  const [storedCount, setStoredCount] = useState(0);
   const shown = useRef(true);
   const fileInput = useRef<HTMLInputElement>(null);
 
@@ -146,14 +150,20 @@ export default function WebdavPage() {
     // An address is shown as stored: without a user:password@ part, which went to the account and password.
     if (field !== 'url') setSettings((s) => (field === 'password' ? { ...s, passwordStored: true } : { ...s, [field]: text }));
     storeServerSetting(field, text).then(
-      (stored) => setSettings((s) => ({ ...s, ...stored })),
+      (stored) => {
+        setSettings((s) => ({ ...s, ...stored }));
+        setStoredCount((n) => n + 1);
+      },
       (e: unknown) => console.warn('a backup setting was not stored', e),
     );
   };
 
   const switchPlainAuth = (on: boolean) => {
     setSettings((s) => ({ ...s, plainAuthAllowed: on }));
-    allowPlainAuth(on).catch((e: unknown) => console.warn('the allowance was not stored', e));
+    allowPlainAuth(on).then(
+      () => setStoredCount((n) => n + 1),
+      (e: unknown) => console.warn('the allowance was not stored', e),
+    );
   };
 
   const clickConnectTest = async () => {
@@ -178,8 +188,8 @@ export default function WebdavPage() {
     return true;
   };
 
-  const clickBackup = () => {
-    if (needServer()) return;
+  const clickBackup = async () => {
+    if (needServer() || !(await passphraseBeforeBackup(t))) return;
     // The folder shown, which may be newer than the stored one for a moment; the stored one until shown.
     void runBackup(
       webdavFolder({ dir: settings.dir }),
@@ -199,7 +209,7 @@ export default function WebdavPage() {
   const clickRecovery = () =>
     !needServer() &&
     void showWebdavFileListDialog(async (name, onRestored) => {
-      const result = await restoreFromServer(name, onRestored);
+      const result = await restoreAsking(t, () => restoreFromServer(name, onRestored));
       const reason = restoreFailText(t, result);
       return reason === undefined ? { ok: result.ok } : { ok: false, reason };
     }, (e) => (e instanceof RemoteFolderError ? failureText(t, e.why) : undefined));
@@ -239,12 +249,12 @@ export default function WebdavPage() {
       showToast(`${t('restore_fail')}: ${restoreFailText(t, tooLarge)}`);
       return;
     }
-    if (!isBackupDocument(await file.text().catch(() => ''))) {
+    if (!(await isEncryptedFile(file)) && !isBackupDocument(await file.text().catch(() => ''))) {
       showToast(t('restore_not_backup'));
       return;
     }
     // Success is told by the offer to take the restore back.
-    const result = await restoreFromFile(file);
+    const result = await restoreAsking(t, () => restoreFromFile(file));
     const reason = restoreFailText(t, result);
     if (!result.ok) showToast(reason === undefined ? t('restore_fail') : `${t('restore_fail')}: ${reason}`);
   };
@@ -287,7 +297,8 @@ export default function WebdavPage() {
         <SettingItem title={t('sub_dir')} subtitle={settings.dir} onTap={() => void edit('dir', t('sub_dir'))} />
         <SettingItem title={t('device_name')} subtitle={deviceName || UNKNOWN_DEVICE} />
         <Heading title={t('backup_setting')} />
-        <SettingItem title={t('backup')} onTap={clickBackup} />
+        <EncryptionSettingItems server={`${storedCount}|${settings.dir}`} />
+        <SettingItem title={t('backup')} onTap={() => void clickBackup()} />
         <SettingItem title={t('recovery')} onTap={clickRecovery} />
         <SettingItem title={t('last_backup')} subtitle={lastBackupText(t, lastBackup)} />
         <SettingItem
@@ -316,7 +327,7 @@ export default function WebdavPage() {
         <input
           ref={fileInput}
           type="file"
-          accept="application/json,.json"
+          accept="application/json,.json,.age"
           hidden
           tabIndex={-1}
           aria-label={t('restore_from_file')}

@@ -20,7 +20,7 @@ import {
   type EncryptionState,
 } from './keyring';
 
-export { EncryptionPausedError, type PauseReason } from './keyring';
+export type { PauseReason } from './keyring';
 
 /** The row: no server to ask, the server's answer, or no answer (with what this device knows). */
 export type EncryptionRow = { state: 'no-server' } | EncryptionState | { state: 'unreachable'; why: TransferFailure; here: boolean };
