@@ -1,7 +1,7 @@
 // The Android platform over the plugins' own JavaScript, with only the native side faked.
 import { afterAll, describe, expect, it } from 'vitest';
 import * as bridge from '../testing/testBridge.capacitor';
-import { capacitorCredentials as credentials } from './credentials.capacitor';
+import { capacitorCredentials as credentials, restartCredentialsForTests } from './credentials.capacitor';
 import { capacitorDevice } from './device.capacitor';
 import { capacitorFiles as files } from './files.capacitor';
 import { capacitorPreferences as preferences } from './preferences.capacitor';
@@ -39,6 +39,23 @@ describe('capacitor platform', () => {
     await credentials.remove('keyWebDavPwd');
     await expect(credentials.remove('keyWebDavPwd')).resolves.toBeUndefined();
     expect(await credentials.get('keyWebDavPwd')).toBeUndefined();
+  });
+
+  it('without a working Keystore stores no secret: it holds for this run only, and a stored one goes', async () => {
+    await credentials.set('keyWebDavPwd', 'sealed-before');
+    bridge.keystore.available = false;
+    restartCredentialsForTests();
+    try {
+      await credentials.set('keyWebDavPwd', 'pä ss:wörd');
+      expect(bridge.secrets.has('keyWebDavPwd')).toBe(false);
+      expect(await credentials.get('keyWebDavPwd')).toBe('pä ss:wörd');
+      // The next start asks again.
+      restartCredentialsForTests();
+      expect(await credentials.get('keyWebDavPwd')).toBeUndefined();
+    } finally {
+      bridge.keystore.available = true;
+      restartCredentialsForTests();
+    }
   });
 
   it('reads the model, the OS version and the installed version', async () => {

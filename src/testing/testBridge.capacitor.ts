@@ -32,6 +32,8 @@ export const calls: { plugin: string; method: string; options: Options }[] = [];
 export const shared: Options[] = [];
 export const device = { model: 'Pixel 9', osVersion: '16' };
 export const share = { cancel: false };
+/** Whether the device's Keystore works, as the app's KeystoreCheck plugin finds. */
+export const keystore = { available: true };
 const listeners = new Map<string, { event: string; callback: (data: unknown) => void }>();
 let nextCallback = 1;
 
@@ -129,6 +131,9 @@ export const native: Record<string, Record<string, Method>> = {
     get: (o) => ({ value: prefs.get(String(o.key)) ?? null }),
     set: (o) => void prefs.set(String(o.key), String(o.value)),
     remove: (o) => void prefs.delete(String(o.key)),
+  },
+  KeystoreCheck: {
+    check: () => ({ available: keystore.available }),
   },
   SecureStoragePlugin: {
     get: (o) => {
