@@ -187,7 +187,7 @@ export default function SyncPage() {
             <Button variant="contained" disabled={!status.on || status.running} onClick={() => void syncNow()}>
               {t('sync_now')}
             </Button>
-            <Typography role="status" data-testid="sync-status" sx={{ flex: 1, minWidth: 200 }}>
+            <Typography role="status" data-testid="sync-status" data-last-ok={status.lastOk ?? ''} sx={{ flex: 1, minWidth: 200 }}>
               {statusLine(t, status, time)}
             </Typography>
           </Box>
