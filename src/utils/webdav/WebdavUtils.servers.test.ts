@@ -246,9 +246,10 @@ describe.skipIf(!!absent.apache && !!absent.nginx)('CORS snippets', () => {
     expect(pre.status).toBeLessThan(300);
     expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
     expect(pre.headers.get('access-control-allow-methods')).toMatch(/PROPFIND/);
-    for (const m of ['MKCOL', 'PUT', 'GET', 'OPTIONS']) expect(pre.headers.get('access-control-allow-methods')).toContain(m);
+    // Every method and header the app sends: uploads go to a temporary name and are moved into place.
+    for (const m of ['MKCOL', 'PUT', 'GET', 'OPTIONS', 'MOVE', 'DELETE']) expect(pre.headers.get('access-control-allow-methods')).toContain(m);
     const allowed = pre.headers.get('access-control-allow-headers')!.toLowerCase();
-    for (const h of ['authorization', 'depth', 'content-type']) expect(allowed).toContain(h);
+    for (const h of ['authorization', 'depth', 'content-type', 'destination', 'overwrite', 'range']) expect(allowed).toContain(h);
 
     const challenged = await fetch(url(), { method: 'PROPFIND', headers: { origin, depth: '1' } });
     expect(challenged.status).toBe(401);
