@@ -133,7 +133,7 @@ describe('a cut upload to a server that keeps what arrived under the name', () =
     const key = (name: string) => `/cutput/${dir}/${name}`;
     await folder.put('backup.json', EARLIER);
     // Another installation's upload in progress in the same folder.
-    const theirs = '.upload-zzzzzzzz-0123456789ab.tmp';
+    const theirs = '.upload-zzzzzzzz.tmp';
     faults.files.set(key(theirs), Buffer.from('{"half'));
 
     expect(LATER.length).toBeGreaterThan(CUT_PUT_ABOVE);

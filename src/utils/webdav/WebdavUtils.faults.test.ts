@@ -269,7 +269,7 @@ describe('a well-behaved server', () => {
 
     const authed = seen.filter((s) => s.headers.authorization);
     // The body goes to a temporary name, is checked there (size, then its bytes read back), and is moved.
-    const temp = /\.upload-[a-z0-9]{8}-[0-9a-f]{12}\.tmp$/;
+    const temp = /\.upload-[a-z0-9]{8}\.tmp$/;
     expect(authed.map((s) => `${s.method} ${s.path.replace(temp, '<temp>')}`)).toEqual([
       'MKCOL /ok/quorvanel/',
       'OPTIONS /ok/',

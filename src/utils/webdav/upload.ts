@@ -21,19 +21,19 @@ export interface UploadOptions {
   owner?: string;
 }
 
-const TEMP_PREFIX = '.upload-';
-const TEMP_SUFFIX = '.tmp';
-
-/** A temporary name for one upload: short whatever the final name, and of its owner. */
+/**
+ * The temporary name of an owner's uploads: one name for all of them, so that whatever a cut upload
+ * (or a server that lets the app PUT but not DELETE) leaves behind is written over by the next upload
+ * instead of piling up, and no more than one such file is ever there per installation. Uploads of one
+ * installation run one after another.
+ */
 export function tempUploadName(owner = 'anon'): string {
-  const b = new Uint8Array(6);
-  crypto.getRandomValues(b);
-  return `${TEMP_PREFIX}${owner}-${Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')}${TEMP_SUFFIX}`;
+  return `.upload-${owner}.tmp`;
 }
 
-/** Whether `name` is a temporary upload name, and (with `owner`) one of that owner's. */
+/** Whether `name` is a temporary upload name, and (with `owner`) that owner's. */
 export function isTempUploadName(name: string, owner?: string): boolean {
-  const m = /^\.upload-([a-z0-9]+)-[0-9a-f]{12}\.tmp$/.exec(name);
+  const m = /^\.upload-([a-z0-9]+)\.tmp$/.exec(name);
   return m !== null && (owner === undefined || m[1] === owner);
 }
 
