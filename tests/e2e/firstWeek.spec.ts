@@ -263,10 +263,12 @@ test.describe('a server that refuses says what to change', () => {
       words: `${en.backup_fail}: ${en.webdav_refused_mkcol.replace('{status}', '403')}`,
     },
     {
-      name: 'a preflight that leaves out the methods of a backup',
+      name: 'a preflight that leaves out the methods that write a backup',
       handle: (req, res) => {
-        cors(req, res, 'OPTIONS, GET');
-        res.writeHead(isPreflight(req) ? 204 : 200).end();
+        cors(req, res, 'OPTIONS, GET, HEAD, PROPFIND, MKCOL');
+        if (isPreflight(req)) return void res.writeHead(204).end();
+        if (req.method === 'OPTIONS') return void res.writeHead(200, { DAV: '1, 2' }).end();
+        res.writeHead(req.method === 'MKCOL' ? 201 : 404).end();
       },
       words: `${en.backup_fail}: ${en.webdav_cors}`,
     },

@@ -171,7 +171,7 @@ test.describe('closing screens', () => {
     await setting.getByRole('textbox', { name: 'Title' }).fill('Body');
     await setting.getByRole('button', { name: 'add', exact: true }).click();
     const field = page.getByRole('dialog', { name: 'Configuration items' });
-    await field.getByRole('textbox', { name: 'Title：' }).fill('weight');
+    await field.getByRole('textbox', { name: 'Title:' }).fill('weight');
     await field.getByRole('button', { name: 'Confirm' }).click();
     await expect(field).toBeHidden();
     // The Save button sits where the list's add button is.

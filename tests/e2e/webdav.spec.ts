@@ -179,6 +179,7 @@ test.describe('backup settings', () => {
 
     const before = await inApp(page, (h) => h.db().getBackupData());
     const longTitle = 'x'.repeat(33);
+    // A file that is no backup at all is said to be none; a backup that cannot be restored fails.
     const bad = [
       'not a backup',
       JSON.stringify({ count: { countList: [{ ...JSON.parse(text).count.countList[0], content: '1' }, { ...JSON.parse(text).count.countList[0], id: '2', title: longTitle }] } }),
@@ -188,7 +189,7 @@ test.describe('backup settings', () => {
       await writeFile(path, content);
       await expect(toast(page)).toHaveCount(0);
       await pick(path);
-      await expectToast(page, 'Recovery failed');
+      await expectToast(page, i === 0 ? 'This file is not a Tallimo backup; nothing was changed' : 'Recovery failed');
       expect(await inApp(page, (h) => h.db().getBackupData())).toBe(before);
       await rm(path, { force: true });
     }

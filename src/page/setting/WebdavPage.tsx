@@ -189,7 +189,9 @@ export default function WebdavPage() {
   };
 
   const clickBackup = async () => {
-    if (needServer() || !(await passphraseBeforeBackup(t))) return;
+    // Without a server the backup is still written to the local folder; the screen asks for what is missing.
+    const noServer = needServer();
+    if (!noServer && !(await passphraseBeforeBackup(t))) return;
     // The folder shown, which may be newer than the stored one for a moment; the stored one until shown.
     void runBackup(
       webdavFolder({ dir: settings.dir }),
@@ -198,7 +200,7 @@ export default function WebdavPage() {
       (_reason, why) => {
         const text = `${t('backup_fail')}: ${failureText(t, why)}`;
         // A browser tells a request its CORS rules refused apart from no answer only by a second look.
-        if (String(why.code) === 'unreachable' || (why.code === 'other' && /fetch|network/i.test(why.text))) {
+        if (['unreachable', 'cut'].includes(String(why.code)) || (why.code === 'other' && /fetch|network/i.test(why.text))) {
           void refusedByCors(settings.url).then((refused) => refused && showToast(`${t('backup_fail')}: ${t('webdav_cors')}`));
         }
         return text;
