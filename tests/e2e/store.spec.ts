@@ -1,44 +1,9 @@
 // Where the data is kept: the database storage where the browser's file storage does not open (no
 // sync access handles in workers, or the file storage refused), no store at all, and a file saved
 // by a newer build.
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { inApp, openAgreed } from './helpers';
-
-/** What the browser lacks, put in front of the database worker's code (and, for a refusal, the page's). */
-type Lack = 'sync handles' | 'file storage' | 'all storage';
-
-const PRELUDE: Record<Lack, string> = {
-  'sync handles': 'delete FileSystemFileHandle.prototype.createSyncAccessHandle;',
-  'file storage':
-    "StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('The request is not allowed.', 'SecurityError'));",
-  'all storage':
-    "StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('The request is not allowed.', 'SecurityError'));" +
-    "IDBFactory.prototype.open = function () { throw new DOMException('The user denied permission to access the database.', 'SecurityError'); };" +
-    'IDBFactory.prototype.databases = () => Promise.resolve([]);',
-};
-
-/**
- * Takes from the page what a browser without the feature lacks. The worker's script gets the lines in
- * front of its own (its imports are only loaded, nothing of them runs yet); the service worker is
- * blocked for these pages, so every script comes from the server through this route.
- */
-async function lacking(page: Page, lack: Lack): Promise<void> {
-  await page.route(/\/assets\/[\w-]*[dD]b\.worker-[\w-]+\.js$/, async (route: Route) => {
-    const res = await route.fetch();
-    await route.fulfill({ response: res, body: `${PRELUDE[lack]}\n${await res.text()}` });
-  });
-  if (lack === 'sync handles') return;
-  // In the page too (its file area), as a function: the page's policy runs no code made from text.
-  await page.addInitScript((all) => {
-    StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('The request is not allowed.', 'SecurityError'));
-    if (!all) return;
-    IDBFactory.prototype.open = function () {
-      throw new DOMException('The user denied permission to access the database.', 'SecurityError');
-    };
-  }, lack === 'all storage');
-}
-
-test.use({ serviceWorkers: 'block' });
+import { lacking } from './lacking';
 
 const openSettingsRow = async (page: Page) => {
   await page.goto('/setting');

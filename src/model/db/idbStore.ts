@@ -7,8 +7,12 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { isStorageFullCause, StorageFullError } from './protocol';
 import { idbNameOf, isRefusal, noStoreError } from './storeProtocol';
 
-/** The file is kept in pieces of this size (a multiple of every SQLite page size up to 16 KB). */
-export const CHUNK_BYTES = 16 * 1024;
+/**
+ * The file is kept in pieces of this size (a multiple of every SQLite page size). Reading a file back
+ * costs per piece far more than per byte: 20 MB took about 450 ms in 16 KB pieces and 60 ms in 64 KB
+ * ones (Chromium); larger pieces are kept apart as blobs and read slower again.
+ */
+export const CHUNK_BYTES = 64 * 1024;
 const CHUNKS = 'chunks';
 const META = 'meta';
 const IMAGE_KEY = 'image';
@@ -17,6 +21,14 @@ interface ImageMeta {
   /** The file's length in bytes. */
   size: number;
 }
+
+/** A file as its pieces: each `CHUNK_BYTES` long but the last. */
+export interface Pieces {
+  size: number;
+  pieces: Uint8Array[];
+}
+
+const NO_FILE: Pieces = { size: 0, pieces: [] };
 
 const done = <T>(r: IDBRequest<T>): Promise<T> =>
   new Promise((resolve, reject) => {
@@ -52,26 +64,25 @@ export class IdbImage {
     }
   }
 
-  /** The stored file, or undefined when none was stored yet. A file with a piece missing is refused. */
-  async read(): Promise<Uint8Array | undefined> {
+  /**
+   * The stored file. Its pieces are numbered 0… with none left out (every write stores them so), so
+   * a piece missing or of another length than its place asks is a file not as written, and refused.
+   */
+  async read(): Promise<Pieces> {
     const tx = this.idb.transaction([CHUNKS, META], 'readonly');
-    const [meta, keys, values] = await Promise.all([
+    const [meta, pieces] = await Promise.all([
       done(tx.objectStore(META).get(IMAGE_KEY)) as Promise<ImageMeta | undefined>,
-      done(tx.objectStore(CHUNKS).getAllKeys()),
       done(tx.objectStore(CHUNKS).getAll()) as Promise<Uint8Array[]>,
     ]);
-    if (!meta || meta.size === 0) return undefined;
+    if (!meta || meta.size === 0) return NO_FILE;
     const count = Math.ceil(meta.size / CHUNK_BYTES);
-    const image = new Uint8Array(meta.size);
-    if (keys.length < count) throw noStoreError('unreadable', `the stored database lacks ${count - keys.length} of its ${count} pieces`);
+    if (pieces.length !== count) throw noStoreError('unreadable', `the stored database has ${pieces.length} of its ${count} pieces`);
     for (let i = 0; i < count; i++) {
-      const piece = values[i]!;
-      if (keys[i] !== i || piece.length !== Math.min(CHUNK_BYTES, meta.size - i * CHUNK_BYTES)) {
+      if (pieces[i]!.length !== Math.min(CHUNK_BYTES, meta.size - i * CHUNK_BYTES)) {
         throw noStoreError('unreadable', `piece ${i} of the stored database is not as written`);
       }
-      image.set(piece, i * CHUNK_BYTES);
     }
-    return image;
+    return { size: meta.size, pieces };
   }
 
   /** Writes the changed pieces and the new length in one durable transaction. */
@@ -96,6 +107,23 @@ export class IdbImage {
   }
 }
 
+export interface StoredFile {
+  image: IdbImage;
+  /** Of size 0 when nothing was stored yet. */
+  stored: Pieces;
+}
+
+/** Opens a store and reads its file: begun as the worker starts, while SQLite compiles. */
+export async function readStored(name: string): Promise<StoredFile> {
+  const image = await IdbImage.open(name);
+  try {
+    return { image, stored: await image.read() };
+  } catch (e) {
+    image.close();
+    throw e;
+  }
+}
+
 /** Where the bytes of the connection's main file are now (memdb keeps them in one block). */
 function fileBytes(sqlite3: Sqlite3Static, db: Database): Uint8Array {
   const { capi, wasm } = sqlite3;
@@ -112,26 +140,27 @@ function fileBytes(sqlite3: Sqlite3Static, db: Database): Uint8Array {
   }
 }
 
-/** Puts `image` (or an empty file) under the connection's main database, in memory SQLite owns. */
-function loadImage(sqlite3: Sqlite3Static, db: Database, image: Uint8Array): void {
+/** Puts the file (or an empty one) under the connection's main database, in memory SQLite owns. */
+function loadImage(sqlite3: Sqlite3Static, db: Database, file: Pieces): void {
   const { capi, wasm } = sqlite3;
   // Resizable memdb files grow from here; even an empty one is a memdb file, so its bytes can be read in place.
-  const p = wasm.alloc(Math.max(image.length, 8)) as number;
-  if (image.length > 0) wasm.heap8u().set(image, p);
+  const p = wasm.alloc(Math.max(file.size, 8)) as number;
+  const heap = wasm.heap8u();
+  file.pieces.forEach((piece, i) => heap.set(piece, p + i * CHUNK_BYTES));
   const rc = capi.sqlite3_deserialize(
     db.pointer!,
     'main',
     p,
-    image.length,
-    Math.max(image.length, 8),
+    file.size,
+    Math.max(file.size, 8),
     capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
   );
   if (rc !== 0) throw new Error(`the stored database could not be loaded (${capi.sqlite3_js_rc_str?.(rc) ?? rc})`);
 }
 
 /** SQLite raises this counter in the file's header at every commit (in this journal mode). */
-const changeCounter = (bytes: Uint8Array): number =>
-  bytes.length < 28 ? -1 : ((bytes[24]! << 24) | (bytes[25]! << 16) | (bytes[26]! << 8) | bytes[27]!) >>> 0;
+const changeCounter = (bytes: Uint8Array | undefined): number =>
+  !bytes || bytes.length < 28 ? -1 : ((bytes[24]! << 24) | (bytes[25]! << 16) | (bytes[26]! << 8) | bytes[27]!) >>> 0;
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
@@ -152,22 +181,22 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
  * so memory never holds what the store does not, and rejects (`StorageFullError` for the quota).
  */
 export class MirroredDatabase {
-  /** The file as last stored. */
-  private stored: Uint8Array;
+  /** The file as last stored, in its pieces. */
+  private stored: Pieces;
 
   private constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly db: Database,
     private readonly image: IdbImage,
-    stored: Uint8Array,
+    stored: Pieces,
   ) {
     this.stored = stored;
   }
 
-  static async open(sqlite3: Sqlite3Static, path: string): Promise<MirroredDatabase> {
-    const image = await IdbImage.open(idbNameOf(path));
+  /** Opens the store of `path`; `early` is its read begun before the path was known (`readStored`). */
+  static async open(sqlite3: Sqlite3Static, path: string, early?: Promise<StoredFile>): Promise<MirroredDatabase> {
+    const { image, stored } = await (early ?? readStored(idbNameOf(path)));
     try {
-      const stored = (await image.read()) ?? new Uint8Array(0);
       return new MirroredDatabase(sqlite3, openMemdb(sqlite3, stored), image, stored);
     } catch (e) {
       image.close();
@@ -177,32 +206,34 @@ export class MirroredDatabase {
 
   /** Whether the store holds a file already (one is never stored empty). */
   get isEmpty(): boolean {
-    return this.stored.length === 0;
+    return this.stored.size === 0;
   }
 
   /** Whether `bytes` are the file as stored, byte for byte. */
   holds(bytes: Uint8Array): boolean {
-    return sameBytes(bytes, this.stored);
+    return bytes.length === this.stored.size && this.stored.pieces.every((piece, i) => sameBytes(piece, bytes.subarray(i * CHUNK_BYTES, i * CHUNK_BYTES + piece.length)));
   }
 
-  /** The file as stored: a copy for moving it elsewhere. */
+  /** The file as stored, in one piece: a copy for moving it elsewhere. */
   storedImage(): Uint8Array {
-    return this.stored.slice();
+    const out = new Uint8Array(this.stored.size);
+    this.stored.pieces.forEach((piece, i) => out.set(piece, i * CHUNK_BYTES));
+    return out;
   }
 
   async persist(): Promise<void> {
     if (!this.db.isOpen()) return;
     const now = fileBytes(this.sqlite3, this.db);
-    if (now.length === this.stored.length && changeCounter(now) === changeCounter(this.stored)) return;
-    const pieces = new Map<number, Uint8Array>();
+    const { size, pieces: old } = this.stored;
+    if (now.length === size && changeCounter(now.subarray(0, 28)) === changeCounter(old[0])) return;
+    const changed = new Map<number, Uint8Array>();
     for (let at = 0, i = 0; at < now.length; at += CHUNK_BYTES, i++) {
-      const end = Math.min(at + CHUNK_BYTES, now.length);
-      const piece = now.subarray(at, end);
-      if (end > this.stored.length || !sameBytes(piece, this.stored.subarray(at, end))) pieces.set(i, piece.slice());
+      const piece = now.subarray(at, Math.min(at + CHUNK_BYTES, now.length));
+      if (!old[i] || !sameBytes(piece, old[i])) changed.set(i, piece.slice());
     }
-    if (pieces.size === 0 && now.length === this.stored.length) return;
+    if (changed.size === 0 && now.length === size) return;
     try {
-      await this.image.write(pieces, now.length);
+      await this.image.write(changed, now.length);
     } catch (e) {
       // The commit is not kept: the file goes back to what is stored, so what the page is told and
       // what a restart reads stay the same.
@@ -210,10 +241,9 @@ export class MirroredDatabase {
       if (isStorageFullCause(e)) throw new StorageFullError('the storage for the app is full', { cause: e });
       throw new Error(`the change could not be stored: ${(e as Error).message}`, { cause: e });
     }
-    const next = now.length === this.stored.length ? this.stored : new Uint8Array(now.length);
-    if (next !== this.stored) next.set(this.stored.subarray(0, Math.min(this.stored.length, now.length)));
-    for (const [i, piece] of pieces) next.set(piece, i * CHUNK_BYTES);
-    this.stored = next;
+    const pieces = old.slice(0, Math.ceil(now.length / CHUNK_BYTES));
+    for (const [i, piece] of changed) pieces[i] = piece;
+    this.stored = { size: now.length, pieces };
   }
 
   /** Closes the connection (the engine closes it first, as a rule) and the store. */
@@ -229,11 +259,11 @@ export class MirroredDatabase {
   }
 }
 
-/** A connection on an in-memory file: empty, or holding `image`. */
-export function openMemdb(sqlite3: Sqlite3Static, image: Uint8Array = new Uint8Array(0)): Database {
+/** A connection on an in-memory file: empty, or holding `file`. */
+export function openMemdb(sqlite3: Sqlite3Static, file: Pieces = NO_FILE): Database {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
-    loadImage(sqlite3, db, image);
+    loadImage(sqlite3, db, file);
   } catch (e) {
     db.close();
     throw e;

@@ -6,8 +6,8 @@
 // until the user moves it (`moveToFileStorage`). Where neither opens, the worker says so, and the
 // page may ask for a database in memory.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { MirroredDatabase } from './idbStore';
-import { idbNameOf, isRefusal, MEMORY_PATH, noStoreError, type StoreKind } from './storeProtocol';
+import type { MirroredDatabase, StoredFile } from './idbStore';
+import { idbNameOf, isRefusal, MEMORY_PATH, noStoreError, noStoreReason, type StoreKind } from './storeProtocol';
 
 export class DatabaseBusyError extends Error {
   override readonly name = 'DatabaseBusyError';
@@ -98,34 +98,56 @@ async function poolFolderExists(path: string): Promise<boolean> {
   }
 }
 
-/** The names of this origin's IndexedDB databases, asked for as the worker starts; undefined where the browser cannot list them. */
-export function listIdbNames(): Promise<ReadonlySet<string> | undefined> {
-  const list = (globalThis.indexedDB as IDBFactory | undefined)?.databases;
-  if (typeof list !== 'function') return Promise.resolve(undefined);
-  return list
-    .call(indexedDB)
-    .then((all) => new Set(all.map((d) => d.name ?? '')))
-    .catch(() => undefined);
-}
-
 const loadIdbStore = () => import('./idbStore');
 
-async function openMirrored(sqlite3: Sqlite3Static, path: string): Promise<OpenedStore> {
+/** What the worker asks as it starts, beside SQLite's compilation. */
+export interface StoreProbe {
+  /** This origin's IndexedDB databases; undefined where the browser cannot list them. */
+  names: Promise<ReadonlySet<string> | undefined>;
+  /** The read of a file kept in the database storage, begun at once (one app, one file). */
+  early: Promise<{ name: string; read: Promise<StoredFile> } | undefined>;
+}
+
+export function probeStores(): StoreProbe {
+  const list = (globalThis.indexedDB as IDBFactory | undefined)?.databases;
+  const names =
+    typeof list !== 'function'
+      ? Promise.resolve(undefined)
+      : list
+          .call(indexedDB)
+          .then((all) => new Set(all.map((d) => d.name ?? '')))
+          .catch(() => undefined);
+  const early = names.then(async (all) => {
+    const name = [...(all ?? [])].find((n) => n.startsWith(idbNameOf('')));
+    if (!name) return undefined;
+    const read = loadIdbStore().then((m) => m.readStored(name));
+    read.catch(() => undefined);
+    return { name, read };
+  });
+  return { names, early };
+}
+
+async function openMirrored(sqlite3: Sqlite3Static, path: string, probe?: StoreProbe): Promise<OpenedStore> {
   const { MirroredDatabase } = await loadIdbStore();
-  const mirror = await MirroredDatabase.open(sqlite3, path);
+  const early = await probe?.early;
+  const mirror = await MirroredDatabase.open(sqlite3, path, early?.name === idbNameOf(path) ? early.read : undefined);
   return { kind: 'idb', db: mirror.db, mirror };
 }
 
 /** Opens the file at `path` on the store that holds it, or on the first that opens. */
-export async function openStore(sqlite3: Sqlite3Static, path: string, idbNames: Promise<ReadonlySet<string> | undefined>): Promise<OpenedStore> {
+export async function openStore(sqlite3: Sqlite3Static, path: string, probe: StoreProbe): Promise<OpenedStore> {
   if (path === MEMORY_PATH) {
     const { openMemdb } = await loadIdbStore();
     return { kind: 'memory', db: openMemdb(sqlite3) };
   }
-  const names = await idbNames;
+  const names = await probe.names;
   if (names === undefined || names.has(idbNameOf(path))) {
     // Data kept in the database storage stays there until the user moves it.
-    const held = await openMirrored(sqlite3, path).catch(() => undefined);
+    const held = await openMirrored(sqlite3, path, probe).catch((e: unknown) => {
+      // Kept data that does not read is said, never replaced by an empty file elsewhere.
+      if (noStoreReason(e) === 'unreadable') throw e;
+      return undefined;
+    });
     if (held && !held.mirror!.isEmpty) return held;
     held?.mirror!.close();
   }

@@ -4,7 +4,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Opener } from './engine';
 import { gatherFileWrites } from './gatheredWrites';
-import { fileStorageOpens, listIdbNames, moveToFileStorage, type OpenedStore, openStore } from './openStore';
+import { fileStorageOpens, moveToFileStorage, type OpenedStore, openStore, probeStores } from './openStore';
 import { errorToShape } from './protocol';
 import { isStoreRequest, type StoreInfo, type StoreRequest } from './storeProtocol';
 
@@ -145,8 +145,8 @@ export function serveDatabase<R>(makeEngine: (sqlite3: Sqlite3Static, open: Open
   watchQuotaRefusals();
   // Over the quota watch, so that it sees the calls that reach the files.
   gatherFileWrites((globalThis as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } }).FileSystemSyncAccessHandle?.prototype);
-  // Asked at once, beside SQLite's compilation: whether data was kept in the database storage.
-  const idbNames = listIdbNames();
+  // Asked at once, beside SQLite's compilation: whether data was kept in the database storage (and then read).
+  const probe = probeStores();
   let engine: Promise<RequestHandler<R>> | undefined;
   let tail: Promise<void> = Promise.resolve();
   const enqueue = (work: () => void) => {
@@ -159,7 +159,7 @@ export function serveDatabase<R>(makeEngine: (sqlite3: Sqlite3Static, open: Open
     trimmer = store.kind === 'opfs' ? new WalTrimmer(s, store.db, enqueue) : undefined;
     return store.db;
   };
-  const open = async (s: Sqlite3Static, path: string) => adopt(s, await openStore(s, path, idbNames), path);
+  const open = async (s: Sqlite3Static, path: string) => adopt(s, await openStore(s, path, probe), path);
   let sqlite: Promise<Sqlite3Static> | undefined;
   const getEngine = (): Promise<RequestHandler<R>> => {
     sqlite ??= sqlite3InitModule();
