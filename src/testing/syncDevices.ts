@@ -199,6 +199,19 @@ export async function editEntry(db: TestAppDatabase, recordId: string, value: st
   return item ? db.updateRecordItemBean(item.copyWith({ content: JSON.stringify([value]) })) : false;
 }
 
+/** Takes one change of a counter back: its value less the change, and the change's history row gone. */
+export async function revertChange(db: TestAppDatabase, id: string, logId: string): Promise<boolean> {
+  const c = await counter(db, id);
+  const log = (await db.getCountLogList(id)).find((l) => l.id === logId);
+  if (!c || !log) return false;
+  return db.revertCountBean(c.copyWith({ content: String(BigInt(c.content) - BigInt(log.delta)) }), [logId]);
+}
+
+/** The id of a counter's newest history row. */
+export async function lastChange(db: TestAppDatabase, id: string): Promise<string | undefined> {
+  return (await db.getCountLogList(id)).at(-1)?.id;
+}
+
 /** "Undo last change" of a counter: its value back and the history row of its latest change gone. */
 export async function undoLastChange(db: TestAppDatabase, id: string): Promise<boolean> {
   const c = await counter(db, id);

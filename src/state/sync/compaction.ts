@@ -108,12 +108,21 @@ function tombstoneDrops(self: string, s: LocalState, live: string[]): Statement[
   return drops;
 }
 
+const liveDevices = (self: string, s: LocalState, forgotten: ReadonlySet<string>) =>
+  [...s.peers.values()].filter((p) => p.head && !forgotten.has(p.device) && p.device !== self).map((p) => p.device);
+
+/** Drops the tombstones every live device has read; run when a head said something new. */
+export async function dropReadTombstones(dev: SyncDevice, self: string, s: LocalState, forgotten: ReadonlySet<string>): Promise<void> {
+  const drops = tombstoneDrops(self, s, liveDevices(self, s, forgotten));
+  if (drops.length > 0) await dev.db.syncTransaction(drops);
+}
+
 /**
- * Compacts this device's batches that every live device has read, then drops the tombstones all have
- * read. The snapshot is on the server and named in the head before the batches it replaces go.
+ * Compacts this device's batches that every live device has read. The snapshot is on the server and
+ * named in the head before the batches it replaces go.
  */
 export async function maybeCompact(dev: SyncDevice, self: string, s: LocalState, forgotten: ReadonlySet<string>): Promise<void> {
-  const live = [...s.peers.values()].filter((p) => p.head && !forgotten.has(p.device) && p.device !== self).map((p) => p.device);
+  const live = liveDevices(self, s, forgotten);
   const written = metaNumber(s.meta, 'written');
   const snapshot = metaNumber(s.meta, 'snapshot');
   const upto = Math.min(written, ...live.map((d) => s.peers.get(d)!.head!.read[self] ?? 0));
@@ -131,7 +140,6 @@ export async function maybeCompact(dev: SyncDevice, self: string, s: LocalState,
     setMeta('snapshot', upto),
     setMeta('snapshot_body', body),
     stmt(`DELETE FROM ${q('sync_outbox')} WHERE ${q('seq')} <= ?1`, upto),
-    ...tombstoneDrops(self, s, live),
   ]);
   s.meta.set('snapshot', String(upto));
   s.meta.set('snapshot_body', body);

@@ -9,21 +9,25 @@ const id = q('id');
 
 /** Marks the rows of `t` whose derived columns an operation list (?1) may change; runs before the list is applied. */
 export function touchSql(t: SyncTable): string[] {
-  const ops = `json_each(?1)`;
+  // Aliased: the change log has a column named "value" too.
+  const ops = `json_each(?1) j`;
   const mark = (what: string, key: string, from: string) =>
     `INSERT OR IGNORE INTO ${TOUCHED} (${q('tbl')}, ${id}) SELECT '${what}', ${key} FROM ${from} WHERE ${key} IS NOT NULL`;
   switch (t.kind) {
     case 'counter':
-      return [mark('c', `value ->> '$.id'`, ops)];
+      return [mark('c', `j.value ->> '$.id'`, ops)];
     case 'log': {
-      const local = `(SELECT ${q('count_id')} FROM ${q(COUNT_LOGS.name)} WHERE ${id} = value ->> '$.id')`;
-      return [mark('c', `value ->> '$.f.count_id'`, ops), mark('c', local, ops)];
+      // The counter of a change being deleted: from its row, or from its shadow once the row is gone.
+      const local =
+        `coalesce((SELECT l.${q('count_id')} FROM ${q(COUNT_LOGS.name)} l WHERE l.${id} = j.value ->> '$.id'), ` +
+        `(SELECT s.${q('cid')} FROM ${q(COUNT_LOGS.shadow)} s WHERE s.${id} = j.value ->> '$.id'))`;
+      return [mark('c', `j.value ->> '$.f.count_id'`, ops), mark('c', local, ops)];
     }
     case 'record':
-      return [mark('r', `value ->> '$.id'`, ops)];
+      return [mark('r', `j.value ->> '$.id'`, ops)];
     case 'entry': {
-      const local = `(SELECT ${q('record_id')} FROM ${q(ENTRIES.name)} WHERE ${id} = value ->> '$.id')`;
-      return [mark('r', `value ->> '$.f.record_id'`, ops), mark('r', local, ops)];
+      const local = `(SELECT e.${q('record_id')} FROM ${q(ENTRIES.name)} e WHERE e.${id} = j.value ->> '$.id')`;
+      return [mark('r', `j.value ->> '$.f.record_id'`, ops), mark('r', local, ops)];
     }
     case 'tag':
       return [`INSERT OR IGNORE INTO ${TOUCHED} (${q('tbl')}, ${id}) SELECT 't', '${t.name}' FROM ${ops} LIMIT 1`];

@@ -62,7 +62,7 @@ function extrasInsert(t: SyncTable): { cols: string[]; values: string[] } {
     case 'tag':
       return { cols: [q('raw_index')], values: [val('index')] };
     case 'log':
-      return { cols: [q('ord'), q('fresh')], values: [`j.op ->> '$.ord'`, `coalesce(j.op ->> '$.fresh', 0)`] };
+      return { cols: [q('ord'), q('fresh'), q('cid')], values: [`j.op ->> '$.ord'`, `coalesce(j.op ->> '$.fresh', 0)`, val('count_id')] };
     default:
       return { cols: [], values: [] };
   }
@@ -85,6 +85,7 @@ function extrasOnPut(t: SyncTable): string[] {
         `${q('ord')} = CASE WHEN ${x('fresh')} > ${q('fresh')} OR (${x('fresh')} = ${q('fresh')} AND ${x('ord')} < ${q('ord')}) ` +
           `OR ${q('ord')} IS NULL THEN ${x('ord')} ELSE ${q('ord')} END`,
         `${q('fresh')} = max(coalesce(${q('fresh')}, 0), ${x('fresh')})`,
+        `${q('cid')} = coalesce(${x('cid')}, ${q('cid')})`,
       ];
     default:
       return [];

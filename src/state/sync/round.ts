@@ -8,7 +8,7 @@
 // was not sent, and the next round goes on from there.
 import type { Batch, Head } from './batch';
 import { applyStatements, clockAfter, deletionCountSql } from './applyBatch';
-import { maybeCompact } from './compaction';
+import { dropReadTombstones, maybeCompact } from './compaction';
 import type { HeldDeletes, KnownDevice, RoundOutcome, SyncDevice } from './device';
 import { exportBrought, exportChanges } from './exportLocal';
 import { folderId, putText, readBatch, readHead, writeHead } from './files';
@@ -36,6 +36,8 @@ interface Round {
   received: number;
   /** Every batch the heads name was fetched (none left for a later round). */
   complete: boolean;
+  /** Heads read this round (they said something new). */
+  headsRead: number;
   tables: Set<string>;
   unreadable: string[];
   /** Every device's forgotten list, this one's included. */
@@ -113,6 +115,7 @@ async function readHeads(r: Round): Promise<void> {
       if (file.tag !== undefined) p.tag = file.tag;
       else delete p.tag;
       r.s.peers.set(device, p);
+      r.headsRead++;
       await r.dev.db.syncTransaction([savePeer(p)]);
     } catch (e) {
       if (e instanceof SyntaxError || (e as Error).name === 'SyncFormatError') r.unreadable.push(device);
@@ -240,6 +243,7 @@ export async function runRound(dev: SyncDevice, opts: RoundOptions = {}): Promis
     sent: 0,
     received: 0,
     complete: true,
+    headsRead: 0,
     tables: new Set(),
     unreadable: [],
     forgotten: new Set(),
@@ -268,5 +272,6 @@ export async function runRound(dev: SyncDevice, opts: RoundOptions = {}): Promis
   await sendOutbox(r);
   await sayHowFar(r);
   await maybeCompact(r.dev, r.self, r.s, r.forgotten);
+  if (r.headsRead > 0) await dropReadTombstones(r.dev, r.self, r.s, r.forgotten);
   return { ok: true, sent: r.sent, received: r.received, devices: knownDevices(r, r.self, name), unreadable: r.unreadable };
 }

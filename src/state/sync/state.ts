@@ -3,7 +3,7 @@
 import type { Head } from './batch';
 import type { ExportContext } from './exportLocal';
 import { readStamp, type ClockReading, ZERO_CLOCK } from './stamp';
-import { metaNumber, readMeta, setMeta, stmt, type Statement, type SyncDb } from './syncDb';
+import { LAST_JOURNAL_SEQ_SQL, metaNumber, readMeta, setMeta, stmt, type Statement, type SyncDb } from './syncDb';
 import { q, SYNC_RESET_SQL } from './syncTables';
 
 export interface Peer {
@@ -102,5 +102,10 @@ export function resetStatements(folder: string, place: string, firstSeq: number,
     setMeta('written', firstSeq - 1),
     setMeta('snapshot', snapshot),
     setMeta('joined', 0),
+    // What the journal holds so far is no change made in this folder: those rows are brought along.
+    stmt(
+      `INSERT INTO ${q('sync_meta')} (${q('k')}, ${q('v')}) VALUES ('exported', (${LAST_JOURNAL_SEQ_SQL})) ` +
+        `ON CONFLICT (${q('k')}) DO UPDATE SET ${q('v')} = excluded.${q('v')}`,
+    ),
   ];
 }

@@ -79,7 +79,8 @@ function extraColumns(t: SyncTable): string[] {
     case 'log':
       // Where the change stands among its counter's changes, and whether its maker stamped it (1) or
       // it was brought along (0).
-      return [`${q('ord')} TEXT NULL`, `${q('fresh')} INTEGER NULL`];
+      // and its counter, still known once the row is deleted.
+      return [`${q('ord')} TEXT NULL`, `${q('fresh')} INTEGER NULL`, `${q('cid')} TEXT NULL`];
     default:
       return [];
   }
