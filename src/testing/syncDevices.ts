@@ -6,7 +6,7 @@ import webdavServer from 'webdav-server';
 import type { CountBean, CountTagBean, RecordBean } from '../model/bean';
 import type { SavedRows } from '../model/db/AppDatabase';
 import { createFetchTransport } from '../platform/http.fetch';
-import type { HttpTransport } from '../platform/http';
+import { HttpError, type HttpTransport } from '../platform/http';
 import { davSyncFolder } from '../state/sync/davFolder';
 import type { DeviceIdentity, SyncDevice } from '../state/sync/device';
 import { newDeviceId } from '../state/sync/stamp';
@@ -52,6 +52,10 @@ export async function startInProcessDav(): Promise<{ url: string; stop(): Promis
 export interface CountingTransport extends HttpTransport {
   requests: number;
   offline: boolean;
+  /** Goes offline once this many more requests have gone through (a round cut in the middle). */
+  cutAfter?: number;
+  /** Each request's method and path, when kept. */
+  log?: string[];
 }
 
 export function countingTransport(): CountingTransport {
@@ -60,8 +64,13 @@ export function countingTransport(): CountingTransport {
     requests: 0,
     offline: false,
     send(req) {
-      if (t.offline) return Promise.reject(new Error('offline'));
+      if (t.cutAfter !== undefined && t.cutAfter-- <= 0) {
+        t.offline = true;
+        delete t.cutAfter;
+      }
+      if (t.offline) return Promise.reject(new HttpError('network', 'offline'));
       t.requests++;
+      t.log?.push(`${req.method} ${new URL(req.url).pathname}`);
       return inner.send(req);
     },
   };
