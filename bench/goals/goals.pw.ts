@@ -2,8 +2,9 @@
 // any, each in its own browser context with the same change log (20,000 changes over the last 40
 // days). Start-up is from navigation to the first task after the frame that shows the list with
 // every goal row's total read; a tap is from the pointer going down on plus to the frame that shows
-// both the new value and, with goals, the new total. Runs go in turns; the ratio is the median of
-// the ratios of the two runs of each turn, which see the same machine speed.
+// both the new value and, with goals, the new total. Runs go in turns. The start-up ratio is the
+// median of the ratios of the two runs of each turn, which see the same machine speed; a tap is too
+// short for its two runs to share one, and its ratio is that of the medians, as in the tap bench.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { inApp, openAgreed } from '../../tests/e2e/helpers';
 import { median, msRuns, verdictLine } from '../verdict';
@@ -12,9 +13,9 @@ const COUNTERS = 2000;
 const EVERY = 4;
 const CHANGES_PER_COUNTER = 10;
 const START_WARM_UP = 2;
-const START_RUNS = 11;
+const START_RUNS = 15;
 const TAP_WARM_UP = 3;
-const TAP_RUNS = 21;
+const TAP_RUNS = 31;
 const TARGET = 1.1;
 
 declare global {
@@ -159,7 +160,7 @@ test('counter goals: start-up and a tap with 500 goals among 2,000 counters, aga
     [
       `Counter goals (Chromium, phone viewport, ${COUNTERS} counters, ${COUNTERS / EVERY} with goals, ${COUNTERS * CHANGES_PER_COUNTER} logged changes)`,
       verdictLine('list with goals vs without, start-up', `goals ${msRuns(startGoals)}, without ${msRuns(startPlain)},`, pairRatio(startGoals, startPlain), TARGET),
-      verdictLine('list with goals vs without, tap', `goals ${msRuns(tapGoals)}, without ${msRuns(tapPlain)},`, pairRatio(tapGoals, tapPlain), TARGET),
+      verdictLine('list with goals vs without, tap', `goals ${msRuns(tapGoals)}, without ${msRuns(tapPlain)},`, median(tapGoals) / median(tapPlain), TARGET),
     ].join('\n'),
   );
 });

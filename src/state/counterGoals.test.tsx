@@ -149,6 +149,17 @@ it('the start read, made before the list is known, gives the first rows their to
   expect(sums).not.toHaveBeenCalled();
 });
 
+it('a start read made for midnight while the stored day starts later is dropped; the list reads for itself', async () => {
+  await SpUtils.setNumber('keyDayStart', 120);
+  // 01:00 belongs to the 12th from 02:00.
+  await logged(await counter('i', daily(1)), [[-11, 2], [-1, 1]]);
+  const sums = vi.spyOn(db, 'getCountLogSums');
+  await primeGoalReads(100);
+  render(<List />, { wrapper });
+  await waitFor(() => expect(rows()).toEqual(['i 1 met']));
+  expect(sums).toHaveBeenCalledTimes(1);
+});
+
 it("the detail: this period, the ones before and the streaks, this period following the counter's value", async () => {
   // At least 2 a day: met on the 8th to the 10th, missed on the 11th (one change), met on the 12th.
   const days = (d: number) => (new Date(2024, 2, d, 10).getTime() - NOON.getTime()) / 3_600_000;

@@ -6,7 +6,7 @@
 // updates the progress with the row, without a read. The log changing in a way the value does not
 // tell (an undo, a restore, a change elsewhere) reads the counter again, as does a new period.
 import { useQuery } from '@tanstack/react-query';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import type { CountBean } from '../model/bean';
 import {
   GOAL_PERIOD_PATH,
@@ -19,12 +19,13 @@ import {
   type GoalPeriod,
   type Streaks,
 } from '../utils/ext/counterGoal';
+import { prefDefault } from '../utils/preferenceKeys';
 import { onCountHistoryChanged } from './countHistory';
 import { readCount } from './countQueue';
 import { stepCounter, type CountWriteResult } from './countWrites';
 import { appDb } from './database';
-import { loadDayStart } from './dayStartProvider';
-import { goalClock, useGoalClock, type GoalClock } from './goalClock';
+import { dayStartProvider, loadDayStart } from './dayStartProvider';
+import { clockFor, goalClock, useGoalClock, type GoalClock } from './goalClock';
 import { storeScope } from './queryClient';
 import { createValueStore, useValueStore } from './valueStore';
 
@@ -113,30 +114,34 @@ const primedReads = createValueStore(0);
 let priming = false;
 
 /**
- * The start's read, sent with the first screen's reads before the list is known: the current totals
- * of the goal counters among the first `limit` counters, so the first rows are drawn with them.
+ * The start's read, sent ahead of the first screen's reads before the list is known: the current
+ * totals of the goal counters among the first `limit` counters, in by the time the first rows are
+ * drawn. It cannot wait for the day start to be read: it takes the one known, or midnight, which
+ * nearly everyone keeps; an answer for another day start than the stored one is dropped.
  */
-export async function primeGoalReads(limit: number): Promise<void> {
+export function primeGoalReads(limit: number): Promise<void> {
   priming = true;
-  try {
-    await loadDayStart();
-    const clock = goalClock();
-    if (!clock) return;
-    const gens = new Map(generation);
-    const rows = await appDb().getCountLogSumsOfFirst(limit, GOAL_PERIOD_PATH, clock.spans);
-    for (const r of rows) {
-      const period = r.span as GoalPeriod;
-      const key = clock.spans[period]?.key;
-      if (!key || genOf(r.countId) !== (gens.get(r.countId) ?? 0) || readings.get(r.countId)?.key === key) continue;
-      readings.set(r.countId, { key, period, sum: r.sum, content: readCount(r.content) });
+  const clock = clockFor(dayStartProvider.get() ?? prefDefault('keyDayStart'), new Date());
+  const gens = new Map(generation);
+  const reading = appDb().getCountLogSumsOfFirst(limit, GOAL_PERIOD_PATH, clock.spans);
+  return (async () => {
+    try {
+      const [rows, dayStart] = await Promise.all([reading, loadDayStart()]);
+      if (dayStart !== clock.rules.dayStart) return;
+      for (const r of rows) {
+        const period = r.span as GoalPeriod;
+        const key = clock.spans[period]?.key;
+        if (!key || genOf(r.countId) !== (gens.get(r.countId) ?? 0) || readings.get(r.countId)?.key === key) continue;
+        readings.set(r.countId, { key, period, sum: r.sum, content: readCount(r.content) });
+      }
+      for (const w of [...readingWatchers]) w();
+    } catch (e) {
+      console.warn('first goal progress not read', e);
+    } finally {
+      priming = false;
+      primedReads.set(primedReads.get() + 1);
     }
-    for (const w of [...readingWatchers]) w();
-  } catch (e) {
-    console.warn('first goal progress not read', e);
-  } finally {
-    priming = false;
-    primedReads.set(primedReads.get() + 1);
-  }
+  })();
 }
 
 /** The lists already looked through, with the clock and start reads they were looked through for. */
@@ -144,23 +149,24 @@ const lookedThrough = new WeakMap<readonly CountBean[], { clock: GoalClock; prim
 
 /**
  * Reads the current period's total of every goal counter of the list that has none for it yet, in
- * one query; again when a period ends or the day start changes. The list is looked through while it
- * renders, as a prefetch is, so the read is out before its rows are even built; while the start's
- * read is out, it waits for that.
+ * one query; again when a period ends or the day start changes. The first rows have theirs from the
+ * start's read; the list is looked through after it is drawn, so a tap's frame never waits for it.
  */
 export function useGoalReads(list: readonly CountBean[] | undefined): void {
   const clock = useGoalClock();
   const primed = useValueStore(primedReads);
-  if (!list || !clock || priming) return;
-  const seen = lookedThrough.get(list);
-  if (seen && seen.clock === clock && seen.primed === primed) return;
-  lookedThrough.set(list, { clock, primed });
-  let any = false;
-  for (const bean of list) {
-    const goal = counterGoalOf(bean);
-    if (goal && readings.get(bean.id)?.key !== clock.spans[goal.period].key) any = note(bean.id, goal.period, clock) || any;
-  }
-  if (any) void flush();
+  useEffect(() => {
+    if (!list || !clock || priming) return;
+    const seen = lookedThrough.get(list);
+    if (seen && seen.clock === clock && seen.primed === primed) return;
+    lookedThrough.set(list, { clock, primed });
+    let any = false;
+    for (const bean of list) {
+      const goal = counterGoalOf(bean);
+      if (goal && readings.get(bean.id)?.key !== clock.spans[goal.period].key) any = note(bean.id, goal.period, clock) || any;
+    }
+    if (any) void flush();
+  }, [list, clock, primed]);
 }
 
 export interface GoalProgress {

@@ -28,14 +28,14 @@ export function startFirstReads(): void {
     dropPrimedLists();
     stop();
   });
+  // A small read ahead of the counters: the first rows are drawn with their goals' totals.
+  void primeGoalReads(FIRST_COUNTERS);
   answered = Promise.allSettled([
     primeListFirstRows(CountListNotifier.def(), FIRST_COUNTERS, () => appDb().getCountListFirst(FIRST_COUNTERS)),
     primeList(CountTagListNotifier.def()),
     primeList(RecordTagListNotifier.def()),
     primeList(CountDownTagListNotifier.def()),
   ]).then(() => undefined);
-  // Sent right after them: the first rows are drawn with their goals' totals.
-  void primeGoalReads(FIRST_COUNTERS);
 }
 
 let answered: Promise<void> = Promise.resolve();

@@ -19,7 +19,8 @@ export interface GoalClock {
 
 const HOUR = 3_600_000;
 
-function makeClock(dayStart: number, now: Date): GoalClock {
+/** The periods under the day start given, at `now`. */
+export function clockFor(dayStart: number, now: Date): GoalClock {
   const rules = { dayStart, weekStart: firstDayOfWeek() };
   const spans = {} as Record<GoalPeriod, CurrentSpan>;
   for (const p of GOAL_PERIODS) {
@@ -41,7 +42,7 @@ let stopWatchingDayStart: (() => void) | undefined;
 function check(): void {
   const dayStart = dayStartProvider.get();
   if (dayStart === undefined) return;
-  const next = makeClock(dayStart, new Date());
+  const next = clockFor(dayStart, new Date());
   if (!clock || !sameClock(clock, next)) {
     clock = next;
     for (const l of [...listeners]) l();
@@ -86,7 +87,7 @@ export function goalClock(): GoalClock | undefined {
   if (!clock || (listeners.size === 0 && dayStartProvider.get() !== undefined)) {
     // Unwatched, nothing keeps it current: read it afresh.
     const dayStart = dayStartProvider.get();
-    if (dayStart !== undefined) clock = makeClock(dayStart, new Date());
+    if (dayStart !== undefined) clock = clockFor(dayStart, new Date());
   }
   return clock;
 }
