@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createGzip } from 'node:zlib';
+import { syncDav, syncFaultState, type SyncFaults } from './syncFaults';
 
 export interface Account {
   user: string;
@@ -28,6 +29,8 @@ export interface FaultServer {
   otherSeen: Seen[];
   /** Files stored per path. */
   files: Map<string, Buffer>;
+  /** The "sync" scenario's files and the faults switched on there (see syncFaults.ts). */
+  sync: SyncFaults;
   stop(): Promise<void>;
 }
 
@@ -111,6 +114,7 @@ export async function startFaultServer(account: Account, corsOrigin?: string): P
   const basic = `Basic ${Buffer.from(`${account.user}:${account.password}`).toString('base64')}`;
   const nonce = createHash('sha256').update(String(Math.random())).digest('hex').slice(0, 32);
   let otherBase = '';
+  const sync = syncFaultState();
   let downgraded = false;
 
   const cors: Record<string, string> = corsOrigin
@@ -201,6 +205,8 @@ export async function startFaultServer(account: Account, corsOrigin?: string): P
     }
     const head = (status: number, extra: Record<string, string | number> = {}) => res.writeHead(status, { ...cors, ...extra });
     switch (scenario) {
+      case 'sync':
+        return syncDav(sync, req, res, path, body, head);
       case 'endlessoptions':
         // A new path answered 200 and chunked, with a body that never ends.
         if (m === 'OPTIONS') {
@@ -382,6 +388,7 @@ export async function startFaultServer(account: Account, corsOrigin?: string): P
     seen,
     otherSeen,
     files,
+    sync,
     async stop() {
       for (const s of [main, other]) {
         s.closeAllConnections();

@@ -33,22 +33,35 @@ export async function readBatch(dev: SyncDevice, device: string, seq: number, sn
   return batch;
 }
 
-async function readFolder(dev: SyncDevice): Promise<FolderDescription | undefined> {
-  const text = await getText(dev, FOLDER_FILE);
-  return text === undefined ? undefined : parseFolder(text);
+/** The folder's description; 'broken' for one that is there but cannot be read (an upload cut short). */
+async function readFolder(dev: SyncDevice): Promise<FolderDescription | undefined | 'broken'> {
+  const text = await getText(dev, FOLDER_FILE).catch((e: unknown) => {
+    if (e instanceof TypeError) return '';
+    throw e;
+  });
+  if (text === undefined) return undefined;
+  try {
+    return parseFolder(text);
+  } catch (e) {
+    // A format this build does not know is no broken file: the round stops and says so.
+    if (e instanceof SyncFormatError && /format/.test(e.message)) throw e;
+    return 'broken';
+  }
 }
 
 /**
- * The folder's id: read from its description, which is made when there is none. Where two devices
- * make it at once on a server that ignores If-None-Match, the one that stays is read back, and a
- * device that took the other joins again on its next round.
+ * The folder's id: read from its description, which is made when there is none (PUT with
+ * If-None-Match: *, so of two devices making it at once one finds it made). Where a server ignores
+ * If-None-Match, the one that stays is read back, and a device that took the other joins again on its
+ * next round. A description cut short on its way is deleted and made again: the devices join anew.
  */
 export async function folderId(dev: SyncDevice): Promise<string> {
   const found = await readFolder(dev);
-  if (found) return found.folder;
+  if (found === 'broken') await dev.folder.remove(FOLDER_FILE);
+  else if (found) return found.folder;
   const made: FolderDescription = { format: SYNC_FORMAT, folder: newDeviceId() };
   await dev.folder.create(FOLDER_FILE, await codecOf(dev).encode(JSON.stringify(made)));
   const kept = await readFolder(dev);
-  if (!kept) throw new SyncServerError('the server did not keep the sync folder');
+  if (!kept || kept === 'broken') throw new SyncServerError('the server did not keep the sync folder');
   return kept.folder;
 }
