@@ -259,9 +259,15 @@ export interface ScenarioResult {
 }
 
 /** Runs `actions` on three fresh devices, lets each sync twice, and checks everything that must hold. */
-export async function runScenario(url: string, root: string, actions: readonly Action[], seed: number): Promise<ScenarioResult> {
+export async function runScenario(
+  url: string,
+  root: string,
+  actions: readonly Action[],
+  seed: number,
+  account?: { user: string; password: string },
+): Promise<ScenarioResult> {
   // Compaction after a few batches, so the runs meet snapshots too.
-  const devices = ['A', 'B', 'C'].map((n) => simDevice(n, { url, root, compactAfter: 3 }));
+  const devices = ['A', 'B', 'C'].map((n) => simDevice(n, { url, root, compactAfter: 3, ...(account ? { account } : {}) }));
   const faults: string[] = [];
   try {
     for (const a of actions) await act(devices, a);

@@ -84,11 +84,14 @@ export function davSyncFolder(client: WebdavClient, root: string): SyncFolder {
     }
   }
 
-  /** A PUT; a missing folder is made once and the PUT sent again. */
+  /**
+   * A PUT; a missing folder is made once and the PUT sent again. Servers say "no such folder" in
+   * different ways: 409 (the RFC), 404, or 500 (nginx, whose rename into the missing folder fails).
+   */
   async function putOnce(path: string, body: Uint8Array, headers: Record<string, string> = {}): Promise<number> {
     const send = () => client.request('PUT', at(path), { headers: { 'content-length': String(body.length), ...headers }, body, statusOnly: true });
     let res = await send();
-    if (res.status === 409 || res.status === 404) {
+    if (res.status === 409 || res.status === 404 || res.status === 500) {
       await makeFolders(path);
       res = await send();
     }
