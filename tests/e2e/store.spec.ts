@@ -86,3 +86,136 @@ test('no store at all: a full-screen message, then data kept in memory, marked o
   await expect(page.locator('[data-route="/setting"]')).toBeVisible();
   await expect(page.getByTestId('memory-banner')).toBeVisible();
 });
+
+/** The stored file of the database storage, read from the page itself: its pieces and its length. */
+const idbFile = (page: Page) =>
+  page.evaluate(async () => {
+    const req = indexedDB.open('tallimo-sqlite:/Tallimo/db/m_db.sqlite');
+    const db = await new Promise<IDBDatabase>((ok, no) => ((req.onsuccess = () => ok(req.result)), (req.onerror = () => no(req.error))));
+    const tx = db.transaction(['chunks', 'meta'], 'readonly');
+    const get = <T>(r: IDBRequest<T>) => new Promise<T>((ok) => (r.onsuccess = () => ok(r.result)));
+    const [meta, pieces] = await Promise.all([get(tx.objectStore('meta').get('image')), get(tx.objectStore('chunks').getAll())]);
+    db.close();
+    return { meta, pieces: (pieces as Uint8Array[]).map((p) => Array.from(p).join(',')) };
+  });
+
+test.describe('a file saved by a newer version', () => {
+  for (const store of ['file storage', 'database storage'] as const) {
+    test(`on the ${store}: the screen says so, offers Reload, and nothing is changed`, async ({ page }) => {
+      if (store === 'database storage') await lacking(page, 'sync handles');
+      await openAgreed(page, '/appPath');
+      await inApp(page, async (h) => {
+        const db = h.db();
+        await db.insertCountBean({ id: '1', title: 'Kept', content: '4', plusStep: 1, minusStep: 1, updateTime: new Date(), createdTime: new Date() });
+        // As a newer build would leave it.
+        await db.queryRaw('PRAGMA user_version = 99');
+      });
+      const before = store === 'database storage' ? await idbFile(page) : undefined;
+      await page.reload();
+      const message = page.getByTestId('store-message');
+      await expect(message).toHaveText(/This data was saved by a newer version of Tallimo\. Reload to update\./);
+      await expect(message.getByRole('button', { name: 'Reload' })).toBeVisible();
+      await expect(page.locator('[data-route]')).toHaveCount(0);
+      if (before) expect(await idbFile(page)).toEqual(before);
+    });
+  }
+});
+
+test('data in the database storage stays there once the file storage opens, until moved; the move keeps every row', async ({ context }) => {
+  const slow = await context.newPage();
+  await lacking(slow, 'sync handles');
+  await openAgreed(slow, '/appPath');
+  const written = await inApp(slow, async (h) => {
+    const db = h.db();
+    const now = new Date(2024, 4, 1);
+    for (let i = 0; i < 50; i++) {
+      await db.insertCountBean({ id: String(1714550000000100 + i), title: `C${i}`, content: String(i), plusStep: 1, minusStep: 1, updateTime: now, createdTime: now });
+    }
+    return db.getBackupData();
+  });
+  await slow.close();
+
+  const page = await context.newPage();
+  await page.goto('/appPath');
+  expect(await inApp(page, (h) => h.db().storeInfo())).toEqual({ kind: 'idb', canMove: true });
+  const row = await openSettingsRow(page);
+  await expect(row).toContainText("Data in the browser's database storage (slower)");
+  await page.getByText('Move to faster storage', { exact: true }).click();
+  await expect(page.getByTestId('toast')).toHaveText("The data is now in the browser's file storage");
+  await expect(row).toContainText("Data in the browser's file storage");
+  await expect(page.getByText('Move to faster storage', { exact: true })).toHaveCount(0);
+  expect(await inApp(page, (h) => h.db().getBackupData())).toBe(written);
+
+  await page.reload();
+  const [after, info, integrity, oldStore] = await inApp(page, async (h) => [
+    await h.db().getBackupData(),
+    await h.db().storeInfo(),
+    (await h.db().queryRaw('PRAGMA integrity_check')).map((r: unknown[]) => r[0]),
+    (await indexedDB.databases()).map((d) => d.name),
+  ]);
+  expect(after).toBe(written);
+  expect(info).toEqual({ kind: 'opfs', canMove: false });
+  expect(integrity).toEqual(['ok']);
+  expect(oldStore).not.toContain('tallimo-sqlite:/Tallimo/db/m_db.sqlite');
+});
+
+test('on the database storage, a killed browser keeps every acknowledged write and a sound file', async ({ baseURL }, testInfo) => {
+  const { execFileSync } = await import('node:child_process');
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { join } = await import('node:path');
+  const { chromium } = await import('@playwright/test');
+  // A profile on disk: the kill must leave only what the browser wrote there.
+  const dir = mkdtempSync(join(tmpdir(), 'tallimo-store-kill-'));
+  const launch = () => chromium.launchPersistentContext(dir, { ...testInfo.project.use.launchOptions, baseURL, viewport: { width: 412, height: 915 } });
+  try {
+    const first = await launch();
+    const page = first.pages()[0] ?? (await first.newPage());
+    await lacking(page, 'sync handles');
+    await openAgreed(page, '/appPath');
+    const acknowledged = await inApp(page, async (h) => {
+      const db = h.db();
+      const c = await db.insertCountBean({ id: '1714550000000011', title: 'Burst', content: '0', plusStep: 1, minusStep: 1, updateTime: new Date(), createdTime: new Date() });
+      let bean = c;
+      for (let i = 1; i <= 30; i++) {
+        bean = bean.copyWith({ content: String(i) });
+        await db.updateCountBeanWithLog(bean, [{ id: String(1714550000001000 + i), countId: c.id, delta: 1, value: String(i), createdTime: new Date() }]);
+      }
+      // More on their way, not awaited: the kill may cut any of them.
+      for (let i = 31; i <= 60; i++) void db.updateCountBean(bean.copyWith({ content: String(i) })).catch(() => undefined);
+      return 30;
+    });
+    // Every process of this profile, by its id: the browser goes without closing anything.
+    const pids = execFileSync('pgrep', ['-f', '--', `user-data-dir=${dir}`]).toString().trim().split('\n').filter(Boolean);
+    execFileSync('kill', ['-KILL', ...pids]);
+    await first.close().catch(() => undefined);
+
+    const second = await launch();
+    const again = second.pages()[0] ?? (await second.newPage());
+    await lacking(again, 'sync handles');
+    await again.goto('/appPath');
+    const [value, logged, integrity, info] = await inApp(again, async (h) => {
+      const db = h.db();
+      const stored = Number((await db.getCountList())[0].content);
+      const log = await db.queryRaw('SELECT count(*) FROM "count_log_beans"');
+      const check = await db.queryRaw('PRAGMA integrity_check');
+      return [stored, Number(log[0][0]), check.map((r: unknown[]) => r[0]), await db.storeInfo()];
+    });
+    expect(info).toEqual({ kind: 'idb', canMove: false });
+    expect(value).toBeGreaterThanOrEqual(acknowledged);
+    expect(value).toBeLessThanOrEqual(60);
+    expect(logged).toBe(acknowledged);
+    expect(integrity).toEqual(['ok']);
+    await second.close();
+  } finally {
+    // The browser's last helpers may still be writing to the profile as it goes.
+    for (let i = 0; i < 20; i++) {
+      try {
+        rmSync(dir, { recursive: true, force: true });
+        break;
+      } catch {
+        await new Promise((r) => setTimeout(r, 250));
+      }
+    }
+  }
+});
