@@ -1,14 +1,14 @@
 // The baseline of the start-up and tap benchmarks, built with the test build: React and MUI, the same
 // database worker opening the same database file and reading the counter list, and nothing else —
-// what the machine can do at best for the app's first screen. With `?tap` it is a number that a
-// button raises, drawn the way React draws a state change.
+// what the machine can do at best for the app's first screen. With `?list` it is the tap
+// benchmark's floor (list.tsx).
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { StrictMode, useState } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { CountBean } from '../../src/model/bean';
 import { AppDatabase } from '../../src/model/db/AppDatabase';
@@ -37,31 +37,20 @@ function Screen({ counters }: { counters: readonly CountBean[] }) {
   );
 }
 
-function Tap() {
-  const [n, setN] = useState(0);
-  return (
-    <Box sx={{ p: 2 }}>
-      <Typography data-testid="count-value" sx={{ fontSize: 60 }}>
-        {n}
-      </Typography>
-      <IconButton aria-label="Increase C0" onClick={() => setN((x) => x + 1)}>
-        +
-      </IconButton>
-    </Box>
-  );
-}
-
 async function start(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
-  if (location.search.includes('tap')) {
-    root.render(<StrictMode><ThemeProvider theme={theme}><Tap /></ThemeProvider></StrictMode>);
-    return;
-  }
   const db = new AppDatabase(
     createWorkerDriver(() => new Worker(new URL('../../src/testing/testDb.worker.ts', import.meta.url), { type: 'module', name: 'tallimo-db' })),
     { locate: locateAppDatabase },
   );
   setPlatform(await detectPlatform());
+  const mode = new URLSearchParams(location.search);
+  // The other floors load their code apart, so the start-up floor's page stays what it was.
+  if (mode.has('list')) {
+    const { listScreen } = await import('./list');
+    root.render(<StrictMode><ThemeProvider theme={theme}>{await listScreen(db)}</ThemeProvider></StrictMode>);
+    return;
+  }
   const counters = await db.getCountList();
   root.render(<StrictMode><ThemeProvider theme={theme}><Screen counters={counters} /></ThemeProvider></StrictMode>);
 }

@@ -1,5 +1,7 @@
 // The counter section: the counters of one tag as rows or as a two-column grid, stepped with one tap.
-// Only the rows in view are mounted, so a list of thousands scrolls and taps without stalls.
+// Only the rows in view are mounted, so a list of thousands scrolls and taps without stalls. The
+// virtualizers keep their default keys (the row's index): rows are never measured, and a key function
+// made per render would have them lay out every row of the list again on each tap.
 import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
@@ -124,7 +126,6 @@ function CountRows({ list, onStep, onOpen }: ListProps) {
     count: Math.ceil(list.length / cols),
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
-    getItemKey: (i) => list[i * cols]!.id,
     overscan: 4,
     paddingEnd: LIST_BOTTOM,
   });
@@ -170,7 +171,6 @@ function CountGrid({ list, onStep, onOpen }: ListProps) {
     count: rows,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => tileHeight + GRID_GAP,
-    getItemKey: (i) => list[i * cols]!.id,
     overscan: 3,
     paddingStart: GRID_TOP,
     paddingEnd: GRID_BOTTOM - GRID_GAP,
