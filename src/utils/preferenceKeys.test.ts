@@ -31,6 +31,7 @@ const STORED: ReadonlyArray<readonly [string, PrefKind, boolean | string | numbe
   ['keyAutoBackupFailureShown', 'bool', false],
   ['keyInstallId', 'text', undefined],
   ['keyWebDavPlainAuthOrigin', 'text', undefined],
+  ['keyWebDavDigestServer', 'text', undefined],
   ['keyDayStart', 'number', 0],
   ['keyBackupEncrypted', 'bool', false],
   ['keyBackupPassphrase', 'text', undefined],

@@ -63,6 +63,11 @@ export const PREFERENCES = {
    * unencrypted connection carries readable; unset allows none.
    */
   keyWebDavPlainAuthOrigin: { kind: 'text', default: undefined },
+  /**
+   * The server address that answered with Digest: a Basic challenge from it later, over http://, is
+   * refused as a downgrade even after a restart.
+   */
+  keyWebDavDigestServer: { kind: 'text', default: undefined },
   /** The time of day the user's day starts at ("Day starts at"), in minutes after midnight, 0 to 360. */
   keyDayStart: { kind: 'number', default: 0 },
   /**

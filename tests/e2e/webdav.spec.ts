@@ -52,6 +52,13 @@ const storedCounters = (page: Page) =>
     Object.fromEntries(((await h.db().getCountList()) as { title: string; content: string }[]).map((c) => [c.title, c.content])),
   );
 
+/** Allows the password to go unencrypted to the http:// server just set: the switch under its address. */
+async function allowPlainPassword(page: Page): Promise<void> {
+  const allow = webdavScreen(page).getByRole('switch', { name: 'Allow the password unencrypted for this server' });
+  await allow.click();
+  await expect(allow).toBeChecked();
+}
+
 async function editRow(page: Page, title: string, text: string): Promise<void> {
   await row(page, title).click();
   const dialog = page.getByRole('dialog');
@@ -73,18 +80,18 @@ test.describe('backup settings', () => {
   test('with nothing stored: the hints, the default folder, a failed connection test, a local-only backup', async ({ page }) => {
     await openAgreed(page, '/webdav');
     const screen = webdavScreen(page);
-    await expect(screen.getByText('Enter your server address', { exact: true })).toBeVisible();
+    await expect(row(page, 'WebDav Server Address').getByText('Enter your server address', { exact: true })).toBeVisible();
     await expect(screen.getByText('Enter your webdav account', { exact: true })).toBeVisible();
     await expect(screen.getByText('Enter your webdav password', { exact: true })).toBeVisible();
     await expect(row(page, 'Subfolder').getByText('quorvanel', { exact: true })).toBeVisible();
 
     await screen.getByRole('button', { name: 'connection test' }).click();
-    await expectToast(page, 'connection failure');
+    await expectToast(page, 'connection failure: no server is set');
 
     // An empty answer leaves the row as it was.
     await row(page, 'WebDav Server Address').click();
     await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
-    await expect(screen.getByText('Enter your server address', { exact: true })).toBeVisible();
+    await expect(row(page, 'WebDav Server Address').getByText('Enter your server address', { exact: true })).toBeVisible();
 
     // Without a server the backup is still written to the local backup folder.
     await seedCounters(page, [{ id: '1714550000000001', title: 'Local', content: '4' }]);
@@ -189,7 +196,7 @@ test.describe('backup settings', () => {
       await writeFile(path, content);
       await expect(toast(page)).toHaveCount(0);
       await pick(path);
-      await expectToast(page, i === 0 ? 'This file is not a Tallimo backup; nothing was changed' : 'Recovery failed');
+      await expectToast(page, i === 0 ? 'This file is not a Tallimo backup; nothing was changed' : 'Recovery failed: Counters, item 2: the item cannot be read');
       expect(await inApp(page, (h) => h.db().getBackupData())).toBe(before);
       await rm(path, { force: true });
     }
@@ -223,6 +230,7 @@ test.describe('backup settings', () => {
         await inApp(page, (h) => void h.nav.push('/webdav'));
         await expect(webdavScreen(page)).toBeVisible();
         await editRow(page, 'WebDav Server Address', dav.urls.cors!);
+        await allowPlainPassword(page);
         await editRow(page, 'Webdav Account', account.user);
         await row(page, 'Webdav Password').click();
         const pwdField = page.getByRole('dialog').getByLabel('Webdav Password');
@@ -233,7 +241,8 @@ test.describe('backup settings', () => {
         await expect(row(page, 'Webdav Password').getByText('******', { exact: true })).toBeVisible();
         // The password is not readable from the site's plain storage.
         expect(await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }))).not.toContain(account.password);
-        await expect(row(page, 'WebDav Server Address').getByText(dav.urls.cors!, { exact: true })).toBeVisible();
+        await expect(row(page, 'WebDav Server Address')).toContainText(dav.urls.cors!);
+        await expect(row(page, 'WebDav Server Address')).toContainText('http:// is not encrypted: the password travels readable');
 
         await webdavScreen(page).getByRole('button', { name: 'connection test' }).click();
         await expectToast(page, 'connection is successful');
@@ -287,12 +296,13 @@ test.describe('backup settings', () => {
       dav = await startApache({ user: 'tally', password: 'right' }, new URL(baseURL!).origin);
       await openAgreed(page, '/webdav');
       await editRow(page, 'WebDav Server Address', dav.urls.cors!);
+      await allowPlainPassword(page);
       await editRow(page, 'Webdav Account', 'tally');
       await row(page, 'Webdav Password').click();
       await page.getByRole('dialog').getByLabel('Webdav Password').fill('wrong');
       await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
       await webdavScreen(page).getByRole('button', { name: 'connection test' }).click();
-      await expectToast(page, 'connection failure');
+      await expectToast(page, 'connection failure: wrong user name or password');
       await expect(toast(page)).toHaveCount(0);
 
       // The run is counted from the tap on; once the count is back at 0 the upload has had its answer.
@@ -326,6 +336,9 @@ test.describe('backup settings', () => {
       await row(page, 'Webdav Password').click();
       await page.getByRole('dialog').getByLabel('Webdav Password').fill(account.password);
       await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+      // One allowance for the server: every scenario is a folder of its one origin.
+      await editRow(page, 'WebDav Server Address', `${faults.base}endlessoptions/`);
+      await allowPlainPassword(page);
       const backup = async (scenario: string) => {
         await editRow(page, 'WebDav Server Address', `${faults.base}${scenario}/`);
         await row(page, 'Backup').click();
@@ -366,6 +379,116 @@ test.describe('backup settings', () => {
       await webdavScreen(page).getByRole('button', { name: 'connection test' }).click();
       await expectToast(page, 'connection is successful');
       expect(faults.otherSeen.filter((s) => s.headers.authorization)).toEqual([]);
+    } finally {
+      await faults.stop();
+    }
+  });
+});
+
+test.describe('the password and the backups kept safe', () => {
+  const account = { user: 'tally', password: 'pw-safe-1' };
+
+  async function setAccount(page: Page): Promise<void> {
+    await editRow(page, 'Webdav Account', account.user);
+    await row(page, 'Webdav Password').click();
+    await page.getByRole('dialog').getByLabel('Webdav Password').fill(account.password);
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  }
+  const connectionTest = (page: Page) => webdavScreen(page).getByRole('button', { name: 'connection test' }).click();
+
+  test('over http:// the address says so, and Basic waits for the allowance, which this server alone keeps', async ({ page, baseURL }) => {
+    const faults = await startFaultServer(account, new URL(baseURL!).origin);
+    try {
+      await openAgreed(page, '/webdav');
+      await setAccount(page);
+      await editRow(page, 'WebDav Server Address', `${faults.base}plain/`);
+      await expect(row(page, 'WebDav Server Address')).toContainText('http:// is not encrypted: the password travels readable');
+      const origin = new URL(faults.base).origin;
+      await connectionTest(page);
+      await expectToast(page, `connection failure: ${origin} asks for the password without encryption; allow that for this server to use it`);
+      expect(faults.seen.filter((s) => s.headers.authorization)).toEqual([]);
+
+      await allowPlainPassword(page);
+      await connectionTest(page);
+      await expectToast(page, 'connection is successful');
+      await page.reload();
+      await expect(webdavScreen(page).getByRole('switch', { name: 'Allow the password unencrypted for this server' })).toBeChecked();
+
+      // Digest first, then Basic only: the password is not sent by Basic, allowed or not, by this
+      // client or a new one.
+      await editRow(page, 'WebDav Server Address', `${faults.base}downgrade/`);
+      await connectionTest(page);
+      await expectToast(page, 'connection is successful');
+      await connectionTest(page);
+      await expectToast(page, `connection failure: ${origin} offers Digest but asked for the password without encryption; it was not sent`);
+      await page.reload();
+      await connectionTest(page);
+      await expectToast(page, `connection failure: ${origin} offers Digest but asked for the password without encryption; it was not sent`);
+      expect(faults.seen.filter((s) => s.path.startsWith('/downgrade/') && s.headers.authorization?.startsWith('Basic'))).toEqual([]);
+    } finally {
+      await faults.stop();
+    }
+  });
+
+  test('an address typed with user:password@ is shown and stored without them', async ({ page }) => {
+    await openAgreed(page, '/webdav');
+    await editRow(page, 'WebDav Server Address', 'https://me%40home:s3cr%C3%A9t@dav.example.org/files/');
+    await expect(row(page, 'WebDav Server Address').getByText('https://dav.example.org/files/', { exact: true })).toBeVisible();
+    await expect(row(page, 'Webdav Account').getByText('me@home', { exact: true })).toBeVisible();
+    await expect(row(page, 'Webdav Password').getByText('******', { exact: true })).toBeVisible();
+    // https: no warning, no allowance to give.
+    await expect(webdavScreen(page).getByRole('switch', { name: 'Allow the password unencrypted for this server' })).toHaveCount(0);
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }))).not.toMatch(/s3cr|%C3%A9/);
+  });
+
+  test('a cut upload leaves the earlier backup and no temporary file; each backup keeps a name of its own', async ({ page, baseURL }) => {
+    const faults = await startFaultServer(account, new URL(baseURL!).origin);
+    try {
+      await openAgreed(page, '/webdav');
+      await seedCounters(page, [{ id: '1714550000000001', title: 'Pushups', content: '5' }]);
+      await setAccount(page);
+      await editRow(page, 'WebDav Server Address', `${faults.base}cutput/`);
+      await allowPlainPassword(page);
+      const backups = () => [...faults.files.entries()].filter(([k]) => k.startsWith('/cutput/quorvanel/backup'));
+      const temporary = () => [...faults.files.keys()].filter((k) => k.startsWith('/cutput/quorvanel/.upload-'));
+      await row(page, 'Backup').click();
+      await expect.poll(() => inApp(page, (h) => h.backup.runningBackupJobs.get())).toBe(0);
+      expect(backups()).toHaveLength(1);
+      const [[earlierName, earlier]] = backups() as [[string, Buffer]];
+      expect(earlierName).toMatch(/^\/cutput\/quorvanel\/backup\d{4}-\d{2}-\d{2}-\d{6}-.+-[a-z0-9]{8}\.json$/);
+
+      // A backup large enough to be cut half-way.
+      await seedCounters(page, Array.from({ length: 30 }, (_, i) => ({ id: `17145500000001${String(i).padStart(2, '0')}`, title: `Many ${i}`, content: String(i) })));
+      await row(page, 'Backup').click();
+      await expect.poll(() => inApp(page, (h) => h.backup.runningBackupJobs.get())).toBe(0);
+      await expect(webdavScreen(page).getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}, failed: the connection broke off during the upload; the earlier backup is safe$/)).toBeVisible();
+      expect(backups()).toEqual([[earlierName, earlier]]);
+      // The half that arrived under the temporary name went with the failure: the server was still there.
+      expect(temporary()).toEqual([]);
+    } finally {
+      await faults.stop();
+    }
+  });
+
+  test('a restore names the list and the item it refuses; a listing too long is refused with its bound', async ({ page, baseURL }) => {
+    await openAgreed(page, '/webdav');
+    const counter = { id: '1714550000000001', title: 'Twice', content: '1', tagId: null, plusStep: 1, minusStep: 1, ext: null, updateTime: 0, createdTime: 0 };
+    const path = join(tmpdir(), `tallimo-e2e-refused-${process.pid}.json`);
+    await writeFile(path, JSON.stringify({ count: { countList: [counter, counter] } }));
+    const chooser = page.waitForEvent('filechooser');
+    await row(page, 'Restore from a file').click();
+    await (await chooser).setFiles(path);
+    await expectToast(page, 'Recovery failed: Counters, item 2: the id "1714550000000001" is already that of item 1');
+    expect(await storedCounters(page)).toEqual({});
+    await rm(path, { force: true });
+
+    const faults = await startFaultServer(account, new URL(baseURL!).origin);
+    try {
+      await setAccount(page);
+      await editRow(page, 'WebDav Server Address', `${faults.base}manyfiles/`);
+      await allowPlainPassword(page);
+      await row(page, 'Recovery').click();
+      await expect(page.getByRole('dialog', { name: 'List of backup files' }).getByText('Error: the folder holds more than 10000 entries')).toBeVisible();
     } finally {
       await faults.stop();
     }

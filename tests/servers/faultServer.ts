@@ -194,8 +194,9 @@ export async function startFaultServer(account: Account, corsOrigin?: string): P
         const offer = `Digest realm="${REALM}", charset="UTF-8", algorithm=SHA-256, nonce="${nonce}", qop="auth"`;
         return challenge(res, scenario === 'both' ? `Basic realm="${REALM}", ${offer}` : offer);
       }
-      // Once a Digest answer went through, "downgrade" asks for Basic only, as a party in the middle would.
-      if (scenario === 'downgrade') downgraded = true;
+      // Once the connection test went through with Digest, "downgrade" asks for Basic only, as a party
+      // in the middle would.
+      if (scenario === 'downgrade' && m === 'OPTIONS' && path === '/downgrade/') downgraded = true;
     } else if (scenario === 'weakdigest') {
       if (req.headers.authorization !== basic) {
         return challenge(res, `Digest realm="${REALM}", algorithm=SHA-512-256, nonce="${nonce}", qop="auth", Basic realm="${REALM}"`);

@@ -39,6 +39,10 @@ export interface WebdavClientConfig {
    * it a Basic challenge on http:// is refused before the password is sent.
    */
   allowPlainBasic?: boolean;
+  /** This address answered with Digest before (an earlier run): Basic from it over http:// is a downgrade. */
+  spokeDigest?: boolean;
+  /** Told when the server first answers with Digest, so that a later run knows it too. */
+  onDigest?: () => void;
 }
 
 export interface WebdavRequestOptions {
@@ -81,10 +85,6 @@ export class PlainAuthError extends WebdavError {
     this.name = 'PlainAuthError';
   }
 }
-
-// Server addresses that answered Digest in this run: a later Basic-only challenge there over http://
-// is a downgrade, whichever client meets it.
-const spokeDigest = new Set<string>();
 
 export class WebdavClient {
   readonly baseUrl: string;
@@ -210,7 +210,7 @@ export class WebdavClient {
           // Another request of this client may have learned the scheme meanwhile; use it.
           if (this.auth.kind !== 'none') continue;
           if (digest) {
-            spokeDigest.add(this.baseUrl);
+            if (!this.config.spokeDigest) this.config.onDigest?.();
             this.auth = { kind: 'digest', session: new DigestSession(digest, this.config.user, this.config.password) };
             continue;
           }
@@ -247,7 +247,8 @@ export class WebdavClient {
   private refuseBasic(url: string, challenges: readonly { scheme: string }[]): void {
     const target = new URL(url);
     if (target.protocol === 'https:') return;
-    if (this.auth.kind === 'digest' || spokeDigest.has(this.baseUrl) || challenges.some((c) => c.scheme === 'digest')) {
+    const digestBefore = this.auth.kind === 'digest' || this.config.spokeDigest === true;
+    if (digestBefore || challenges.some((c) => c.scheme === 'digest')) {
       throw new PlainAuthError(target.origin, true);
     }
     if (!this.config.allowPlainBasic) throw new PlainAuthError(target.origin, false);

@@ -183,6 +183,11 @@ describe('the password over http://', () => {
     expect(await WebdavUtils.check()).toMatchObject({ ok: false, why: { code: 'downgrade', origin } });
     await WebdavUtils.setWebDavPwd(account.password);
     expect(await WebdavUtils.check()).toMatchObject({ ok: false, why: { code: 'downgrade', origin } });
+    // And after a restart of the app.
+    SpUtils.resetForTests();
+    WebdavUtils.resetForTests();
+    await WebdavUtils.initFromSp();
+    expect(await WebdavUtils.check()).toMatchObject({ ok: false, why: { code: 'downgrade', origin } });
     expect(basicSent()).toEqual([]);
   });
 

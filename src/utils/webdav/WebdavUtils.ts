@@ -30,12 +30,14 @@ import {
   nonEmpty,
   originOf,
   readIsCreateDir,
+  readDigestServer,
   readPlainAuthOrigin,
   readWebDavDirName,
   readWebDavPwd,
   readWebDavUrl,
   readWebDavUser,
   splitCredentials,
+  writeDigestServer,
   writeIsCreateDir,
   writePlainAuthOrigin,
   writeWebDavDirName,
@@ -93,11 +95,12 @@ export class WebdavService {
   }
 
   async initFromSp(): Promise<void> {
-    const [url, user, pwd, plainOrigin] = await Promise.all([
+    const [url, user, pwd, plainOrigin, digestServer] = await Promise.all([
       this.getWebDavUrl(),
       this.getWebDavUser(),
       this.getWebDavPwd(),
       readPlainAuthOrigin(),
+      readDigestServer(),
     ]);
     if (!nonEmpty(url) || !nonEmpty(user) || !nonEmpty(pwd)) return;
     const baseUrl = normaliseBaseUrl(url);
@@ -115,6 +118,8 @@ export class WebdavService {
       timeouts: this.limits.timeouts,
       log: (line) => this.log?.(line),
       allowPlainBasic: nonEmpty(plainOrigin) && plainOrigin === originOf(baseUrl),
+      spokeDigest: digestServer === baseUrl,
+      onDigest: () => void writeDigestServer(baseUrl).catch(() => undefined),
     });
     this.createDir().catch(() => undefined);
   }

@@ -11,6 +11,7 @@ export const KEY_WEBDAV_PWD = 'keyWebDavPwd' satisfies SecretPrefKey;
 export const KEY_WEBDAV_DIR_NAME = 'keyWebDavDirName' satisfies PrefKeyOf<'text'>;
 export const KEY_WEBDAV_IS_CREATE_DIR = 'keytWebDavIsCreateDir' satisfies PrefKeyOf<'bool'>;
 export const KEY_WEBDAV_PLAIN_AUTH_ORIGIN = 'keyWebDavPlainAuthOrigin' satisfies PrefKeyOf<'text'>;
+export const KEY_WEBDAV_DIGEST_SERVER = 'keyWebDavDigestServer' satisfies PrefKeyOf<'text'>;
 export const DEFAULT_WEBDAV_DIR_NAME: string = PREFERENCES.keyWebDavDirName.default;
 
 export const nonEmpty = (v: string | undefined): v is string => v !== undefined && v.length > 0;
@@ -70,6 +71,10 @@ export function originOf(typed: string | undefined): string | undefined {
 export const isPlainHttp = (typed: string | undefined): boolean => originOf(typed)?.startsWith('http:') === true;
 
 export const readPlainAuthOrigin = () => SpUtils.getString(KEY_WEBDAV_PLAIN_AUTH_ORIGIN);
+/** The server address that answered with Digest, kept across runs. */
+export const readDigestServer = () => SpUtils.getString(KEY_WEBDAV_DIGEST_SERVER);
+export const writeDigestServer = (baseUrl: string) => SpUtils.setString(KEY_WEBDAV_DIGEST_SERVER, baseUrl);
+
 /** Allows Basic over http:// for one origin; an empty text takes the allowance back. */
 export const writePlainAuthOrigin = (origin: string) => SpUtils.setString(KEY_WEBDAV_PLAIN_AUTH_ORIGIN, origin);
 
