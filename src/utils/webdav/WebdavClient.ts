@@ -106,11 +106,6 @@ export class WebdavClient {
     return this.auth.kind;
   }
 
-  /** Whether requests go through a browser's fetch, which asks the server's CORS answer about each method. */
-  get sendsThroughBrowser(): boolean {
-    return this.config.transport.followsRedirects === true;
-  }
-
   url(path: string): string {
     const url = remoteUrl(this.baseUrl, path);
     return this.upgradedOrigin ? this.upgradedOrigin + url.slice(this.base.origin.length) : url;

@@ -100,7 +100,7 @@ describe('backups', () => {
     ['no PROPFIND on files, HEAD one byte short', 'headshort', false, /^Backup failed: the server kept (\d+) of \d+ bytes$/],
     ['Digest with SHA-256 only', 'sha256', true, undefined],
     ['no MOVE: the final name by a second PUT once the first was checked', 'nomove', true, undefined],
-    ['the connection breaks while the server renames', 'cutmove', false, 'Backup failed: the connection broke off during the upload; the earlier backup is safe'],
+    ['the connection breaks while the server renames: the final name by a second PUT', 'cutmove', true, undefined],
     ['a file of the size sent whose last byte is another', 'flipbyte', false, 'Backup failed: the server kept other bytes than it was sent'],
     ['a checksum of the server that matches', 'checksums', true, undefined],
     ['a checksum of the server that does not match', 'badchecksum', false, 'Backup failed: the server kept other bytes than it was sent'],

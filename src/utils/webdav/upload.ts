@@ -143,10 +143,10 @@ async function moveOver(client: WebdavClient, from: string, to: string): Promise
     if (res.status === 201 || res.status === 204) return 'moved';
     return moveRefused(res.status) ? 'refused' : { code: 'status', status: res.status, method: 'MOVE' };
   } catch (e) {
-    // A browser refuses a method the server's CORS answer leaves out before it sends anything, as a
-    // network failure: the server did not move, and the PUT to the final name may still work.
-    if (client.sendsThroughBrowser && e instanceof HttpError && e.kind === 'network') return 'refused';
-    const why = failureOf(e);
-    return why.code === 'unreachable' ? { code: 'cut' } : why;
+    // A web view refuses a method the server's CORS answer leaves out (MOVE goes through one on
+    // Android too) before it sends anything, as a network failure; a connection that broke during the
+    // MOVE looks the same. Either way the PUT to the final name says whether the server is there.
+    if (e instanceof HttpError && (e.kind === 'network' || e.kind === 'connect')) return 'refused';
+    return failureOf(e);
   }
 }
