@@ -13,7 +13,6 @@ export {
 export { runningBackupJobs } from './jobs';
 export { lastBackupStore, loadLastBackup, type LastBackup } from './lastBackup';
 export type { RemoteFile, RemoteFolder, TransferFailure } from './remoteFolder';
-export type { RestoreRefusal } from '../../model/backup/restoreChecks';
 export {
   allowPlainAuth,
   isPlainHttp,
