@@ -6,7 +6,7 @@ import { receive, type ClockReading, stampText } from './stamp';
 import type { Batch } from './batch';
 import { derivedStatements, INSERT_POINTS_SQL, TOUCH_POINTS_SQL, touchSql } from './derivedSql';
 import { statementsOf } from './mergeSql';
-import { dropOwnJournal, guard, setMeta, stmt, writes, type Statement } from './syncDb';
+import { dropOwnJournal, guard, setMeta, stmt, writes, type SqlCell, type Statement, type SyncDb } from './syncDb';
 import { ITEM_TABLES, q, SYNC_TABLES } from './syncTables';
 
 /** The clock once every stamp of `batch` has been read. */
@@ -21,13 +21,28 @@ export const READ_PROGRESS_SQL =
   `INSERT INTO ${q('sync_peer')} (${q('device')}, ${q('read_seq')}) VALUES (?1, ?2) ` +
   `ON CONFLICT (${q('device')}) DO UPDATE SET ${q('read_seq')} = max(${q('read_seq')}, excluded.${q('read_seq')})`;
 
-/** The statements of one batch's transaction. `exported`: the journal rows up to it are stamped. */
-export function applyStatements(batch: Batch, exported: number, clock: ClockReading): Statement[] {
+export type BinaryOps = ReadonlyMap<string, SqlCell>;
+
+/**
+ * Each table's operations as SQLite's binary JSON, made once: every statement of the batch then reads
+ * them without parsing the text again.
+ */
+export async function binaryOps(db: SyncDb, batch: Batch): Promise<BinaryOps> {
+  const names = SYNC_TABLES.map((t) => t.name).filter((n) => (batch.tables[n]?.length ?? 0) > 0);
+  const results = await db.syncTransaction(names.map((n) => stmt('SELECT jsonb(?1)', JSON.stringify(batch.tables[n]))));
+  return new Map(names.map((n, i) => [n, results[i]!.rows[0]![0]!]));
+}
+
+/**
+ * The statements of one batch's transaction. `exported`: the journal rows up to it are stamped;
+ * `binary`: the operations made binary beforehand (else they are bound as text).
+ */
+export function applyStatements(batch: Batch, exported: number, clock: ClockReading, binary?: BinaryOps): Statement[] {
   const stmts: Statement[] = [...guard(exported)];
   for (const t of SYNC_TABLES) {
     const ops = batch.tables[t.name];
     if (!ops || ops.length === 0) continue;
-    const json = JSON.stringify(ops);
+    const json = binary?.get(t.name) ?? JSON.stringify(ops);
     const s = statementsOf(t);
     const kinds = new Set(ops.map((o) => o.k));
     const sqls = [...touchSql(t)];

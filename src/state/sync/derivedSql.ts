@@ -10,7 +10,7 @@ const id = q('id');
 /** Marks the rows of `t` whose derived columns an operation list (?1) may change; runs before the list is applied. */
 export function touchSql(t: SyncTable): string[] {
   // Aliased: the change log has a column named "value" too.
-  const ops = `json_each(?1) j`;
+  const ops = `jsonb_each(?1) j`;
   const mark = (what: string, key: string, from: string) =>
     `INSERT OR IGNORE INTO ${TOUCHED} (${q('tbl')}, ${id}) SELECT '${what}', ${key} FROM ${from} WHERE ${key} IS NOT NULL`;
   switch (t.kind) {
@@ -37,12 +37,12 @@ export function touchSql(t: SyncTable): string[] {
 }
 
 /** Marks the counters of a list of set points (?1). */
-export const TOUCH_POINTS_SQL = `INSERT OR IGNORE INTO ${TOUCHED} (${q('tbl')}, ${id}) SELECT 'c', value ->> '$.c' FROM json_each(?1) WHERE true`;
+export const TOUCH_POINTS_SQL = `INSERT OR IGNORE INTO ${TOUCHED} (${q('tbl')}, ${id}) SELECT 'c', value ->> '$.c' FROM jsonb_each(?1) WHERE true`;
 
 /** Stores a list of set points (?1); a point is never changed once made. */
 export const INSERT_POINTS_SQL =
   `INSERT OR IGNORE INTO ${q('sync_point')} (${q('count_id')}, ${q('stamp')}, ${q('value')}, ${q('log_id')}) ` +
-  `SELECT value ->> '$.c', value ->> '$.s', value ->> '$.v', value ->> '$.log' FROM json_each(?1) WHERE true`;
+  `SELECT value ->> '$.c', value ->> '$.s', value ->> '$.v', value ->> '$.log' FROM jsonb_each(?1) WHERE true`;
 
 const C = q(COUNTERS.name);
 const L = q(COUNT_LOGS.name);

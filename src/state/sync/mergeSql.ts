@@ -1,6 +1,7 @@
 // The merge, as SQL over a batch's operations: each statement reads one table's operations of one kind
-// from a JSON array (json_each) and decides every row and field inside SQLite, so a batch of thousands
-// of changes costs a few statements, not a statement per change.
+// from a JSON array (as SQLite's binary JSON, whose members are read without parsing text again) and
+// decides every row and field inside SQLite, so a batch of thousands of changes costs a few
+// statements, not a statement per change.
 //
 // Parameters: ?1 the operations (JSON array), ?2 / ?3 the batch's device and number. A row of this
 // device without a shadow (one it held before it joined, while it reads the folder for the first time)
@@ -17,7 +18,7 @@ import { q, stampColumn, type SyncTable } from './syncTables';
 /** The operations of one kind, one row each: id, stamp and the operation itself. */
 function opsOf(kind: 'put' | 'set' | 'del'): string {
   return (
-    `j AS (SELECT value ->> '$.id' AS id, value ->> '$.s' AS s, value AS op FROM json_each(?1) ` + `WHERE value ->> '$.k' = '${kind}')`
+    `j AS (SELECT value ->> '$.id' AS id, value ->> '$.s' AS s, value AS op FROM jsonb_each(?1) ` + `WHERE value ->> '$.k' = '${kind}')`
   );
 }
 
@@ -173,7 +174,7 @@ export function tableStatements(t: SyncTable): TableStatements {
     `AND EXISTS (SELECT 1 FROM ${T} r WHERE r.${id} = p.${id}) GROUP BY p.${id})`;
   const unparked = `DELETE FROM ${P} WHERE ${q('tbl')} = '${t.name}' AND EXISTS (SELECT 1 FROM ${T} r WHERE r.${id} = ${P}.${id})`;
   const parkedGone =
-    `DELETE FROM ${P} WHERE ${q('tbl')} = '${t.name}' AND ${id} IN (SELECT value ->> '$.id' FROM json_each(?1) WHERE value ->> '$.k' = 'del') ` +
+    `DELETE FROM ${P} WHERE ${q('tbl')} = '${t.name}' AND ${id} IN (SELECT value ->> '$.id' FROM jsonb_each(?1) WHERE value ->> '$.k' = 'del') ` +
     `AND EXISTS (SELECT 1 FROM ${S} sh WHERE sh.${id} = ${P}.${id} AND sh.${del} IS NOT NULL)`;
 
   const delRows =

@@ -7,7 +7,7 @@
 // done: a batch is applied whole or not at all (with the note that it was read), the outbox keeps what
 // was not sent, and the next round goes on from there.
 import type { Batch, Head } from './batch';
-import { applyStatements, clockAfter, deletionCountSql } from './applyBatch';
+import { applyStatements, binaryOps, clockAfter, deletionCountSql } from './applyBatch';
 import { dropReadTombstones, maybeCompact } from './compaction';
 import type { HeldDeletes, KnownDevice, RoundOutcome, SyncDevice } from './device';
 import { exportBrought, exportChanges } from './exportLocal';
@@ -175,10 +175,11 @@ async function heldDeletes(r: Round, batches: Map<string, Batch[]>): Promise<Hel
 
 async function applyOne(r: Round, b: Batch): Promise<void> {
   const door = r.dev.door ?? (<R>(run: () => Promise<R>) => run());
+  const binary = await binaryOps(r.dev.db, b);
   for (let attempt = 0; ; attempt++) {
     const clock = clockAfter(r.s.clock, b);
     try {
-      await door(() => r.dev.db.syncTransaction(applyStatements(b, r.s.exported, clock)));
+      await door(() => r.dev.db.syncTransaction(applyStatements(b, r.s.exported, clock, binary)));
       r.s.clock = clock;
       break;
     } catch (e) {
