@@ -1,5 +1,7 @@
 // The private file area on the web: the Origin Private File System. Paths are "/a/b/c" from its root.
+// Where the browser refuses it (some private windows), the same area lives in IndexedDB.
 import type { FileStore } from './files';
+import { idbFiles } from './idbFiles';
 
 function parts(path: string): string[] {
   return path.split('/').filter((p) => p.length > 0);
@@ -37,7 +39,7 @@ async function readFile(path: string): Promise<Uint8Array> {
   return new Uint8Array(await file.arrayBuffer());
 }
 
-export const webFiles = {
+const opfsFiles = {
   async documentsDir() {
     return '';
   },
@@ -83,4 +85,30 @@ export const webFiles = {
     for await (const key of dir.keys()) names.push(key);
     return names;
   },
+} satisfies FileStore;
+
+let chosen: Promise<FileStore> | undefined;
+
+/** The file storage where the browser offers it, else the IndexedDB area; decided at the first use. */
+const area = (): Promise<FileStore> =>
+  (chosen ??= (async () => {
+    try {
+      await navigator.storage.getDirectory();
+      return opfsFiles;
+    } catch (e) {
+      console.info('file storage refused; files are kept in the database storage', e);
+      return idbFiles;
+    }
+  })());
+
+export const webFiles = {
+  documentsDir: () => area().then((a) => a.documentsDir()),
+  tempDir: () => area().then((a) => a.tempDir()),
+  exists: (path) => area().then((a) => a.exists(path)),
+  mkdir: (path) => area().then((a) => a.mkdir(path)),
+  writeBytes: (path, bytes) => area().then((a) => a.writeBytes(path, bytes)),
+  readBytes: (path) => area().then((a) => a.readBytes(path)),
+  remove: (path) => area().then((a) => a.remove(path)),
+  move: (from, to) => area().then((a) => a.move(from, to)),
+  list: (dir) => area().then((a) => a.list(dir)),
 } satisfies FileStore;

@@ -2,7 +2,8 @@
 // sync access handles in workers, or the file storage refused), no store at all, and a file saved
 // by a newer build.
 import { expect, test, type Page } from '@playwright/test';
-import { inApp, openAgreed } from './helpers';
+import { readFileSync } from 'node:fs';
+import { inApp, openAgreed, undoOffer } from './helpers';
 import { lacking } from './lacking';
 
 const openSettingsRow = async (page: Page) => {
@@ -45,13 +46,28 @@ for (const lack of ['sync handles', 'file storage'] as const) {
       expect(store).toEqual({ kind: 'idb', canMove: false });
       expect(integrity).toEqual(['ok']);
 
-      // A backup made and restored on this store.
-      const restored = await inApp(page, async (h, doc) => {
-        const db = h.db();
-        await db.replaceWithBackupData(doc.replace('"content":"5"', '"content":"9"'));
-        return (await db.getCountList()).map((c: { content: string }) => c.content);
-      }, before);
-      expect(restored).toEqual(['9']);
+      // A backup file downloaded, and restored from the file on this store; the restore's undo
+      // puts back the copy it kept of the data before (in the file area, wherever that lives).
+      await page.goto('/webdav');
+      const screen = page.locator('[data-route="/webdav"]');
+      const download = page.waitForEvent('download');
+      await screen.getByRole('button', { name: /^Download backup file/ }).click();
+      const saved = await (await download).path();
+      expect(readFileSync(saved, 'utf8')).toBe(before);
+      await inApp(page, async (h) => {
+        const [c] = await h.db().getCountList();
+        await h.db().updateCountBean(c.copyWith({ content: '9' }));
+      });
+      const chooser = page.waitForEvent('filechooser');
+      await screen.getByRole('button', { name: /^Restore from a file/ }).click();
+      await (await chooser).setFiles(saved);
+      await expect(undoOffer(page)).toContainText('recovery success');
+      expect(await inApp(page, (h) => h.db().getBackupData())).toBe(before);
+      await undoOffer(page).getByRole('button', { name: 'Undo' }).click();
+      await expect.poll(() => inApp(page, async (h) => (await h.db().getCountList())[0].content)).toBe('9');
+      // The file area is the browser's file storage where it opens, else IndexedDB.
+      const areas = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+      expect(areas.includes('tallimo-files')).toBe(lack === 'file storage');
 
       await expect(await openSettingsRow(page)).toContainText("Data in the browser's database storage (slower)");
     });
