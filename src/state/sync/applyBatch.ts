@@ -7,7 +7,7 @@ import type { Batch } from './batch';
 import { derivedStatements, INSERT_POINTS_SQL, TOUCH_POINTS_SQL, touchSql } from './derivedSql';
 import { statementsOf } from './mergeSql';
 import { dropOwnJournal, guard, setMeta, stmt, writes, type SqlCell, type Statement, type SyncDb } from './syncDb';
-import { ITEM_TABLES, q, SYNC_TABLES } from './syncTables';
+import { q, SYNC_TABLES } from './syncTables';
 
 /** The clock once every stamp of `batch` has been read. */
 export function clockAfter(clock: ClockReading, batch: Batch): ClockReading {
@@ -71,5 +71,3 @@ export function deletionCountSql(table: string): string {
     `WHERE j.value ->> '$.k' = 'del'`
   );
 }
-
-export const ITEM_COUNT_SQL = ITEM_TABLES.map((t) => `SELECT count(*) FROM ${q(t.name)}`);

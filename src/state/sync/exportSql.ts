@@ -35,7 +35,6 @@ export const enum JournalCol {
   Fields,
   Inserted,
   Restored,
-  LastKind,
   Row,
   Known,
   Ord,
@@ -46,8 +45,8 @@ export const enum JournalCol {
 }
 
 /**
- * The journal rows of `t` after ?1, one result row per changed row: its last change's number, time and
- * kind, the fields changed, whether it was inserted and whether a shared restore (?2, a JSON list of
+ * The journal rows of `t` after ?1, one result row per changed row: its last change's number and time,
+ * the fields changed, whether it was inserted and whether a shared restore (?2, a JSON list of
  * [first, last] journal numbers) wrote it; then the row now (NULL: gone), whether it has a shadow, and
  * for change-log rows their place and whether a reset wrote them.
  */
@@ -60,7 +59,6 @@ export function journalReadSql(t: SyncTable): string {
     'g.fields',
     'g.inserted',
     'g.restored',
-    `(SELECT k.${q('kind')} FROM ${J} k WHERE k.${q('seq')} = g.last_seq)`,
     `CASE WHEN t.${id} IS NULL THEN NULL ELSE ${rowJson(t, 't')} END`,
     `sh.${id} IS NOT NULL`,
     log ? `sh.${q('ord')}` : 'NULL',

@@ -2,6 +2,7 @@
 // of a round with nothing new, rounds cut in the middle, a folder that changes identity, deletions held
 // for the user, forgetting a device, snapshots, and the one step every file body goes through.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createMemoryAppDatabase } from '../../testing/memoryDatabase';
 import { addCounter, deleteCounter, simDevice, startInProcessDav, tap, type SimDevice, type SimOptions } from '../../testing/syncDevices';
 import { rowsOf } from '../../testing/syncScenario';
 import { PLAIN_CODEC, type BodyCodec } from './batch';
@@ -126,6 +127,19 @@ describe('safety', () => {
     await syncAll([c!, a!, b!]);
     expect(c!.identity.current).not.toBe(old);
     for (const d of [a!, b!, c!]) expect(await titles(d)).toEqual(['From C=1', 'Shared=2']);
+  });
+
+  it('sync tables of another layout are made afresh: the device joins again, its rows kept and nothing doubled', async () => {
+    const [a, b] = devices(2);
+    const c = await addCounter(a!.db, 'Layout');
+    await syncAll([a!, b!]);
+    await tap(b!.db, c.id);
+    await b!.db.syncTransaction([setMeta('schema', 0)]);
+    const reopened = simDevice('B', { url: dav.url, root: `round${folders}/sync`, db: createMemoryAppDatabase({ image: await b!.db.exportImage() }) });
+    reopened.identity.current = b!.identity.current;
+    await syncAll([reopened, a!]);
+    expect([await titles(a!), await titles(reopened)]).toEqual([['Layout=2'], ['Layout=2']]);
+    expect(await reopened.db.queryRaw("SELECT v FROM sync_meta WHERE k = 'schema'")).toEqual([['1']]);
   });
 
   it('a folder written by a newer format stops the round and changes nothing', async () => {

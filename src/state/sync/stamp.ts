@@ -73,13 +73,6 @@ export function broughtChangeStamp(createdMs: number): Stamp {
   return stampText(createdMs, 0, '');
 }
 
-/** The later of two stamps (undefined counts as none). */
-export function laterStamp(a: Stamp | undefined, b: Stamp | undefined): Stamp | undefined {
-  if (a === undefined) return b;
-  if (b === undefined) return a;
-  return a > b ? a : b;
-}
-
 /** A new device id: 16 random lower-case letters and digits. */
 export function newDeviceId(): string {
   const alphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';

@@ -2,7 +2,7 @@
 // The app's database answers it; each simulated device of the tests has its own.
 import type { SqlCell } from '../../model/bean/columns';
 import type { Statement, StatementResult } from '../../model/db/protocol';
-import { GUARD_NAME, q, SYNC_SCHEMA_SQL } from './syncTables';
+import { GUARD_NAME, q, SYNC_SCHEMA_SQL, SYNC_SCHEMA_VERSION, SYNC_STATE_TABLES } from './syncTables';
 
 export type { SqlCell, Statement, StatementResult };
 
@@ -31,10 +31,21 @@ export function writes(table: string, s: Statement): Statement {
 
 const ready = new WeakSet<SyncDb>();
 
-/** Makes the sync's tables where missing, once per database handle. */
+/**
+ * Makes the sync's tables where missing, once per database handle; tables of another layout are made
+ * afresh (the device then joins its folder again).
+ */
 export async function ensureSyncSchema(db: SyncDb): Promise<void> {
   if (ready.has(db)) return;
-  await db.syncTransaction(SYNC_SCHEMA_SQL.map((sql) => stmt(sql)));
+  const [, version] = await db.syncTransaction([stmt(SYNC_SCHEMA_SQL[0]!), stmt(`SELECT ${q('v')} FROM ${q('sync_meta')} WHERE ${q('k')} = 'schema'`)]);
+  const stored = version!.rows[0]?.[0];
+  const fresh = stored === undefined || stored === null;
+  const stmts: Statement[] = [];
+  if (!fresh && Number(stored) !== SYNC_SCHEMA_VERSION) {
+    stmts.push(...SYNC_STATE_TABLES.map((t) => stmt(`DROP TABLE IF EXISTS ${q(t)}`)), stmt(`DELETE FROM ${q('sync_meta')} WHERE ${q('k')} <> 'clock'`));
+  }
+  stmts.push(...SYNC_SCHEMA_SQL.map((sql) => stmt(sql)), setMeta('schema', SYNC_SCHEMA_VERSION));
+  await db.syncTransaction(stmts);
   ready.add(db);
 }
 
@@ -75,7 +86,8 @@ export type MetaKey =
   | 'snapshot_body'
   | 'joined'
   | 'head_body'
-  | 'last_ok';
+  | 'last_ok'
+  | 'schema';
 
 export const READ_META_SQL = `SELECT ${q('k')}, ${q('v')} FROM ${q('sync_meta')}`;
 

@@ -36,7 +36,6 @@ export const HEADS_DIR = 'heads';
 export const headPath = (device: string): string => `${HEADS_DIR}/${device}.json`;
 export const batchPath = (device: string, seq: number): string => `devices/${device}/${seq}.json`;
 export const snapshotPath = (device: string, seq: number): string => `devices/${device}/snapshot-${seq}.json`;
-export const deviceDir = (device: string): string => `devices/${device}`;
 
 /** The device of a head's file name, or undefined for any other file. */
 export function headDevice(name: string): string | undefined {

@@ -127,13 +127,31 @@ export const SYNC_SCHEMA_SQL: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS ${q('sync_guard')} (${q('ok')} INTEGER NOT NULL CONSTRAINT ${q('sync_local_changes_pending')} CHECK (${q('ok')} = 1))`,
 ];
 
+/**
+ * The layout of the sync's own tables. A database whose tables have another layout (an earlier or a
+ * later build) has them made afresh: the device joins its folder again, its rows untouched.
+ */
+export const SYNC_SCHEMA_VERSION = 1;
+
+/** Every table of the sync's own, the meta table aside. */
+export const SYNC_STATE_TABLES: readonly string[] = [
+  ...SYNC_TABLES.map((t) => t.shadow),
+  'sync_point',
+  'sync_reset_log',
+  'sync_peer',
+  'sync_outbox',
+  'sync_touched',
+  'sync_parked',
+  'sync_guard',
+];
+
 /** The name the guard's failure carries. */
 export const GUARD_NAME = 'sync_local_changes_pending';
 
 /** Everything the sync keeps, emptied when the device joins another folder (the user's rows stay). */
 export const SYNC_RESET_SQL: readonly string[] = [
-  // The clock stays: this device's stamps only ever grow.
-  `DELETE FROM ${q('sync_meta')} WHERE ${q('k')} <> 'clock'`,
+  // The clock stays (this device's stamps only ever grow), and so does the tables' layout.
+  `DELETE FROM ${q('sync_meta')} WHERE ${q('k')} NOT IN ('clock', 'schema')`,
   ...SYNC_TABLES.map((t) => `DELETE FROM ${q(t.shadow)}`),
   ...['sync_point', 'sync_reset_log', 'sync_peer', 'sync_outbox', 'sync_touched', 'sync_parked'].map((n) => `DELETE FROM ${q(n)}`),
 ];
