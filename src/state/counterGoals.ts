@@ -156,16 +156,20 @@ export function useGoalReads(list: readonly CountBean[] | undefined): void {
   const clock = useGoalClock();
   const primed = useValueStore(primedReads);
   useEffect(() => {
-    if (!list || !clock || priming) return;
+    if (!list || !clock || priming) return undefined;
     const seen = lookedThrough.get(list);
-    if (seen && seen.clock === clock && seen.primed === primed) return;
-    lookedThrough.set(list, { clock, primed });
-    let any = false;
-    for (const bean of list) {
-      const goal = counterGoalOf(bean);
-      if (goal && readings.get(bean.id)?.key !== clock.spans[goal.period].key) any = note(bean.id, goal.period, clock) || any;
-    }
-    if (any) void flush();
+    if (seen && seen.clock === clock && seen.primed === primed) return undefined;
+    // Out of the commit: a tap's list is committed with its frame still to draw.
+    const later = setTimeout(() => {
+      lookedThrough.set(list, { clock, primed });
+      let any = false;
+      for (const bean of list) {
+        const goal = counterGoalOf(bean);
+        if (goal && readings.get(bean.id)?.key !== clock.spans[goal.period].key) any = note(bean.id, goal.period, clock) || any;
+      }
+      if (any) void flush();
+    }, 0);
+    return () => clearTimeout(later);
   }, [list, clock, primed]);
 }
 

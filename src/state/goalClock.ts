@@ -19,9 +19,21 @@ export interface GoalClock {
 
 const HOUR = 3_600_000;
 
+let knownWeekStart: number | undefined;
+
+/**
+ * The device language's first day of the week. The language comes from the browser where there is
+ * one: asking Intl for its default locale builds a date formatter, tens of milliseconds at start.
+ */
+function weekStart(): number {
+  const lang = (globalThis as { navigator?: { language?: string } }).navigator?.language;
+  knownWeekStart ??= lang ? firstDayOfWeek(lang) : firstDayOfWeek();
+  return knownWeekStart;
+}
+
 /** The periods under the day start given, at `now`. */
 export function clockFor(dayStart: number, now: Date): GoalClock {
-  const rules = { dayStart, weekStart: firstDayOfWeek() };
+  const rules = { dayStart, weekStart: weekStart() };
   const spans = {} as Record<GoalPeriod, CurrentSpan>;
   for (const p of GOAL_PERIODS) {
     const s = currentSpan(p, now, rules);
@@ -100,5 +112,5 @@ const getSnapshot = () => clock;
 
 /** The rules periods are made of now, once the day start is known (for an export). */
 export async function periodRulesNow(): Promise<PeriodRules> {
-  return { dayStart: await loadDayStart(), weekStart: firstDayOfWeek() };
+  return { dayStart: await loadDayStart(), weekStart: weekStart() };
 }

@@ -11,31 +11,25 @@ import { useGoalProgress, type GoalProgress } from '../../state/counterGoals';
 import type { CounterGoal } from '../../utils/ext/counterGoal';
 import { rem } from '../../app/MaterialGreenTheme';
 
-const Line = styled('div')({ display: 'flex', alignItems: 'center', gap: 8, height: 20, flexShrink: 0 });
-
-const Figures = styled('span')(({ theme }) => ({
-  fontSize: rem(13),
-  fontWeight: 600,
-  whiteSpace: 'nowrap',
-  color: theme.palette.m3.onSurfaceVariant,
-  fontVariantNumeric: 'tabular-nums',
-  '&[data-state="over"]': { color: theme.palette.m3.error },
-}));
-
-const Track = styled('div')(({ theme }) => ({
-  flex: 1,
-  minWidth: 24,
-  height: 4,
-  borderRadius: 2,
-  overflow: 'hidden',
-  backgroundColor: theme.palette.m3.outlineVariant,
-}));
-
-const Fill = styled('div')(({ theme }) => ({
-  height: '100%',
-  borderRadius: 2,
-  backgroundColor: theme.palette.m3.primary,
-  '&[data-state="over"]': { backgroundColor: theme.palette.m3.error },
+// One styled element with plain children: a tap re-renders the line, and each styled element costs
+// a style pass of its own.
+const Line = styled('div')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  height: 20,
+  flexShrink: 0,
+  '& > .goal-figures': {
+    fontSize: rem(13),
+    fontWeight: 600,
+    whiteSpace: 'nowrap',
+    color: theme.palette.m3.onSurfaceVariant,
+    fontVariantNumeric: 'tabular-nums',
+  },
+  '& > .goal-track': { flex: 1, minWidth: 24, height: 4, borderRadius: 2, overflow: 'hidden', backgroundColor: theme.palette.m3.outlineVariant },
+  '& .goal-fill': { height: '100%', borderRadius: 2, backgroundColor: theme.palette.m3.primary },
+  '&[data-state="over"] > .goal-figures': { color: theme.palette.m3.error },
+  '&[data-state="over"] .goal-fill': { backgroundColor: theme.palette.m3.error },
 }));
 
 const iconStyle = { fontSize: 18 } as const;
@@ -60,10 +54,11 @@ export const GoalBar = memo(function GoalBar({ title, goal, progress: p }: { tit
   const max = Math.max(1, goal.target);
   return (
     <Line data-testid="goal-line" data-state={state}>
-      <Figures data-testid="goal-progress" data-state={state} aria-hidden="true">
+      <span className="goal-figures" data-testid="goal-progress" aria-hidden="true">
         {figures}
-      </Figures>
-      <Track
+      </span>
+      <div
+        className="goal-track"
         role="meter"
         aria-label={t('goal_for', { namedArgs: { title } })}
         aria-valuemin={0}
@@ -71,8 +66,8 @@ export const GoalBar = memo(function GoalBar({ title, goal, progress: p }: { tit
         aria-valuenow={p === undefined ? 0 : Math.max(0, Math.min(max, p.total))}
         aria-valuetext={valueText}
       >
-        <Fill data-state={state} style={{ width: `${(p === undefined ? 0 : filled(p)) * 100}%` }} />
-      </Track>
+        <div className="goal-fill" style={{ width: `${(p === undefined ? 0 : filled(p)) * 100}%` }} />
+      </div>
       {state === 'met' && <CheckCircleIcon data-testid="goal-met" color="primary" style={iconStyle} aria-hidden="true" />}
       {state === 'over' && <ErrorIcon data-testid="goal-over" color="error" style={iconStyle} aria-hidden="true" />}
     </Line>
