@@ -17,7 +17,12 @@ import {
   resetStorageForTests,
   STORAGE_NOTICE_INTERVAL_MS,
   storageStatusProvider,
+  dataStoreProvider,
+  moveToFasterStorage,
+  watchDataStore,
 } from './storage';
+import { createMemoryAppDatabase, imageWith } from '../testing/memoryDatabase';
+import { setDatabaseForTests } from './database';
 
 let db: TestAppDatabase;
 let p: TestPlatform;
@@ -109,4 +114,31 @@ it.each([
   off();
   reportIfStorageFull(error);
   expect(n).toBe(told);
+});
+
+describe('which store holds the data', () => {
+  it('names the store once the file is open', async () => {
+    expect(dataStoreProvider.get()).toEqual({ state: 'opening' });
+    await db.insertCountBean(countForm({ id: '1', title: 'A' }));
+    expect(await watchDataStore()).toEqual({ state: 'open', kind: 'memory', canMove: false });
+    expect(dataStoreProvider.get()).toEqual({ state: 'open', kind: 'memory', canMove: false });
+  });
+
+  it('a file saved by a newer build is said as such, not as an empty store', async () => {
+    const newer = createMemoryAppDatabase({ image: await imageWith('CREATE TABLE t(a); PRAGMA user_version = 99;') });
+    setDatabaseForTests(newer);
+    try {
+      expect(await watchDataStore()).toEqual({ state: 'newer' });
+      // Every read refuses too: nothing shows as an empty list.
+      await expect(newer.getCountList()).rejects.toMatchObject({ name: 'SchemaVersionError' });
+    } finally {
+      await newer.close();
+    }
+  });
+
+  it('a failed move leaves the data where it was', async () => {
+    await watchDataStore();
+    expect(await moveToFasterStorage()).toBe(false);
+    expect(dataStoreProvider.get()).toEqual({ state: 'open', kind: 'memory', canMove: false });
+  });
 });

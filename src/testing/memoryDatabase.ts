@@ -2,6 +2,7 @@
 // as the worker; a saved image stands in for the file when a test needs to reopen.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DbDriver, DbRequest, PartSink } from '../model/db/protocol';
+import type { StoreInfo, StoreRequest } from '../model/db/storeProtocol';
 import { TestAppDatabase } from './TestAppDatabase';
 import { type TestDbRequest, TestDbEngine } from './testEngine';
 
@@ -49,10 +50,13 @@ export function createMemoryDriver(opts: MemoryDriverOptions = {}): DbDriver {
     return engine;
   };
   return {
-    send(req: DbRequest | TestDbRequest, onPart?: PartSink) {
+    send(req: DbRequest | TestDbRequest | StoreRequest, onPart?: PartSink) {
       // One request at a time, in issue order, like the worker's message queue.
       const run = tail.then(() => {
         if (ended) throw new Error('database engine was terminated');
+        // The worker's own answers: this database lives in memory, and has nowhere to move.
+        if (req.op === 'storeInfo') return { kind: 'memory', canMove: false } satisfies StoreInfo;
+        if (req.op === 'moveStore') throw new Error('an in-memory database has no other store');
         return ready ? ready.handle(req, undefined, onPart) : getEngine().then((e) => e.handle(req, undefined, onPart));
       });
       tail = run.catch(() => undefined);

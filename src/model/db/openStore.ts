@@ -9,7 +9,8 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { MirroredDatabase, StoredFile } from './idbStore';
 import { idbNameOf, isRefusal, MEMORY_PATH, noStoreError, noStoreReason, type StoreKind } from './storeProtocol';
 
-export class DatabaseBusyError extends Error {
+/** Told to the page by name: another tab of the app holds the file. */
+class DatabaseBusyError extends Error {
   override readonly name = 'DatabaseBusyError';
 }
 

@@ -8,8 +8,6 @@ import { fileStorageOpens, moveToFileStorage, type OpenedStore, openStore, probe
 import { errorToShape } from './protocol';
 import { isStoreRequest, type StoreInfo, type StoreRequest } from './storeProtocol';
 
-export { DatabaseBusyError } from './openStore';
-
 interface Envelope<R> {
   id: number;
   req: R;
