@@ -156,9 +156,11 @@ export async function startAppSync(): Promise<void> {
   onWriteCommitted(() => {
     if (applying === 0) scheduler.changed();
   });
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') scheduler.foreground();
-  });
+  if (typeof document !== 'undefined') {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') scheduler.foreground();
+    });
+  }
   const on = await isSyncOn();
   patchStatus({ on });
   if (!on) return;
