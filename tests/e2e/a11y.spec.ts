@@ -204,7 +204,7 @@ const LATER_STOPS: Stop[] = [
       await expect(screen(page, '/addDayCountPath')).toHaveCount(0);
     },
   },
-  ...['/countDownTagPage', '/recordTagPage', '/about', '/feedBackPath', '/appTest'].map(pushedStop),
+  ...['/countDownTagPage', '/recordTagPage', '/about', '/feedBackPath', '/appTest', '/sync'].map(pushedStop),
   { ...pushedStop('/countTagPage'), leave: undefined },
   dialogStop('tag: rename', '/countTagPage', (s) => s.getByRole('button', { name: 'Edit Work' }), 'Edit'),
   { ...dialogStop('tag: delete', '/countTagPage', (s) => s.getByRole('button', { name: 'Delete Work' }), 'Tip'), leave: async (page) => {
