@@ -1,6 +1,7 @@
 // The progress of counters toward their goals, from the change log: a period's total is the sum of
-// the changes logged in it. The list reads the current period of every goal counter it holds in one
-// aggregate query and keeps, per counter, that sum with the value stored when it was read. Every
+// the changes logged in it. The start reads the goal counters among the first rows ahead of the list;
+// the list then reads the current period of every other goal counter it holds in one aggregate
+// query. Per counter, that sum is kept with the value stored when it was read. Every
 // change of a counter's value is logged with the difference it made, so from then on the total is
 // that sum plus how far the shown value has moved: a tap (even one still on its way, or taken back)
 // updates the progress with the row, without a read. The log changing in a way the value does not
