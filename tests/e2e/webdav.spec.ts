@@ -93,9 +93,13 @@ test.describe('backup settings', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
     await expect(row(page, 'WebDav Server Address').getByText('Enter your server address', { exact: true })).toBeVisible();
 
-    // Without a server the backup is still written to the local backup folder.
+    // Without a server the backup is still written to the local backup folder, and the address is asked for.
     await seedCounters(page, [{ id: '1714550000000001', title: 'Local', content: '4' }]);
     await row(page, 'Backup').click();
+    const asked = page.getByRole('dialog', { name: 'WebDav Server Address' });
+    await expect(asked).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(asked).toBeHidden();
     await expect
       .poll(() =>
         inApp(page, async (h) => {
@@ -113,13 +117,12 @@ test.describe('backup settings', () => {
       )
       .toEqual([expect.stringContaining('"title":"Local","content":"4"')]);
 
-    // The server's list is empty, not an error.
+    // Without a server there is no list to show: the address is asked for instead.
     await row(page, 'Recovery').click();
-    const list = page.getByRole('dialog', { name: 'List of backup files' });
-    await expect(list).toBeVisible();
-    await expect(list.getByRole('progressbar')).toHaveCount(0);
-    await expect(list.getByTestId('backup-file')).toHaveCount(0);
-    await expect(list.getByText(/^Error: /)).toHaveCount(0);
+    await expect(asked).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'List of backup files' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(asked).toBeHidden();
   });
 
   test('the automatic backup settings survive a reload; the number kept takes 1 to 100 only', async ({ page }) => {
