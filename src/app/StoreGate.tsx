@@ -13,7 +13,8 @@ import { showToast } from './toast';
 
 /** Set for the next start of this tab: open the database in memory. */
 export const IN_MEMORY_KEY = 'tallimo.inMemory';
-const BANNER_HEIGHT = 40;
+/** Two lines of text at a phone's width. */
+const BANNER_HEIGHT = 56;
 
 const REASON = {
   blocked: 'no_store_blocked',
@@ -67,7 +68,7 @@ function MemoryBanner() {
         color: 'm3.onErrorContainer',
       }}
     >
-      <Typography variant="body2" sx={{ flex: 1, minWidth: 0 }} noWrap>
+      <Typography variant="body2" sx={{ flex: 1, minWidth: 0, lineHeight: 1.3, overflow: 'hidden', maxHeight: BANNER_HEIGHT - 8 }}>
         {t('memory_banner')}
       </Typography>
       <Button
