@@ -39,13 +39,25 @@ export function setSyncCodec(c: BodyCodec): void {
   codec = c;
 }
 
-/** Rows other devices wrote are on screen: every kind forgets what it kept and its lists load again. */
+/** The item a detail screen shows, as stored now (it stays as it was when it is gone). */
+async function refreshCurrent(kind: (typeof ENTITY_KINDS)[number]): Promise<void> {
+  const shown = kind.current.get() as { id: string } | undefined;
+  if (!shown) return;
+  const stored = (await kind.items.def().load()).find((item) => (item as { id: string }).id === shown.id);
+  if (stored && kind.current.get() === shown) kind.current.set(stored);
+}
+
+/**
+ * Rows other devices wrote are on screen: every kind forgets what it kept, its lists load again and a
+ * detail screen shows its item as stored now. Selections stay.
+ */
 async function reloadStores(): Promise<void> {
   for (const kind of ENTITY_KINDS) kind.restore?.forget?.();
   await Promise.all([
     ...ENTITY_KINDS.map((kind) => kind.items.refresh()),
     ...ENTITY_KINDS.map((kind) => kind.tags.refresh()),
     ...ENTITY_KINDS.map((kind) => kind.restore?.reload?.()),
+    ...ENTITY_KINDS.map(refreshCurrent),
   ]).catch((e: unknown) => console.warn('stores not reloaded after the sync', e));
 }
 
