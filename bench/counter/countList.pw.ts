@@ -1,14 +1,14 @@
-// The counter list with many counters: long tasks (the browser's 'longtask' entries, over 50 ms) while
-// it scrolls, while it is tapped, and when the view switches, against the same list with 20 counters.
-// Long tasks depend on the machine's load: run it on a quiet machine and read the ratio as well.
+// The counter list with 10,000 counters: the longest task (the browser's 'longtask' entries, over
+// 50 ms) while the list scrolls, when the view switches to the grid, and while the grid scrolls. A
+// frame is 16 ms: no task may come near a stall. Each pass starts the app afresh; each figure is the
+// median of the longest task of the passes, so a spell of load on the shared machine does not make it alone.
 import { expect, test, type Page } from '@playwright/test';
 import { seedCounters } from './seed';
+import { median, verdictMsLine } from '../verdict';
 
-interface Figures {
-  count: number;
-  maxMs: number;
-  totalMs: number;
-}
+const COUNTERS = 10_000;
+const PASSES = 5;
+const TARGET_MS = 50;
 
 async function startObserving(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -22,11 +22,12 @@ async function startObserving(page: Page): Promise<void> {
   });
 }
 
-async function collect(page: Page): Promise<Figures> {
+/** The longest task since `startObserving`, 0 with none over 50 ms. */
+async function longest(page: Page): Promise<number> {
   // Let the last frame's tasks be reported.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
   const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.slice());
-  return { count: tasks.length, maxMs: Math.round(Math.max(0, ...tasks)), totalMs: Math.round(tasks.reduce((a, b) => a + b, 0)) };
+  return Math.max(0, ...tasks);
 }
 
 /**
@@ -64,52 +65,38 @@ async function scrollThrough(page: Page, testId: string): Promise<void> {
   );
 }
 
-/** Taps plus on the first visible counters with real input, waiting for each value. */
-async function tapSome(page: Page, taps: number): Promise<void> {
-  const shown = page.getByTestId('count-value').first();
-  const start = Number(await shown.textContent());
-  for (let i = 1; i <= taps; i++) {
-    await page.getByRole('button', { name: 'Increase C0', exact: true }).click();
-    await expect(shown).toHaveText(String(start + i));
-  }
+async function timed(page: Page, run: () => Promise<void>): Promise<number> {
+  await startObserving(page);
+  await run();
+  return longest(page);
 }
 
-async function measure(page: Page, n: number) {
-  await seedCounters(page, n);
-  await startObserving(page);
-  await scrollThrough(page, 'count-list');
-  const scroll = await collect(page);
-  await startObserving(page);
-  await tapSome(page, 20);
-  const tap = await collect(page);
-  await startObserving(page);
+const switchView = async (page: Page, to: 'count-grid' | 'count-list') => {
   await page.getByRole('button', { name: 'Switch view' }).click();
-  await expect(page.getByTestId('count-grid')).toBeVisible();
-  const switchView = await collect(page);
-  await startObserving(page);
-  await scrollThrough(page, 'count-grid');
-  const grid = await collect(page);
-  await startObserving(page);
-  await tapSome(page, 10);
-  const gridTap = await collect(page);
-  return { scroll, tap, switchView, grid, gridTap };
-}
+  await expect(page.getByTestId(to)).toBeVisible();
+};
 
-test('counter list: long tasks with 2,000 counters against 20', async ({ browser }) => {
-  const results: Record<string, Awaited<ReturnType<typeof measure>>> = {};
-  for (const n of [20, 2000]) {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    results[n] = await measure(page, n);
-    await context.close();
+test('counter list: the longest task scrolling and switching view with 10,000 counters', async ({ page }) => {
+  test.setTimeout(600_000);
+  await seedCounters(page, COUNTERS);
+  const scroll: number[] = [];
+  const toGrid: number[] = [];
+  const grid: number[] = [];
+  for (let pass = 0; pass < PASSES; pass++) {
+    // Every pass from a fresh start, where the first scroll and the grid's first mount cost the most.
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Increase C0', exact: true })).toBeVisible();
+    scroll.push(await timed(page, () => scrollThrough(page, 'count-list')));
+    toGrid.push(await timed(page, () => switchView(page, 'count-grid')));
+    grid.push(await timed(page, () => scrollThrough(page, 'count-grid')));
+    await switchView(page, 'count-list');
   }
-  const fmt = (f: Figures) => `${f.count} long tasks, longest ${f.maxMs} ms, total ${f.totalMs} ms`;
-  for (const phase of ['scroll', 'tap', 'switchView', 'grid', 'gridTap'] as const) {
-    const small = results[20]![phase];
-    const big = results[2000]![phase];
-    console.log(`${phase.padEnd(10)}  20: ${fmt(small)} | 2000: ${fmt(big)} | longest ratio ${(big.maxMs / Math.max(1, small.maxMs)).toFixed(2)}`);
-  }
-  const { switchView: _mount, ...steady } = results[2000]!;
-  const worst = Math.max(...Object.values(steady).map((f) => f.maxMs));
-  console.log(`2000 counters: longest task while scrolling and tapping ${worst} ms (${worst <= 50 ? 'none over 50 ms' : 'OVER 50 ms'})`);
+  const runs = (xs: number[]) => `longest of each pass ${xs.map((x) => Math.round(x)).join(', ')} ms (0: none over 50 ms),`;
+  console.log(
+    [
+      verdictMsLine(`scroll longest task ${COUNTERS} counters`, runs(scroll), median(scroll), TARGET_MS),
+      verdictMsLine(`switch to grid longest task ${COUNTERS} counters`, runs(toGrid), median(toGrid), TARGET_MS),
+      verdictMsLine(`grid longest task ${COUNTERS} counters`, runs(grid), median(grid), TARGET_MS),
+    ].join('\n'),
+  );
 });

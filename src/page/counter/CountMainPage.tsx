@@ -3,11 +3,10 @@
 // virtualizers keep their default keys (the row's index): rows are never measured, and a key function
 // made per render would have them lay out every row of the list again on each tap.
 import AddIcon from '@mui/icons-material/Add';
-import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import Fab from '@mui/material/Fab';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { nav } from '../../app/navigation';
 import { RoutePaths } from '../../app/routePaths';
 import { showToast } from '../../app/toast';
@@ -37,18 +36,10 @@ export interface CountMainPageProps {
 }
 
 export function CountMainPage({ tagId }: CountMainPageProps) {
-  const t = useT();
   const state = useCountList(tagId);
   const isList = useMainIsListTag();
   // One read of the goals' progress for the whole list, before any row asks.
   useGoalReads(state.list);
-  const desk = useDeskLayout();
-
-  const clickAdd = useCallback(async () => {
-    const title = await showEditStrDialog({ title: tr('counter'), maxLength: TITLE_MAX, required: true });
-    if (title === undefined || title.length === 0) return;
-    if (!(await addCounter(tagId, title))) showToast(tr('add_fail'));
-  }, [tagId]);
 
   // The new value shows at once; a write that fails takes it back, and says so (a counter that is
   // gone from the database just shows its stored value again).
@@ -70,23 +61,37 @@ export function CountMainPage({ tagId }: CountMainPageProps) {
   else body = <CountGrid list={state.list} onStep={clickStep} onOpen={open} />;
 
   return (
-    <Box data-testid="count-main" sx={{ position: 'relative', flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div data-testid="count-main" style={mainStyle}>
       {body}
-      <Tooltip title={desk ? t('with_shortcut', { namedArgs: { label: t('add'), key: 'N' } }) : t('add')}>
-        <Fab
-          data-shortcut="new"
-          aria-keyshortcuts={desk ? 'N' : undefined}
-          color="primary"
-          aria-label={t('add')}
-          onClick={() => void clickAdd()}
-          sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: 'm3.primaryContainer', color: 'm3.onPrimaryContainer' }}
-        >
-          <AddIcon />
-        </Fab>
-      </Tooltip>
-    </Box>
+      <AddButton tagId={tagId} />
+    </div>
   );
 }
+
+/** The add button, apart from the list: a tap publishes a new list, which must not draw it again. */
+const AddButton = memo(function AddButton({ tagId }: { tagId: string | undefined }) {
+  const t = useT();
+  const desk = useDeskLayout();
+  const clickAdd = useCallback(async () => {
+    const title = await showEditStrDialog({ title: tr('counter'), maxLength: TITLE_MAX, required: true });
+    if (title === undefined || title.length === 0) return;
+    if (!(await addCounter(tagId, title))) showToast(tr('add_fail'));
+  }, [tagId]);
+  return (
+    <Tooltip title={desk ? t('with_shortcut', { namedArgs: { label: t('add'), key: 'N' } }) : t('add')}>
+      <Fab
+        data-shortcut="new"
+        aria-keyshortcuts={desk ? 'N' : undefined}
+        color="primary"
+        aria-label={t('add')}
+        onClick={() => void clickAdd()}
+        sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: 'm3.primaryContainer', color: 'm3.onPrimaryContainer' }}
+      >
+        <AddIcon />
+      </Fab>
+    </Tooltip>
+  );
+});
 
 interface ListProps {
   list: readonly CountBean[];
@@ -113,7 +118,9 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
   return width;
 }
 
-const scrollSx = { flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative' } as const;
+// The boxes drawn again on every tap take plain styles: a styled box would make its class again each time.
+const mainStyle = { position: 'relative', flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' } as const;
+const scrollStyle = { flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative' } as const;
 
 function CountRows({ list, onStep, onOpen }: ListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -130,7 +137,7 @@ function CountRows({ list, onStep, onOpen }: ListProps) {
     paddingEnd: LIST_BOTTOM,
   });
   return (
-    <Box ref={scrollRef} data-testid="count-list" sx={scrollSx}>
+    <div ref={scrollRef} data-testid="count-list" style={scrollStyle}>
       <div role="list" style={{ height: v.getTotalSize(), position: 'relative' }}>
         {v.getVirtualItems().flatMap((item) =>
           list.slice(item.index * cols, item.index * cols + cols).map((bean, col) => (
@@ -148,7 +155,7 @@ function CountRows({ list, onStep, onOpen }: ListProps) {
           )),
         )}
       </div>
-    </Box>
+    </div>
   );
 }
 
@@ -178,7 +185,7 @@ function CountGrid({ list, onStep, onOpen }: ListProps) {
   const measure = v.measure;
   useLayoutEffect(() => measure(), [tileHeight, cols, measure]);
   return (
-    <Box ref={scrollRef} data-testid="count-grid" sx={scrollSx}>
+    <div ref={scrollRef} data-testid="count-grid" style={scrollStyle}>
       <div role="list" style={{ height: v.getTotalSize(), position: 'relative' }}>
         {v.getVirtualItems().flatMap((item) => {
           const pair = list.slice(item.index * cols, item.index * cols + cols);
@@ -201,7 +208,7 @@ function CountGrid({ list, onStep, onOpen }: ListProps) {
           ));
         })}
       </div>
-    </Box>
+    </div>
   );
 }
 
