@@ -6,10 +6,11 @@ import AddIcon from '@mui/icons-material/Add';
 import Tooltip from '@mui/material/Tooltip';
 import Fab from '@mui/material/Fab';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
 import { nav } from '../../app/navigation';
 import { RoutePaths } from '../../app/routePaths';
 import { showToast } from '../../app/toast';
+import { announceCounterValue } from '../../app/announce';
 import { showEditStrDialog } from '../../dialog/EditStrDialog';
 import { TITLE_MAX } from '../../model/bean';
 import { tr } from '../../i18n/i18n';
@@ -37,7 +38,9 @@ export interface CountMainPageProps {
 
 export function CountMainPage({ tagId }: CountMainPageProps) {
   const state = useCountList(tagId);
-  const isList = useMainIsListTag();
+  // The other view is built in the background, in slices between frames: mounting a screenful of
+  // tiles at once would hold the page for longer than a frame on a slow phone.
+  const isList = useDeferredValue(useMainIsListTag());
   // One read of the goals' progress for the whole list, before any row asks.
   useGoalReads(state.list);
 
@@ -46,6 +49,7 @@ export function CountMainPage({ tagId }: CountMainPageProps) {
   const clickStep = useCallback((bean: CountBean, up: boolean) => {
     void tapCounter(bean, up).then((r) => {
       if (r.error !== undefined) showToast(tr('save_fail'));
+      else if (r.after) announceCounterValue(r.after.title, r.after.content, r.after.id);
     });
   }, []);
 
