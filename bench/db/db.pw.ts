@@ -25,13 +25,8 @@ test('database: AppDatabase against the raw engine (Chromium, OPFS)', async ({ p
   };
   await page.goto('/appTest');
   await page.waitForFunction(() => (window as unknown as { __tallimo?: { db?: unknown } }).__tallimo?.db !== undefined);
-  const results = await page.evaluate(
-    ([source, cfg]) => {
-      const suite = new Function(`return (${source});`)() as (db: unknown, c: unknown) => Promise<DbSuiteResult[]>;
-      const hooks = (window as unknown as { __tallimo: { db: () => unknown } }).__tallimo;
-      return suite(hooks.db(), cfg);
-    },
-    [dbSuite.toString(), cfg] as const,
-  );
+  // The suite goes as a function Playwright sends itself: the page's policy refuses code made from text.
+  const db = await page.evaluateHandle(() => (window as unknown as { __tallimo: { db: () => unknown } }).__tallimo.db());
+  const results: DbSuiteResult[] = await db.evaluate(dbSuite, cfg);
   printResults('Chromium, worker with opfs-sahpool', results);
 });

@@ -20,13 +20,9 @@ test('counter history: bars of a year of changes, taps with their log (Chromium,
   try {
     await page.goto('/appTest');
     await page.waitForFunction(() => (window as unknown as { __tallimo?: { db?: unknown } }).__tallimo?.db !== undefined);
-    const results = await page.evaluate(
-      ([source, c]) => {
-        const suite = new Function(`return (${source});`)() as (db: unknown, x: unknown) => Promise<HistorySuiteResult[]>;
-        return suite((window as unknown as { __tallimo: { db: () => unknown } }).__tallimo.db(), c);
-      },
-      [historySuite.toString(), cfg] as const,
-    );
+    // The suite goes as a function Playwright sends itself: the page's policy refuses code made from text.
+    const db = await page.evaluateHandle(() => (window as unknown as { __tallimo: { db: () => unknown } }).__tallimo.db());
+    const results: HistorySuiteResult[] = await db.evaluate(historySuite, cfg);
     printHistoryResults('Chromium, worker with opfs-sahpool, profile on disk', results);
   } finally {
     await profile.close();
