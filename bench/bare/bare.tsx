@@ -1,5 +1,6 @@
 // The baseline of the start-up and tap benchmarks, built with the test build: React and MUI, the same
-// database worker opening the same database file and reading the counter list, and nothing else —
+// database worker opening the same database file and reading the counter list's first screenful, and
+// nothing else —
 // what the machine can do at best for the app's first screen. With `?list` it is the tap
 // benchmark's floor (list.tsx).
 import AppBar from '@mui/material/AppBar';
@@ -18,6 +19,7 @@ import { setPlatform } from '../../src/platform';
 import { detectPlatform } from '../../src/platform/select';
 
 const theme = createTheme();
+const FIRST_SCREEN = 10;
 
 function Screen({ counters }: { counters: readonly CountBean[] }) {
   return (
@@ -31,7 +33,7 @@ function Screen({ counters }: { counters: readonly CountBean[] }) {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, overflow: 'auto' }}>
-        {counters.length === 0 ? <Typography>Empty</Typography> : counters.slice(0, 10).map((c) => <Typography key={c.id}>{`${c.title} ${c.content}`}</Typography>)}
+        {counters.length === 0 ? <Typography>Empty</Typography> : counters.map((c) => <Typography key={c.id}>{`${c.title} ${c.content}`}</Typography>)}
       </Box>
     </Box>
   );
@@ -51,7 +53,8 @@ async function start(): Promise<void> {
     root.render(<StrictMode><ThemeProvider theme={theme}>{await listScreen(db)}</ThemeProvider></StrictMode>);
     return;
   }
-  const counters = await db.getCountList();
+  // The first screenful only: the least a first screen can read, however full the database.
+  const counters = await db.getCountListFirst(FIRST_SCREEN);
   root.render(<StrictMode><ThemeProvider theme={theme}><Screen counters={counters} /></ThemeProvider></StrictMode>);
 }
 

@@ -1,5 +1,6 @@
 // Start-up in Chromium: from navigation start to the main screen being interactive, with an empty
-// database and with a full one, plus the size of the JavaScript the first screen needs.
+// database and with a full one, each against the bare page (bench/bare/) on the same data; first visits
+// on the machine's line and on a slow one; and every byte the first screen needs, against the bare page's.
 import { expect, test, type BrowserContext, type Page, type Response } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,8 +11,11 @@ const WARM_UP = 2;
 const RUNS = 7;
 const FIRST_VISITS = 5;
 const SIZE_TARGET_KB = 250;
-const DIST = join(import.meta.dirname, '..', '..', 'dist');
-const DIST_E2E = join(import.meta.dirname, '..', '..', 'dist-e2e');
+const DIST = join(import.meta.dirname, '..', '..', process.env.BENCH_DIST ?? 'dist');
+const DIST_E2E = join(import.meta.dirname, '..', '..', process.env.E2E_OUT_DIR ?? 'dist-e2e');
+const BYTES_TARGET = 1.15;
+// A slow home line: 10 Mbit/s each way, 40 ms each way.
+const THROTTLED = { offline: false, latency: 40, downloadThroughput: 10e6 / 8, uploadThroughput: 10e6 / 8 };
 const BARE = '/bench/bare/index.html';
 
 const SEED = { counters: 10_000, tagsPerKind: 100, records: 1000, entries: 100_000 };
@@ -129,6 +133,33 @@ function entryClosure(): string[] {
   return [...seen];
 }
 
+/**
+ * Every file a first visit of `url` fetches until its screen answers, by path, gzip bytes: pages,
+ * scripts, styles, the database worker and the SQLite wasm. The service worker and what it caches
+ * (it fetches everything, for later) are no part of the first screen, nor is the test build's seams module.
+ */
+async function firstScreenBytes(fresh: () => Promise<BrowserContext>, url: string): Promise<Map<string, number>> {
+  const ctx = await fresh();
+  const fetched = new Map<string, Promise<number>>();
+  const onResponse = (r: Response) => {
+    if (r.request().serviceWorker() || r.status() !== 200) return;
+    const u = new URL(r.url());
+    const path = u.pathname === '/' ? '/index.html' : u.pathname;
+    if (path.endsWith('/sw.js') || path.includes('workbox') || path.includes('testHooks')) return;
+    // A body the browser no longer holds is the same file as the one served from the test build.
+    const fromDisk = () => gzipSync(readFileSync(join(DIST_E2E, path.slice(1)))).length;
+    fetched.set(path.slice(1), r.body().then((b) => gzipSync(b).length, fromDisk));
+  };
+  ctx.on('response', onResponse);
+  await startOnce(await ctx.newPage(), url);
+  // What loads after the screen answers (the backup code, say) is not part of the start.
+  ctx.off('response', onResponse);
+  const sizes = new Map<string, number>();
+  for (const [f, n] of fetched) sizes.set(f, await n);
+  await ctx.close();
+  return sizes;
+}
+
 const gzipKb = (files: Iterable<string>) => {
   let bytes = 0;
   for (const f of files) bytes += gzipSync(readFileSync(join(DIST, f))).length;
@@ -145,72 +176,64 @@ test('start-up: navigation start to an interactive main screen, empty and full d
     return c;
   });
 
-  // The JavaScript fetched on a first start until the main screen answers, split by thread.
-  const firstPath = await fresh();
-  const fetched = new Map<string, Promise<number>>();
-  const onResponse = (r: Response) => {
-    // The service worker's precaching fetches everything; only what the app itself asks for counts.
-    if (r.request().serviceWorker()) return;
-    const path = new URL(r.url()).pathname;
-    // The pages run the test build; its seams module is not part of the app.
-    if (path.endsWith('.js') && !path.endsWith('/sw.js') && !path.includes('workbox') && !path.includes('testHooks')) {
-      // A body the browser no longer holds is the same file as the one served from the test build.
-      const fromDisk = () => gzipSync(readFileSync(join(DIST_E2E, path.slice(1)))).length;
-      fetched.set(path.slice(1), r.body().then((b) => gzipSync(b).length, fromDisk));
-    }
-  };
-  firstPath.on('response', onResponse);
-  await startOnce(await firstPath.newPage());
-  // What loads after the screen answers (the backup code, say) is not part of the start.
-  firstPath.off('response', onResponse);
-  const sizes = new Map<string, number>();
-  for (const [f, n] of fetched) sizes.set(f, await n);
-  await firstPath.close();
-  const workerJs = [...sizes.keys()].filter((f) => /worker/i.test(f));
-  const pageJs = [...sizes.keys()].filter((f) => !workerJs.includes(f));
-  const fetchedKb = (files: string[]) => Math.round((files.reduce((n, f) => n + sizes.get(f)!, 0) / 1024) * 10) / 10;
+  const firstApp = await firstScreenBytes(fresh, '/');
+  const firstBare = await firstScreenBytes(fresh, BARE);
 
-  // First visits: a new context each time, with no service worker, cache or database yet.
-  const firstApp: number[] = [];
-  const firstBare: number[] = [];
+  // First visits: a new context each time, with no service worker, cache or database yet; on the
+  // machine's own line and on a slow one.
+  const visits = { app: [] as number[], bare: [] as number[], appSlow: [] as number[], bareSlow: [] as number[] };
   for (let i = 0; i < FIRST_VISITS; i++) {
-    for (const [url, into] of (i % 2 === 0 ? [['/', firstApp], [BARE, firstBare]] : [[BARE, firstBare], ['/', firstApp]]) as [string, number[]][]) {
-      const ctx = await fresh();
-      into.push(await startOnce(await ctx.newPage(), url));
-      await ctx.close();
+    const order = i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+    for (const slow of [false, true]) {
+      for (const side of order) {
+        const ctx = await fresh();
+        const page = await ctx.newPage();
+        if (slow) {
+          const cdp = await ctx.newCDPSession(page);
+          await cdp.send('Network.enable');
+          await cdp.send('Network.emulateNetworkConditions', THROTTLED);
+        }
+        visits[(slow ? `${side}Slow` : side) as keyof typeof visits].push(await startOnce(page, side === 'app' ? '/' : BARE));
+        await ctx.close();
+      }
     }
   }
 
   const emptyCtx = await fresh();
   const bareCtx = await fresh();
   const fullCtx = await fresh();
+  const bareFullCtx = await fresh();
   await seed(fullCtx);
-  const [empty, bare, full] = await measureInTurns([
+  await seed(bareFullCtx);
+  const [empty, bare, full, bareFull] = await measureInTurns([
     { context: emptyCtx, url: '/' },
     { context: bareCtx, url: BARE },
     { context: fullCtx, url: '/' },
+    { context: bareFullCtx, url: BARE },
   ]);
-  await emptyCtx.close();
-  await bareCtx.close();
-  await fullCtx.close();
+  for (const c of [emptyCtx, bareCtx, fullCtx, bareFullCtx]) await c.close();
 
-  const pageKb = fetchedKb(pageJs);
-  const workerKb = fetchedKb(workerJs);
+  const kb = (bytes: Map<string, number>, which: (f: string) => boolean = () => true) =>
+    Math.round(([...bytes].filter(([f]) => which(f)).reduce((n, [, b]) => n + b, 0) / 1024) * 10) / 10;
+  const split = (bytes: Map<string, number>) =>
+    `${kb(bytes)} KB in ${bytes.size} files (wasm ${kb(bytes, (f) => f.endsWith('.wasm'))} KB, worker ${kb(bytes, (f) => /worker/i.test(f))} KB, page ${kb(bytes, (f) => !f.endsWith('.wasm') && !/worker/i.test(f))} KB)`;
+  const seeded = `${SEED.counters} counters, ${SEED.records} records with ${SEED.entries} entries, ${SEED.tagsPerKind} tags of each kind`;
   console.log(
     [
-      'Start-up benchmark (Chromium, phone viewport, agreement accepted, start at "/"; the bare page is React, MUI and the same database worker reading the counter list)',
+      'Start-up benchmark (Chromium, phone viewport, agreement accepted, start at "/"; the bare page is React, MUI and the same database worker reading the first screenful of counters)',
       verdictLine('start-up empty vs bare', `app ${msRuns(empty!)}, bare ${msRuns(bare!)},`, median(empty!) / median(bare!), 1.5),
-      verdictLine('start-up first visit vs bare', `app ${msRuns(firstApp)}, bare ${msRuns(firstBare)},`, median(firstApp) / median(firstBare), 1.5),
+      verdictLine('start-up first visit vs bare', `app ${msRuns(visits.app)}, bare ${msRuns(visits.bare)},`, median(visits.app) / median(visits.bare), 1.5),
       verdictLine(
-        'start-up full vs empty',
-        `${SEED.counters} counters, ${SEED.records} records with ${SEED.entries} entries, ${SEED.tagsPerKind} tags of each kind ${msRuns(full!)}, empty ${msRuns(empty!)},`,
-        median(full!) / median(empty!),
-        1.3,
+        'start-up first visit throttled vs bare',
+        `10 Mbit/s, 40 ms: app ${msRuns(visits.appSlow)}, bare ${msRuns(visits.bareSlow)},`,
+        median(visits.appSlow) / median(visits.bareSlow),
+        1.2,
       ),
+      verdictLine('start-up full vs empty', `${seeded} ${msRuns(full!)}, empty ${msRuns(empty!)},`, median(full!) / median(empty!), 1.3),
+      verdictLine('start-up full vs bare full', `${seeded}: app ${msRuns(full!)}, bare ${msRuns(bareFull!)},`, median(full!) / median(bareFull!), 1.2),
+      verdictLine('first load bytes vs bare', `all a first visit fetches until the screen answers, gzip: app ${split(firstApp)}, bare ${split(firstBare)},`, kb(firstApp) / kb(firstBare), BYTES_TARGET),
       `${entryKb <= SIZE_TARGET_KB ? 'ok  ' : 'OVER'} first screen JavaScript (entry script and its static imports, product build): ${entryKb} KB gzip in ${entry.length} files (target ≤ ${SIZE_TARGET_KB} KB)`,
-      `     all page JavaScript fetched until the main screen answers (test build): ${pageKb} KB gzip in ${pageJs.length} files`,
-      `     database worker JavaScript: ${workerKb} KB gzip in ${workerJs.length} files (plus the SQLite wasm)`,
-      ...(process.env.BENCH_VERBOSE ? pageJs.map((f) => `       ${f}`) : []),
+      ...(process.env.BENCH_VERBOSE ? [...firstApp.keys()].map((f) => `       ${f}`) : []),
     ].join('\n'),
   );
 });
