@@ -46,6 +46,7 @@ export interface M3Scheme {
   shadow: string;
   scrim: string;
   inverseSurface: string;
+  inverseOnSurface: string;
   inversePrimary: string;
   surfaceTint: string;
 }
@@ -103,6 +104,7 @@ export const lightScheme: M3Scheme = {
   shadow: '#000000',
   scrim: '#000000',
   inverseSurface: '#2F312A',
+  inverseOnSurface: '#F1F2E6',
   inversePrimary: '#B1D18A',
   surfaceTint: '#4C662B',
 };
@@ -151,6 +153,7 @@ export const darkScheme: M3Scheme = {
   shadow: '#000000',
   scrim: '#000000',
   inverseSurface: '#E2E3D8',
+  inverseOnSurface: '#2F312A',
   inversePrimary: '#4C662B',
   surfaceTint: '#B1D18A',
 };
@@ -189,6 +192,23 @@ export function buildTheme(scheme: M3Scheme, mode: 'light' | 'dark', localizatio
         },
         MuiDrawer: { styleOverrides: { paper: { backgroundColor: scheme.surfaceContainerLow } } },
         MuiButton: { styleOverrides: { root: { textTransform: 'none', borderRadius: 20 } } },
+        // The toolkit's toggles draw their text at 54 % black, under 4.5:1 on the dialogs' surface; the
+        // scheme's own roles keep both states readable, and the chosen one is also told by its check
+        // of weight and a border that forced colours keep.
+        MuiToggleButton: {
+          styleOverrides: {
+            root: {
+              color: scheme.onSurfaceVariant,
+              borderColor: scheme.outline,
+              textTransform: 'none',
+              '&.Mui-selected, &.Mui-selected:hover': { color: scheme.onSecondaryContainer, backgroundColor: scheme.secondaryContainer, fontWeight: 700 },
+            },
+          },
+        },
+        // The snackbar is the inverse surface, its action the inverse primary: both well over 4.5:1.
+        MuiSnackbarContent: {
+          styleOverrides: { root: { backgroundColor: scheme.inverseSurface, color: scheme.inverseOnSurface } },
+        },
         MuiFab: {
           styleOverrides: {
             root: { backgroundColor: scheme.primaryContainer, color: scheme.onPrimaryContainer, borderRadius: 16 },

@@ -4,7 +4,9 @@ import { useEffect, useLayoutEffect, useMemo } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { useLocale, useT } from './useT';
+import { useLocale } from './useT';
+import { Announcer } from './announce';
+import { WindowTitle } from './windowTitle';
 import { useIsDarkTheme } from '../state/isDarkThemeProvider';
 import { MaterialGreenTheme } from './MaterialGreenTheme';
 import { NavigationHost } from './navigation';
@@ -27,7 +29,6 @@ export interface MyAppProps {
 export function MyApp({ nightStart = false }: MyAppProps) {
   const dark = useIsDarkTheme();
   const locale = useLocale();
-  const t = useT();
   // Until the store has read the preference, the synchronous early read decides, so a night start
   // never shows a light frame; a failed load leaves the light theme.
   const isDark = dark.status === 'loading' ? nightStart : dark.status === 'data' && dark.value === true;
@@ -37,9 +38,6 @@ export function MyApp({ nightStart = false }: MyAppProps) {
     [isDark, localization],
   );
 
-  useEffect(() => {
-    document.title = t('app_title');
-  }, [t]);
   useEffect(() => installCustomScrollBehavior(), []);
   useLayoutEffect(() => applyPageMode(isDark), [isDark]);
 
@@ -71,6 +69,8 @@ export function MyApp({ nightStart = false }: MyAppProps) {
         </StoreGate>
         <ToastHost />
         <UndoSnackbar />
+        <Announcer />
+        <WindowTitle />
         <StorageFullAlert />
         <UpdateSnackbar />
       </div>

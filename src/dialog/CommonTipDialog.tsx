@@ -43,7 +43,10 @@ export function CommonTipDialog({ open, onConfirm, onCancel, onExited, tip = 'de
         <DialogContentText id={textId}>{t(tip)}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel}>{t('cancel')}</Button>
+        {/* The safe answer has the focus: Enter keeps the item, as Escape does. */}
+        <Button autoFocus onClick={onCancel}>
+          {t('cancel')}
+        </Button>
         <Button onClick={onConfirm}>{t('confirm')}</Button>
       </DialogActions>
     </Dialog>

@@ -3,14 +3,13 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
 import Zoom from '@mui/material/Zoom';
 import Check from '@mui/icons-material/Check';
-import { useId } from 'react';
+import { useId, useRef, useState, type KeyboardEvent } from 'react';
+import { hoverLayer } from '../widget/itemKeys';
 import { nav } from '../app/navigation';
 import { I18n } from '../i18n/i18n';
 import { useLocale, useT } from '../app/useT';
@@ -25,11 +24,29 @@ export interface LanguageDialogProps {
 }
 
 // Each language under its own name (and marked as that language for screen readers), so a user
-// who cannot read the current one still finds theirs.
+// who cannot read the current one still finds theirs. The languages are a radio group: the arrow keys
+// move the check, Enter or Space takes the checked language; a click takes it at once.
 export function LanguageDialog({ open, onChoose, onCancel, onExited }: LanguageDialogProps) {
   const t = useT();
   const current = useLocale().localeText;
   const titleId = useId();
+  const [checked, setChecked] = useState<string>(current);
+  const group = useRef<HTMLDivElement>(null);
+  const onKeyDown = (e: KeyboardEvent) => {
+    const at = LANGUAGES.findIndex((l) => l.localeText === checked);
+    const last = LANGUAGES.length - 1;
+    const to = { ArrowDown: at + 1, ArrowRight: at + 1, ArrowUp: at - 1, ArrowLeft: at - 1, Home: 0, End: last }[e.key];
+    if (to !== undefined) {
+      const next = LANGUAGES[(to + LANGUAGES.length) % LANGUAGES.length]!.localeText;
+      setChecked(next);
+      group.current?.querySelector<HTMLElement>(`[data-locale="${next}"]`)?.focus();
+    } else if (e.key === 'Enter' || e.key === ' ') {
+      const chosen = LANGUAGES.find((l) => l.localeText === checked);
+      if (chosen) onChoose(chosen.localeText);
+    }
+    else return;
+    e.preventDefault();
+  };
   return (
     <Dialog
       open={open}
@@ -40,21 +57,27 @@ export function LanguageDialog({ open, onChoose, onCancel, onExited }: LanguageD
       slotProps={{ transition: { onExited } }}
     >
       <DialogTitle id={titleId}>{t('system_language')}</DialogTitle>
-      <List sx={{ minWidth: 260, pt: 0 }}>
+      <Box ref={group} role="radiogroup" aria-labelledby={titleId} onKeyDown={onKeyDown} sx={{ minWidth: 260, pb: 1 }}>
         {LANGUAGES.map(({ localeText, name, lang }) => {
-          const chosen = localeText === current;
+          const on = localeText === checked;
           return (
-            <ListItem key={localeText} disablePadding>
-              <ListItemButton selected={chosen} aria-current={chosen ? 'true' : undefined} onClick={() => onChoose(localeText)} sx={{ px: 3 }}>
-                <ListItemText primary={name} slotProps={{ primary: { lang } }} />
-                <ListItemIcon sx={{ minWidth: 0, ml: 2, color: 'm3.primary', visibility: chosen ? 'visible' : 'hidden' }}>
-                  <Check />
-                </ListItemIcon>
-              </ListItemButton>
-            </ListItem>
+            <ButtonBase
+              key={localeText}
+              role="radio"
+              aria-checked={on}
+              data-locale={localeText}
+              tabIndex={on ? 0 : -1}
+              autoFocus={on}
+              onClick={() => onChoose(localeText)}
+              sx={{ display: 'flex', width: '100%', justifyContent: 'space-between', gap: 2, px: 3, py: 1.5, '@media (hover: hover)': { '&:hover': { backgroundImage: hoverLayer } } }}
+            >
+              <Typography lang={lang}>{name}</Typography>
+              {/* The check is drawn as an icon (forced colours keep it), not by a colour alone. */}
+              <Check aria-hidden sx={{ color: 'm3.primary', visibility: localeText === current ? 'visible' : 'hidden' }} />
+            </ButtonBase>
           );
         })}
-      </List>
+      </Box>
       <DialogActions>
         <Button onClick={onCancel}>{t('cancel')}</Button>
       </DialogActions>

@@ -35,7 +35,11 @@ export const COUNTER_UNDO_DEPTH = 20;
 interface Done {
   before: CountBean;
   logged: readonly string[];
+  /** The order of changes across counters: the latest has the highest. */
+  seq?: number;
 }
+
+let doneSeq = 0;
 
 // Per counter, its latest changes, oldest first. Kept in memory only: a change made in an earlier run
 // is not offered.
@@ -52,7 +56,7 @@ function noteDepth(id: string): void {
 function remember(done: Done): void {
   const id = done.before.id;
   const stack = earlier.get(id) ?? [];
-  stack.push(done);
+  stack.push({ ...done, seq: ++doneSeq });
   if (stack.length > COUNTER_UNDO_DEPTH) stack.shift();
   earlier.set(id, stack);
   noteDepth(id);
@@ -232,6 +236,19 @@ export function undoLastCounterChange(seen: CountBean): Promise<CountWriteResult
   const done = earlier.get(seen.id)?.at(-1);
   if (!done) return Promise.resolve({ before: seen, ok: false });
   return takeBack(done);
+}
+
+/**
+ * Takes back the latest change of any counter (Ctrl+Z where no other undo is offered), as "Undo last
+ * change" would on that counter. Undefined when no change is left to take back.
+ */
+export function undoLatestCounterChange(): Promise<CountWriteResult> | undefined {
+  let latest: Done | undefined;
+  for (const stack of earlier.values()) {
+    const top = stack.at(-1);
+    if (top && (latest === undefined || (top.seq ?? 0) > (latest.seq ?? 0))) latest = top;
+  }
+  return latest && takeBack(latest);
 }
 
 /** How many changes of counter `id` "Undo last change" can take back (watch in React). */

@@ -148,13 +148,16 @@ test.describe('a counter', () => {
     for (const time of await history.getByTestId('history-time').allTextContents()) expect(time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     const today = new Date();
     const label = `${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-    const bars = history.getByTestId('history-bars').getByRole('row');
+    await expect(history.locator('svg rect').first()).toBeAttached();
+    await expect(history.getByRole('img', { name: /^Bar chart of changes, Last 30 days: 5 in all, at most 5 / })).toBeVisible();
+    // The same numbers as a table.
+    await history.getByRole('switch', { name: 'Show as table' }).or(history.getByRole('checkbox', { name: 'Show as table' })).check();
+    const bars = history.getByTestId('history-bars').locator('tbody tr');
     await expect(bars).toHaveCount(30);
     await expect(bars.last()).toHaveText(`${label}5`);
-    await expect(history.locator('svg rect').first()).toBeAttached();
     await history.getByRole('button', { name: 'Last 12 months' }).click();
-    await expect(history.getByTestId('history-bars').getByRole('row')).toHaveCount(12);
-    await expect(history.getByTestId('history-bars').getByRole('row').last()).toHaveText(`${today.getFullYear()}-${label.slice(0, 2)}5`);
+    await expect(history.getByTestId('history-bars').locator('tbody tr')).toHaveCount(12);
+    await expect(history.getByTestId('history-bars').locator('tbody tr').last()).toHaveText(`${today.getFullYear()}-${label.slice(0, 2)}5`);
 
     const csv = await downloadedCsv(page, () => history.getByRole('button', { name: 'Export CSV' }).click());
     expect(csv.name).toBe('Cups-History.csv');

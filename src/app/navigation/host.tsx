@@ -111,22 +111,66 @@ export function useClosePane(): () => void {
 
 // ---- focus ----------------------------------------------------------------------------------
 
-// Where keyboard focus was on a screen when another screen covered it, to put it back on return.
+// Where keyboard focus was on a screen when another screen covered it, to put it back on return,
+// and the list that held it: an item deleted meanwhile hands the focus to that list.
 const savedFocus = new Map<number, HTMLElement>();
+const savedList = new Map<number, HTMLElement>();
+
+/** The list (a roving list) an element sits in. */
+const listOf = (el: Element): HTMLElement | null => el.closest<HTMLElement>('[data-roving-list]');
+
+/** Asks a list to put the focus on its current item (or on itself when it is empty). */
+function refocusList(list: HTMLElement): void {
+  list.dispatchEvent(new CustomEvent('refocus'));
+}
 
 export const focusMemory: ScreenWatcher = {
   covering(pageId) {
     if (typeof document === 'undefined') return; // the stack also runs without a page, in Node tests
     const el = document.activeElement;
-    if (el instanceof HTMLElement && el !== document.body) savedFocus.set(pageId, el);
+    if (!(el instanceof HTMLElement) || el === document.body) return;
+    savedFocus.set(pageId, el);
+    const list = listOf(el);
+    if (list) savedList.set(pageId, list);
+    else savedList.delete(pageId);
   },
   removed(pageId) {
     savedFocus.delete(pageId);
+    savedList.delete(pageId);
   },
   reset() {
     savedFocus.clear();
+    savedList.clear();
   },
 };
+
+/** True when the focus is nowhere in particular: on the page, on a removed element, or on a whole screen. */
+function focusIsLost(): boolean {
+  const a = document.activeElement;
+  return !a || a === document.body || !a.isConnected || (a instanceof HTMLElement && a.hasAttribute('data-screen-id'));
+}
+
+/**
+ * A dialog or menu gives the focus back where it was when it opened; when that element is gone (the
+ * item it deleted), its list takes the focus.
+ */
+function useDialogFocusReturn(): () => void {
+  const opener = useRef<{ el: HTMLElement; list: HTMLElement | null } | undefined>(undefined);
+  if (opener.current === undefined && typeof document !== 'undefined') {
+    const el = document.activeElement;
+    if (el instanceof HTMLElement && el !== document.body) opener.current = { el, list: listOf(el) };
+  }
+  return useCallback(() => {
+    const from = opener.current;
+    if (!from) return;
+    // The toolkit puts the focus back itself; this runs after it, for when it could not.
+    requestAnimationFrame(() => {
+      if (!focusIsLost()) return;
+      if (from.el.isConnected) from.el.focus({ preventScroll: true });
+      else if (from.list?.isConnected) refocusList(from.list);
+    });
+  }, []);
+}
 
 /** The same control again: a list may have re-created its rows while its screen was hidden. */
 function findAgain(screen: HTMLElement, saved: HTMLElement): HTMLElement | undefined {
@@ -151,7 +195,9 @@ function useScreenFocus(topId: number | undefined): void {
     const first = shownBefore.current === undefined;
     shownBefore.current = topId;
     const saved = savedFocus.get(topId);
+    const list = savedList.get(topId);
     savedFocus.delete(topId);
+    savedList.delete(topId);
     const screen = document.querySelector<HTMLElement>(`[data-screen-id="${topId}"]`);
     if (!screen || (first && !saved)) return undefined;
     const focusScreen = () => {
@@ -168,6 +214,7 @@ function useScreenFocus(topId: number | undefined): void {
       if (frames > 0 && screen.contains(document.activeElement)) return; // the user went on meanwhile
       const el = findAgain(screen, saved);
       if (el) el.focus({ preventScroll: true });
+      else if (list?.isConnected && screen.contains(list)) refocusList(list);
       else if (++frames < 10) handle = requestAnimationFrame(attempt);
       else focusScreen();
     };
@@ -183,11 +230,15 @@ function useNavState(): NavState {
 }
 
 function DialogLayer({ entry, covered }: { entry: DialogEntry; covered: boolean }) {
+  const focusBack = useDialogFocusReturn();
   const control: DialogControl<unknown> = {
     open: entry.open,
     covered,
     close: (result) => removeEntry(entry.id, result),
-    onExited: () => dialogExited(entry.id),
+    onExited: () => {
+      dialogExited(entry.id);
+      focusBack();
+    },
   };
   return <>{entry.render(control)}</>;
 }

@@ -115,7 +115,13 @@ export default function CountDetailPage() {
           </IconButton>
         </Tooltip>
         <AppBarTitle title={bean.title} />
-        <Button variant="outlined" startIcon={<EditIcon />} onClick={() => void clickTag(bean)} sx={{ textTransform: 'none', flexShrink: 0, maxWidth: '45%' }}>
+        <Button
+          variant="outlined"
+          startIcon={<EditIcon />}
+          aria-label={tag ? t('label_named', { namedArgs: { title: tag.title } }) : undefined}
+          onClick={() => void clickTag(bean)}
+          sx={{ textTransform: 'none', flexShrink: 0, maxWidth: '45%' }}
+        >
           <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {tag ? tag.title : t('editTag')}
           </Box>
@@ -189,16 +195,16 @@ function StepControl(props: { value: number; name: string; onDown: () => void; o
   const names = { namedArgs: { title: props.name } };
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
-      <Tooltip title={t('decrease_item', names)}>
-        <IconButton aria-label={t('decrease_item', names)} onClick={props.onDown} sx={{ touchAction: 'manipulation' }}>
+      <Tooltip title={t('step_lower', names)}>
+        <IconButton aria-label={t('step_lower', names)} onClick={props.onDown} sx={{ touchAction: 'manipulation' }}>
           <RemoveCircleOutlineOutlinedIcon />
         </IconButton>
       </Tooltip>
       <Typography data-testid={props.testId} sx={{ minWidth: 32, textAlign: 'center' }}>
         {props.value}
       </Typography>
-      <Tooltip title={t('increase_item', names)}>
-        <IconButton aria-label={t('increase_item', names)} onClick={props.onUp} sx={{ touchAction: 'manipulation' }}>
+      <Tooltip title={t('step_raise', names)}>
+        <IconButton aria-label={t('step_raise', names)} onClick={props.onUp} sx={{ touchAction: 'manipulation' }}>
           <AddCircleOutlineOutlinedIcon />
         </IconButton>
       </Tooltip>

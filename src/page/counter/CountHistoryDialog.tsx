@@ -5,6 +5,8 @@ import CloseIcon from '@mui/icons-material/Close';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
 import IconButton from '@mui/material/IconButton';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -21,10 +23,13 @@ import type { HistoryRange } from '../../utils/ext/historySpans';
 import { counterGoalOf } from '../../state/counterGoals';
 import { periodRulesNow } from '../../state/goalClock';
 import { shareCsv } from '../shareCsv';
+import { paneDialogProps } from '../../widget/paneDialog';
+import { TABLE_SX } from '../../widget/tableStyle';
 
 export function showCountHistoryDialog(bean: CountBean): void {
+  const place = paneDialogProps();
   void nav.showDialog<void>((control) => (
-    <Dialog fullScreen open={control.open} onClose={() => control.close()} slotProps={{ transition: { onExited: control.onExited } }}>
+    <Dialog fullScreen {...place} open={control.open} onClose={() => control.close()} slotProps={{ transition: { onExited: control.onExited } }}>
       <CountHistory bean={bean} onClose={() => control.close()} />
     </Dialog>
   ));
@@ -34,6 +39,7 @@ function CountHistory({ bean, onClose }: { bean: CountBean; onClose: () => void 
   const t = useT();
   const titleId = useId();
   const [range, setRange] = useState<HistoryRange>('days');
+  const [asTable, setAsTable] = useState(false);
   const size = useCountHistorySize(bean.id);
 
   const clickExport = () => {
@@ -62,13 +68,14 @@ function CountHistory({ bean, onClose }: { bean: CountBean; onClose: () => void 
           <FileDownloadIcon />
         </IconButton>
       </Box>
-      <Box sx={{ px: 2, flexShrink: 0 }}>
+      <Box sx={{ px: 2, flexShrink: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 2 }}>
         <ToggleButtonGroup exclusive size="small" value={range} aria-label={t('history')} onChange={(_, v: HistoryRange | null) => v && setRange(v)}>
           <ToggleButton value="days">{t('history_days')}</ToggleButton>
           <ToggleButton value="months">{t('history_months')}</ToggleButton>
         </ToggleButtonGroup>
+        <FormControlLabel control={<Switch checked={asTable} onChange={(_, on) => setAsTable(on)} />} label={t('chart_show_table')} />
       </Box>
-      <HistoryBars countId={bean.id} range={range} />
+      <HistoryBars countId={bean.id} range={range} asTable={asTable} />
       {size === 0 ? (
         <Typography sx={{ px: 2, py: 3, color: 'm3.onSurfaceVariant' }}>{t('history_empty')}</Typography>
       ) : size !== undefined ? (
@@ -78,15 +85,45 @@ function CountHistory({ bean, onClose }: { bean: CountBean; onClose: () => void 
   );
 }
 
-/** Out of sight, still read by screen readers. */
-const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+/** The sentence a screen reader says for the bars: what they show, their range and their highest. */
+function barsSummary(t: ReturnType<typeof useT>, range: HistoryRange, labels: readonly string[], counts: readonly number[]): string {
+  const rangeText = t(range === 'days' ? 'history_days' : 'history_months');
+  const total = counts.reduce((a, b) => a + b, 0);
+  if (total === 0) return t('history_summary_none', { namedArgs: { range: rangeText } });
+  const max = Math.max(...counts);
+  const at = labels[counts.lastIndexOf(max)] ?? '';
+  return t('history_summary', { namedArgs: { range: rangeText, total: String(total), max: String(max), at } });
+}
 
-function HistoryBars({ countId, range }: { countId: string; range: HistoryRange }) {
+function HistoryBars({ countId, range, asTable }: { countId: string; range: HistoryRange; asTable: boolean }) {
   const t = useT();
   const bars = useCountHistoryBars(countId, range);
   if (!bars) return <Box sx={{ height: 220, flexShrink: 0 }} />;
+  if (asTable) {
+    return (
+      <Box sx={{ maxHeight: 260, flexShrink: 0, overflowY: 'auto', px: 2 }} tabIndex={0} role="region" aria-label={t('history_changes')}>
+        <Box component="table" data-testid="history-bars" sx={TABLE_SX}>
+          <caption>{barsSummary(t, range, bars.labels, bars.counts)}</caption>
+          <thead>
+            <tr>
+              <th scope="col">{t('history_col_period')}</th>
+              <th scope="col">{t('history_changes')}</th>
+            </tr>
+          </thead>
+          <tbody>
+            {bars.labels.map((label, i) => (
+              <tr key={label}>
+                <th scope="row">{label}</th>
+                <td>{bars.counts[i]}</td>
+              </tr>
+            ))}
+          </tbody>
+        </Box>
+      </Box>
+    );
+  }
   return (
-    <Box sx={{ height: 220, flexShrink: 0, px: 1 }}>
+    <Box role="img" aria-label={barsSummary(t, range, bars.labels, bars.counts)} data-testid="history-chart" sx={{ height: 220, flexShrink: 0, px: 1 }}>
       <BarChart
         height={220}
         skipAnimation
@@ -95,30 +132,22 @@ function HistoryBars({ countId, range }: { countId: string; range: HistoryRange 
         yAxis={[{ tickMinStep: 1 }]}
         series={[{ data: bars.counts, label: t('history_changes') }]}
       />
-      {/* The bars as text, for screen readers. */}
-      <Box component="table" data-testid="history-bars" aria-label={t('history_changes')} sx={visuallyHidden}>
-        <tbody>
-          {bars.labels.map((label, i) => (
-            <tr key={label}>
-              <th scope="row">{label}</th>
-              <td>{bars.counts[i]}</td>
-            </tr>
-          ))}
-        </tbody>
-      </Box>
     </Box>
   );
 }
 
+
 const ROW = 40;
 
 function HistoryList({ countId, size }: { countId: string; size: number }) {
+  const t = useT();
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({ count: size, getScrollElement: () => scrollRef.current, estimateSize: () => ROW, overscan: 10 });
   const items = virtualizer.getVirtualItems();
   const pages = new Set(items.map((v) => Math.floor(v.index / HISTORY_PAGE)));
   return (
-    <Box ref={scrollRef} data-testid="history-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', mt: 1 }}>
+    // Scrolled by the keyboard too: the list takes the focus itself (its rows hold nothing to focus).
+    <Box ref={scrollRef} data-testid="history-list" tabIndex={0} role="region" aria-label={t('history')} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', mt: 1 }}>
       <Box role="list" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {[...pages].map((p) => (
           <HistoryPage key={p} countId={countId} page={p} rows={items.filter((v) => Math.floor(v.index / HISTORY_PAGE) === p)} size={size} />

@@ -22,6 +22,7 @@ import type { CountDownBean } from '../../model/bean';
 import { platform } from '../../platform';
 import { currentCountDownBeanProvider, deleteCurrentDayCount, moveDayCountToTag, useCountDownTagList, useCurrentCountDownBean } from '../../state';
 import { AppBarTitle } from '../../widget/AppBarTitle';
+import { ClickIconText } from '../../widget/ClickIconText';
 import { FitText } from '../../widget/FitText';
 import { reportIfStorageFull } from '../../state/storage';
 import { dayCountDateLine, dayCountText, DAY_COUNT_DETAIL_LOCATION } from './dayCountText';
@@ -132,6 +133,7 @@ export default function DayCountDetailPage() {
           startIcon={<EditIcon />}
           onClick={() => void clickTag()}
           data-testid="daycount-tag-button"
+          aria-label={tag ? t('label_named', { namedArgs: { title: tag.title } }) : undefined}
           sx={{ textTransform: 'none', flexShrink: 0, maxWidth: '45%' }}
         >
           <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
@@ -157,18 +159,9 @@ export default function DayCountDetailPage() {
   );
 }
 
+/** A round tonal button with its name written under it. */
 function TonalButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        aria-label={label}
-        onClick={onClick}
-        sx={{ bgcolor: 'm3.secondaryContainer', color: 'm3.onSecondaryContainer', '&:hover': { bgcolor: 'm3.secondaryContainer', filter: 'brightness(0.95)' } }}
-      >
-        {children}
-      </IconButton>
-    </Tooltip>
-  );
+  return <ClickIconText caption={label} icon={children} onTap={onClick} />;
 }
 
 function DayCountCard({ bean, ref }: { bean: CountDownBean; ref: React.Ref<HTMLDivElement> }) {

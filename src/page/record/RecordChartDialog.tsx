@@ -6,6 +6,8 @@ import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import { rem } from '../../app/MaterialGreenTheme';
 import Dialog from '@mui/material/Dialog';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
 import IconButton from '@mui/material/IconButton';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -18,11 +20,14 @@ import { useLocale, useT } from '../../app/useT';
 import type { RecordBean } from '../../model/bean/RecordBean';
 import { useRecordItemList } from '../../state';
 import { DateExt } from '../../utils/ext/dayExt';
+import { paneDialogProps } from '../../widget/paneDialog';
+import { TABLE_SX } from '../../widget/tableStyle';
 import { dayTicks, formatStat, pointsInRange, rangeStats, recordChartData, type ChartRange, type FieldSeries } from '../../utils/recordChart';
 
 export function showRecordChartDialog(record: RecordBean): void {
+  const place = paneDialogProps();
   void nav.showDialog<void>((control) => (
-    <Dialog fullScreen open={control.open} onClose={() => control.close()} slotProps={{ transition: { onExited: control.onExited } }}>
+    <Dialog fullScreen {...place} open={control.open} onClose={() => control.close()} slotProps={{ transition: { onExited: control.onExited } }}>
       <RecordChart record={record} onClose={() => control.close()} />
     </Dialog>
   ));
@@ -33,6 +38,7 @@ function RecordChart({ record, onClose }: { record: RecordBean; onClose: () => v
   const titleId = useId();
   const entries = useRecordItemList(record.id);
   const [range, setRange] = useState<ChartRange>('days30');
+  const [asTable, setAsTable] = useState(false);
   const list = entries.status === 'data' ? entries.list : undefined;
   const data = useMemo(() => (list ? recordChartData(record, list) : undefined), [record, list]);
 
@@ -48,7 +54,7 @@ function RecordChart({ record, onClose }: { record: RecordBean; onClose: () => v
           {`${t('chart')} · ${record.title}`}
         </Typography>
       </Box>
-      <Box sx={{ px: 2, pb: 1 }}>
+      <Box sx={{ px: 2, pb: 1, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 2 }}>
         <ToggleButtonGroup
           exclusive
           size="small"
@@ -62,6 +68,7 @@ function RecordChart({ record, onClose }: { record: RecordBean; onClose: () => v
           <ToggleButton value="year">{t('chart_year')}</ToggleButton>
           <ToggleButton value="all">{t('chart_all')}</ToggleButton>
         </ToggleButtonGroup>
+        <FormControlLabel control={<Switch checked={asTable} onChange={(_, on) => setAsTable(on)} />} label={t('chart_show_table')} />
       </Box>
       <Box sx={{ flex: 1, px: 1, pb: 3 }}>
         {data === undefined ? null : (
@@ -70,7 +77,7 @@ function RecordChart({ record, onClose }: { record: RecordBean; onClose: () => v
               <Typography sx={{ px: 1, py: 2, color: 'm3.onSurfaceVariant' }}>{t('chart_none')}</Typography>
             )}
             {data.series.map((s) => (
-              <FieldChart key={s.index} series={s} range={range} />
+              <FieldChart key={s.index} series={s} range={range} asTable={asTable} />
             ))}
             {data.notChartable.length > 0 && (
               <Typography data-testid="chart-not-chartable" sx={{ px: 1, pt: 2, color: 'm3.onSurfaceVariant' }}>
@@ -87,7 +94,9 @@ function RecordChart({ record, onClose }: { record: RecordBean; onClose: () => v
 /** "HH:mm": in the tooltip, entries of one day differ by their time. */
 const timeOfDay = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
-function FieldChart({ series, range }: { series: FieldSeries; range: ChartRange }) {
+const RANGE_TEXT = { days30: 'chart_days', year: 'chart_year', all: 'chart_all' } as const;
+
+function FieldChart({ series, range, asTable }: { series: FieldSeries; range: ChartRange; asTable: boolean }) {
   const t = useT();
   const { lang } = useLocale();
   const { m3 } = useTheme().palette;
@@ -97,6 +106,21 @@ function FieldChart({ series, range }: { series: FieldSeries; range: ChartRange 
   const stats = rangeStats(points);
   const x = useMemo(() => points.map((p) => new Date(p.time)), [points]);
   const y = useMemo(() => points.map((p) => p.value), [points]);
+  // What the chart shows, said in one sentence: its field, range, entries and extremes.
+  const summary =
+    stats && points.length > 0
+      ? t('chart_summary', {
+          namedArgs: {
+            field: series.label,
+            range: t(RANGE_TEXT[range]),
+            count: String(points.length),
+            from: DateExt.getFormatDate(new Date(points[0]!.time)),
+            to: DateExt.getFormatDate(new Date(points[points.length - 1]!.time)),
+            min: num(stats.min),
+            max: num(stats.max),
+          },
+        })
+      : '';
   return (
     <Box component="section" data-testid="chart-field" aria-label={series.label} sx={{ mt: 1, p: 1, borderRadius: 3, bgcolor: 'm3.surfaceContainerLow' }}>
       <Typography component="h3" sx={{ fontWeight: 700, px: 1 }}>
@@ -107,6 +131,28 @@ function FieldChart({ series, range }: { series: FieldSeries; range: ChartRange 
           <Typography data-testid="chart-stats" sx={{ px: 1, fontSize: 14, color: 'm3.onSurfaceVariant' }}>
             {`${t('chart_min')} ${num(stats.min)} · ${t('chart_avg')} ${num(stats.avg)} · ${t('chart_max')} ${num(stats.max)}`}
           </Typography>
+          {asTable ? (
+            <Box sx={{ maxHeight: 320, overflowY: 'auto', px: 1 }} tabIndex={0} role="region" aria-label={series.label}>
+              <Box component="table" data-testid="chart-table" sx={TABLE_SX}>
+                <caption>{summary}</caption>
+                <thead>
+                  <tr>
+                    <th scope="col">{t('csv_time')}</th>
+                    <th scope="col">{series.label}</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {points.map((p, i) => (
+                    <tr key={i}>
+                      <th scope="row">{`${DateExt.getFormatDate(new Date(p.time))} ${timeOfDay(new Date(p.time))}`}</th>
+                      <td>{num(p.value)}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              </Box>
+            </Box>
+          ) : (
+          <Box role="img" aria-label={summary} data-testid="chart-image">
           <LineChart
             height={220}
             skipAnimation
@@ -128,6 +174,8 @@ function FieldChart({ series, range }: { series: FieldSeries; range: ChartRange 
             yAxis={[{ width: 'auto', valueFormatter: num }]}
             series={[{ data: y, label: series.label, color: m3.primary, showMark: points.length <= 60, valueFormatter: num }]}
           />
+          </Box>
+          )}
         </>
       ) : (
         <Typography sx={{ px: 1, py: 2, color: 'm3.onSurfaceVariant' }}>{t('chart_no_values')}</Typography>

@@ -74,8 +74,8 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
   const recordRef = useRef(record);
   recordRef.current = record;
 
-  const tagTitle =
-    tags.status === 'data' ? (tags.list?.find((tag) => tag.id === record.tagId)?.title ?? t('editTag')) : t('editTag');
+  const tagged = tags.status === 'data' ? tags.list?.find((tag) => tag.id === record.tagId)?.title : undefined;
+  const tagTitle = tagged ?? t('editTag');
 
   const clickAdd = async () => {
     if (!record.ext) {
@@ -128,7 +128,13 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
         title={record.title}
         menu={[{ label: t('import_csv'), run: () => clickImport() }]}
         end={
-          <Button variant="outlined" startIcon={<EditIcon />} onClick={() => void clickTag()} sx={{ flexShrink: 0, maxWidth: '40%' }}>
+          <Button
+            variant="outlined"
+            startIcon={<EditIcon />}
+            aria-label={tagged === undefined ? undefined : t('label_named', { namedArgs: { title: tagged } })}
+            onClick={() => void clickTag()}
+            sx={{ flexShrink: 0, maxWidth: '40%' }}
+          >
             <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
               {tagTitle}
             </Box>
