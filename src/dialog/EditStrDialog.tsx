@@ -29,8 +29,11 @@ export interface EditStrDialogProps extends EditStrOptions {
   onExited?: () => void;
 }
 
-/** The text as kept: trailing white space is never part of a title or an address. */
-export const keptText = (text: string): string => text.replace(/\s+$/u, '');
+/**
+ * The text as kept: trailing white space after the text is never part of a title or an address. A
+ * text of blanks only is kept as typed: a dialog's blanks count as text, as everywhere in the app.
+ */
+export const keptText = (text: string): string => (/\S/u.test(text) ? text.replace(/\s+$/u, '') : text);
 
 /** "12/32" under a field of limited length. */
 export function LengthCount({ text, max }: { text: string; max: number }) {
