@@ -145,7 +145,7 @@ export async function maybeCompact(dev: SyncDevice, self: string, s: LocalState,
   s.meta.set('snapshot_body', body);
   const head = JSON.parse(s.meta.get('head_body') ?? '{}') as Head;
   await writeHead(dev, { ...head, device: self, snapshot: upto, written, seen: dev.now ? dev.now() : Date.now() });
-  await dev.db.syncTransaction([setMeta('head_body', JSON.stringify({ ...head, snapshot: upto, seen: 0 }))]);
+  await dev.db.syncTransaction([setMeta('head_body', JSON.stringify({ ...head, snapshot: upto, seen: 0 })), setMeta('head_tag', null)]);
   // Only now may the files it replaces go; one that cannot be deleted is left behind, harmlessly.
   const old = [snapshot > 0 ? snapshotPath(self, snapshot) : undefined, ...Array.from({ length: upto - snapshot }, (_, i) => batchPath(self, snapshot + 1 + i))];
   for (const path of old) if (path) await dev.folder.remove(path).catch(() => undefined);

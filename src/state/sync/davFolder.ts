@@ -145,14 +145,20 @@ export function davSyncFolder(client: WebdavClient, root: string): SyncFolder {
       return res.body;
     },
 
-    async put(path, body) {
+    async put(path, body, keep = false) {
       const temp = `${path}.${randomPart()}.tmp`;
       const status = await putOnce(temp, body);
       if (status !== 200 && status !== 201 && status !== 204) throw failure('PUT', status);
       try {
         await checkWhole(temp, body);
-        const moved = await client.request('MOVE', at(temp), { headers: { destination: client.url(at(path)), overwrite: 'T' }, statusOnly: true });
+        const headers = { destination: client.url(at(path)), overwrite: keep ? 'F' : 'T' };
+        const moved = await client.request('MOVE', at(temp), { headers, statusOnly: true });
+        if (moved.status === 412 && keep) {
+          await remove(temp).catch(() => undefined);
+          return false;
+        }
         if (moved.status !== 201 && moved.status !== 204 && moved.status !== 200) throw failure('MOVE', moved.status);
+        return true;
       } catch (e) {
         await remove(temp).catch(() => undefined);
         throw e;

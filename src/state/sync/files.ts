@@ -15,6 +15,16 @@ export async function putText(dev: SyncDevice, path: string, text: string): Prom
   await dev.folder.put(path, await codecOf(dev).encode(text));
 }
 
+/**
+ * Stores a batch under its name unless a file of that name is there. True when it is there now with
+ * this text: sent now, or by an earlier try whose answer was lost; false when it holds another
+ * install's batch of this number.
+ */
+export async function putBatch(dev: SyncDevice, path: string, text: string): Promise<boolean> {
+  if (await dev.folder.put(path, await codecOf(dev).encode(text), true)) return true;
+  return (await getText(dev, path)) === text;
+}
+
 export async function readHead(dev: SyncDevice, device: string): Promise<Head | undefined> {
   const text = await getText(dev, headPath(device));
   return text === undefined ? undefined : parseHead(text, device);

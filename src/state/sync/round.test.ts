@@ -142,6 +142,23 @@ describe('safety', () => {
     expect(await reopened.db.queryRaw("SELECT v FROM sync_meta WHERE k = 'schema'")).toEqual([['1']]);
   });
 
+  it('an app\'s data copied to another device, its id with it: one of the two goes on under a new id, nothing lost', async () => {
+    const [a, b] = devices(2);
+    const c = await addCounter(a!.db, 'Copied');
+    await syncAll([a!, b!]);
+    const copy = simDevice('B2', { url: dav.url, root: `round${folders}/sync`, db: createMemoryAppDatabase({ image: await b!.db.exportImage() }) });
+    copy.identity.current = b!.identity.current;
+    // Rounds at once: both may send a batch of the same number before either sees the other's head.
+    for (let i = 0; i < 3; i++) {
+      await tap(b!.db, c.id);
+      await tap(copy.db, c.id);
+      await Promise.all([runRound(b!.dev), runRound(copy.dev)]);
+    }
+    await syncAll([a!, b!, copy, a!, b!, copy]);
+    expect(new Set([b!.identity.current, copy.identity.current]).size).toBe(2);
+    for (const d of [a!, b!, copy]) expect(await titles(d)).toEqual(['Copied=7']);
+  });
+
   it('a folder written by a newer format stops the round and changes nothing', async () => {
     const [a] = devices(1);
     await a!.folder.put('folder.json', new TextEncoder().encode(JSON.stringify({ format: 99, folder: 'future' })));

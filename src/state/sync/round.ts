@@ -9,9 +9,10 @@
 import type { Batch, Head } from './batch';
 import { applyStatements, binaryOps, clockAfter, deletionCountSql } from './applyBatch';
 import { dropReadTombstones, maybeCompact } from './compaction';
+import { continueAs, ownHeadTaken } from './ownHead';
 import type { HeldDeletes, KnownDevice, RoundOutcome, SyncDevice } from './device';
 import { exportBrought, exportChanges } from './exportLocal';
-import { folderId, putText, readBatch, readHead, writeHead } from './files';
+import { folderId, putBatch, readBatch, readHead, writeHead } from './files';
 import { exportContext, loadState, readVector, resetStatements, savePeer, type LocalState } from './state';
 import { ensureSyncSchema, isGuardFailure, metaNumber, setMeta, stmt } from './syncDb';
 import { batchPath, headDevice, HEADS_DIR, type ListedFile } from './syncFolder';
@@ -79,7 +80,7 @@ async function exportState(r: Round, bringAlong = false): Promise<void> {
 /** Where the device stands: the folder it belongs to, joined when it is new to it. */
 async function placeDevice(r: Round): Promise<void> {
   const { dev, s } = r;
-  const headMissing = s.meta.has('head_body') && !r.listed.has(r.self);
+  const headMissing = Boolean(s.meta.get('head_body')) && !r.listed.has(r.self);
   if (s.folder && s.meta.get('place') === dev.place && !headMissing) return;
   const id = await folderId(dev);
   if (id !== s.folder) await join(r, id);
@@ -91,7 +92,11 @@ async function sendOutbox(r: Round): Promise<void> {
     stmt(`SELECT ${q('seq')}, ${q('body')} FROM ${q('sync_outbox')} WHERE ${q('sent')} = 0 ORDER BY ${q('seq')}`),
   ]);
   for (const [seq, body] of pending!.rows) {
-    await putText(r.dev, batchPath(r.self, Number(seq)), String(body));
+    if (!(await putBatch(r.dev, batchPath(r.self, Number(seq)), String(body)))) {
+      // Another install writes under this id: this device goes on under a new one, and sends again.
+      await takeNewId(r);
+      return sendOutbox(r);
+    }
     await r.dev.db.syncTransaction([
       stmt(`UPDATE ${q('sync_outbox')} SET ${q('sent')} = 1 WHERE ${q('seq')} = ?1`, Number(seq)),
       setMeta('written', Number(seq)),
@@ -99,6 +104,12 @@ async function sendOutbox(r: Round): Promise<void> {
     r.s.meta.set('written', String(seq));
     r.sent++;
   }
+}
+
+async function takeNewId(r: Round): Promise<void> {
+  r.self = await r.dev.identity.renew();
+  await continueAs(r.dev, r.self);
+  r.s = await loadState(r.dev.db);
 }
 
 /** The heads of the devices whose listing tag changed (or that have more to read); every forgotten list. */
@@ -222,8 +233,10 @@ async function sayHowFar(r: Round): Promise<void> {
   const seen = Number(r.s.meta.get('head_seen') ?? 0);
   if (body === r.s.meta.get('head_body') && r.listed.has(r.self) && head.seen - seen < HEAD_REFRESH_MS) return;
   await writeHead(r.dev, head);
-  await r.dev.db.syncTransaction([setMeta('head_body', body), setMeta('head_seen', head.seen)]);
+  // The head's listing tag is learnt on the next round that sees it.
+  await r.dev.db.syncTransaction([setMeta('head_body', body), setMeta('head_seen', head.seen), setMeta('head_tag', null)]);
   r.s.meta.set('head_body', body);
+  r.s.meta.set('head_tag', '');
 }
 
 function knownDevices(r: Round, self: string, name: string): KnownDevice[] {
@@ -250,6 +263,8 @@ export async function runRound(dev: SyncDevice, opts: RoundOptions = {}): Promis
     forgotten: new Set(),
   };
   for (const d of r.s.forgotten) r.forgotten.add(d);
+  // Another install writes under this id: this device goes on under a new one.
+  if (await ownHeadTaken(dev, r.self, r.s, r.listed)) await takeNewId(r);
   await placeDevice(r);
   await exportState(r);
   await sendOutbox(r);

@@ -20,10 +20,11 @@ export interface SyncFolder {
   /** A file's body, or undefined when it is not there. */
   get(path: string): Promise<Uint8Array | undefined>;
   /**
-   * Stores a file, replacing one of that name: sent under a temporary name, checked to be there
-   * whole, then given its name, so a reader never meets half a file.
+   * Stores a file: sent under a temporary name, checked to be there whole, then given its name, so a
+   * reader never meets half a file. A file of that name is replaced, or with `keep` left as it is
+   * (false: one was there).
    */
-  put(path: string, body: Uint8Array): Promise<void>;
+  put(path: string, body: Uint8Array, keep?: boolean): Promise<boolean>;
   /** Stores a file only when there is none of that name; false when there was one. */
   create(path: string, body: Uint8Array): Promise<boolean>;
   /** Deletes a file; one already gone counts as deleted. */
