@@ -97,6 +97,13 @@ function cellFits(c: ColumnDef, v: unknown): v is Cell {
   return typeof v === 'number' && Number.isSafeInteger(v);
 }
 
+const columnsByTable = new Map<string, ReadonlyMap<string, ColumnDef>>();
+function columnsOf(t: SyncTable): ReadonlyMap<string, ColumnDef> {
+  let m = columnsByTable.get(t.name);
+  if (!m) columnsByTable.set(t.name, (m = new Map(t.def.columns.map((c) => [c.name, c]))));
+  return m;
+}
+
 /** The operation as the merge may use it, or undefined when it cannot be used. */
 function checkedOp(t: SyncTable, raw: unknown): Op | undefined {
   if (!isObject(raw) || !isId(raw.id) || !isStamp(raw.s)) return undefined;
@@ -111,7 +118,7 @@ function checkedOp(t: SyncTable, raw: unknown): Op | undefined {
       if (k === 'put') return undefined;
       continue;
     }
-    const col = t.def.columns.find((c) => c.name === name)!;
+    const col = columnsOf(t).get(name)!;
     if (!cellFits(col, raw.f[name])) return undefined;
     f[name] = raw.f[name] as Cell;
   }

@@ -18,14 +18,15 @@ import { q, stampColumn, type SyncTable } from './syncTables';
 /** The operations of one kind, one row each: id, stamp and the operation itself. */
 function opsOf(kind: 'put' | 'set' | 'del'): string {
   return (
-    `j AS (SELECT value ->> '$.id' AS id, value ->> '$.s' AS s, value AS op FROM jsonb_each(?1) ` + `WHERE value ->> '$.k' = '${kind}')`
+    `j AS (SELECT value ->> '$.id' AS id, value ->> '$.s' AS s, value -> '$.fs' AS fs, value AS op FROM jsonb_each(?1) ` +
+    `WHERE value ->> '$.k' = '${kind}')`
   );
 }
 
 const val = (c: string) => `j.op ->> '$.f.${c}'`;
 const has = (c: string) => `json_type(j.op, '$.f.${c}') IS NOT NULL`;
 /** The stamp of field `c` in the operation: its own, else the operation's. */
-const opStamp = (c: string) => `coalesce(j.op ->> '$.fs.${c}', j.s)`;
+const opStamp = (c: string) => `coalesce(j.fs ->> '$.${c}', j.s)`;
 /** The stamp of field `c` as stored: its own, else its row's put, else none (a row without a shadow). */
 const rowStamp = (c: string, sh = 'sh') => `coalesce(${sh}.${stampColumn(c)}, ${sh}.${q('put')}, '')`;
 const wins = (c: string) => `${opStamp(c)} > ${rowStamp(c)}`;
@@ -170,7 +171,8 @@ export function tableStatements(t: SyncTable): TableStatements {
     `${q('stamp')} = max(${q('stamp')}, excluded.${q('stamp')})`;
   const parked =
     `j AS (SELECT p.${id} AS id, min(p.${q('stamp')}) AS s, json_object('f', json_group_object(p.${q('field')}, json(p.${q('value')})), ` +
-    `'fs', json_group_object(p.${q('field')}, p.${q('stamp')})) AS op FROM ${P} p WHERE p.${q('tbl')} = '${t.name}' ` +
+    `'fs', json_group_object(p.${q('field')}, p.${q('stamp')})) AS op, json_group_object(p.${q('field')}, p.${q('stamp')}) AS fs ` +
+    `FROM ${P} p WHERE p.${q('tbl')} = '${t.name}' ` +
     `AND EXISTS (SELECT 1 FROM ${T} r WHERE r.${id} = p.${id}) GROUP BY p.${id})`;
   const unparked = `DELETE FROM ${P} WHERE ${q('tbl')} = '${t.name}' AND EXISTS (SELECT 1 FROM ${T} r WHERE r.${id} = ${P}.${id})`;
   const parkedGone =
