@@ -17,7 +17,7 @@ import { nav, restorableStack, setAddressOf, startNavigation } from './app/navig
 import { addressOf, screensAt } from './app/itemAddress';
 import { startTarget } from './page/SplashPage';
 import { isVolatileRoute, startPathFrom } from './app/routePaths';
-import { loadScreensOf, preloadRoute, resolveRoute } from './app/routes';
+import { loadScreensOf, preloadFirstTapsWhenIdle, preloadRoute, resolveRoute } from './app/routes';
 import { acquireTabLock } from './app/tabLock';
 import { IN_MEMORY_KEY } from './app/StoreGate';
 import { watchForUpdates } from './app/appUpdate';
@@ -83,6 +83,7 @@ async function start(): Promise<void> {
     .then(() => import('./page/setting/syncStart'))
     .then((m) => m.startSync())
     .catch((e: unknown) => console.warn('sync not started', e));
+  void firstReadsAnswered().then(preloadFirstTapsWhenIdle);
   // Which store holds the data, or why none does: the root shows a message instead of the screens then.
   void watchDataStore().catch((e: unknown) => console.error('the database did not open', e));
 

@@ -2,7 +2,7 @@
 // database worker opening the same database file and reading the counter list's first screenful, and
 // nothing else —
 // what the machine can do at best for the app's first screen. With `?list` it is the tap
-// benchmark's floor (list.tsx).
+// benchmark's floor (list.tsx), with `?record=<id>&title=<title>` the record-open one's (record.tsx).
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -54,6 +54,13 @@ async function start(): Promise<void> {
     return;
   }
   // The first screenful only: the least a first screen can read, however full the database.
+  if (mode.has('record')) {
+    const { recordScreen } = await import('./record');
+    // Opened at the start, as the app's database is by its first reads.
+    await db.getCountListFirst(1);
+    root.render(<StrictMode><ThemeProvider theme={theme}>{recordScreen(db, mode.get('record')!, mode.get('title') ?? 'Record')}</ThemeProvider></StrictMode>);
+    return;
+  }
   const counters = await db.getCountListFirst(FIRST_SCREEN);
   root.render(<StrictMode><ThemeProvider theme={theme}><Screen counters={counters} /></ThemeProvider></StrictMode>);
 }

@@ -89,6 +89,17 @@ export function preloadRoute(pattern: string): void {
   void loaders[pattern]?.();
 }
 
+// The screens a tap on the first screen opens: their code loads while the page is idle after the
+// start, so the first tap on an item draws its screen at once rather than after its chunk arrives.
+const FIRST_TAPS = [RoutePaths.recordDetail, RoutePaths.countDetail];
+
+/** Loads the code of the screens the first screen's items open, once the page has nothing else to do. */
+export function preloadFirstTapsWhenIdle(): void {
+  const load = () => void loadScreensOf(FIRST_TAPS);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 500);
+}
+
 /**
  * Loads the code of the screens at these paths (the start route, or a restored stack), so that the
  * first render draws them at once instead of a blank screen while their chunks arrive. A chunk that

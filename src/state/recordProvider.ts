@@ -40,13 +40,65 @@ export function useRecordTagList(): ListState<RecordTagBean> {
 
 export const recordItemListKey = (recordId: string) => [RECORD_ITEM_LIST_KEY, recordId] as const;
 
-const loadEntries = (recordId: string) =>
-  appDb().getRecordItemListOnce(recordId, storeScope.getQueryData<RecordItemBean[]>(recordItemListKey(recordId)));
+/** More entries than a tall window shows: the first screen of a record is drawn from these alone. */
+export const FIRST_ENTRIES = 80;
+
+// Lists that hold only a record's newest entries, while the rest is read behind them.
+const partial = new WeakSet<readonly RecordItemBean[]>();
+
+/** Runs `work` after the next frame has been painted (at once in a hidden page, which paints none). */
+function afterNextPaint(work: () => void): void {
+  if (typeof document === 'undefined' || document.hidden || typeof requestAnimationFrame !== 'function') setTimeout(work, 0);
+  else requestAnimationFrame(() => setTimeout(work, 0));
+}
+
+/**
+ * Puts the whole list in place of the newest entries the store shows. A store changed while the read
+ * was out (an entry added, edited or deleted) reads again, so no change is lost under a read issued
+ * before it; a store nobody watches any more is left to its next load.
+ */
+function completeEntries(recordId: string): void {
+  const key = recordItemListKey(recordId);
+  const shown = storeScope.getQueryData<RecordItemBean[]>(key);
+  if (shown === undefined || !partial.has(shown)) return;
+  appDb()
+    .getRecordItemListOnce(recordId, shown)
+    .then(
+      (list) => {
+        const now = storeScope.getQueryData<RecordItemBean[]>(key);
+        if (now === undefined || !partial.has(now)) return;
+        if (now !== shown) completeEntries(recordId);
+        else storeScope.setQueryData<RecordItemBean[]>(key, list);
+      },
+      (e: unknown) => console.error(`the rest of the entries of ${recordId} was not read`, e),
+    );
+}
+
+/**
+ * A record's first read is of its newest entries only, which the screen draws at once; the whole list
+ * follows once they are painted. Later reads (after an undo, a restore) read the whole list.
+ */
+async function loadEntries(recordId: string): Promise<RecordItemBean[]> {
+  const previous = storeScope.getQueryData<RecordItemBean[]>(recordItemListKey(recordId));
+  if (previous !== undefined) return appDb().getRecordItemListOnce(recordId, previous);
+  const first = await appDb().getRecordItemListFirst(recordId, FIRST_ENTRIES);
+  if (first.length < FIRST_ENTRIES) return first;
+  partial.add(first);
+  afterNextPaint(() => completeEntries(recordId));
+  return first;
+}
+
+/** The record's whole entry list: the store's when it holds all of them, else read now. */
+export function wholeRecordItemList(recordId: string): Promise<readonly RecordItemBean[]> {
+  const shown = storeScope.getQueryData<RecordItemBean[]>(recordItemListKey(recordId));
+  return shown !== undefined && !partial.has(shown) ? Promise.resolve(shown) : appDb().getRecordItemListOnce(recordId, shown);
+}
 
 /**
  * The entries of one record, newest first. The record writes patch it; a whole-record change (an undo
  * putting rows back, a restore) makes it read again. Each read hands over the list it replaces, so
- * entries that did not change stay the same objects and their rows are not drawn again.
+ * entries that did not change stay the same objects and their rows are not drawn again. A first read
+ * shows the newest entries first and the whole list right after.
  */
 export function useRecordItemList(recordId: string): ListState<RecordItemBean> {
   const q = useQuery(
@@ -99,6 +151,8 @@ function patchEntries(recordId: string, change: (list: readonly RecordItemBean[]
     void readAgain(key);
     return;
   }
+  // A patch of the newest entries is still only those: the rest is on its way.
+  if (state.data !== undefined && partial.has(state.data) && next.length > 0) partial.add(next);
   storeScope.setQueryData<RecordItemBean[]>(key, next as RecordItemBean[]);
 }
 

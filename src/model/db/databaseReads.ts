@@ -128,6 +128,11 @@ export abstract class DatabaseReads extends DatabaseCore {
     return this.selectKeyList(RECORD_ITEM_TABLE, RecordItemBean, 'record_id', recordId, previous);
   }
 
+  /** The newest `limit` entries of one record (newest id first): what a first screen shows before the rest. */
+  getRecordItemListFirst(recordId: string, limit: number): Promise<RecordItemBean[]> {
+    return this.select(RECORD_ITEM_TABLE, RecordItemBean.fromRow, 'record_id', recordId, DESC_ID, limit);
+  }
+
   async getSingleRecordItemLast(recordId: string): Promise<RecordItemBean | undefined> {
     const list = await this.select(RECORD_ITEM_TABLE, RecordItemBean.fromRow, 'record_id', recordId, DESC_ID, 1);
     return list[0];

@@ -36,6 +36,7 @@ import {
   useCurrentRecordBean,
   useRecordItemList,
   useRecordTagList,
+  wholeRecordItemList,
 } from '../../state';
 import { byEntryTime, RecordBeanExt, recordFieldName } from '../../utils/ext/recordExt';
 import { ClickIconText } from '../../widget/ClickIconText';
@@ -115,9 +116,10 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
     await showCsvImportDialog({ kind: 'record', record: recordRef.current }, file);
   };
   const drop = useCsvDrop((file) => void clickImport(file));
-  const clickExport = () => {
-    const list = entries.status === 'data' ? (entries.list ?? []) : undefined;
-    if (!list) return;
+  const clickExport = async () => {
+    if (entries.status !== 'data') return;
+    // The screen may show only the newest entries yet; the file holds every one.
+    const list = await wholeRecordItemList(record.id);
     void shareCsv(record.title, (csv) => csv.recordCsvRows(record, list, t('csv_time')));
   };
 
@@ -147,7 +149,7 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
           <ClickIconText caption={t('reset')} icon={<RefreshIcon />} onTap={clickReset} />
           <ClickIconText caption={t('delete')} icon={<DeleteIcon />} onTap={clickDelete} />
           <ClickIconText caption={t('chart')} icon={<ShowChartIcon />} onTap={() => void clickChart()} />
-          <ClickIconText caption={t('export_csv')} icon={<FileDownloadIcon />} onTap={clickExport} />
+          <ClickIconText caption={t('export_csv')} icon={<FileDownloadIcon />} onTap={() => void clickExport()} />
         </Box>
         {fields.length > 0 && (
           <Box data-testid="record-header" sx={{ height: 50, display: 'flex', alignItems: 'center', flexShrink: 0, bgcolor: 'm3.secondaryContainer' }}>
@@ -200,11 +202,13 @@ interface EntryListProps {
 /** Only the rows in view (and a few around) are in the page. */
 function EntryList({ list, onTap, onLongPress, showTime }: EntryListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // A key function made per render would have the virtualizer lay out every entry again each time.
+  const keyOf = useCallback((i: number) => list[i]!.id, [list]);
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_PITCH,
-    getItemKey: (i) => list[i]!.id,
+    getItemKey: keyOf,
     overscan: 8,
   });
   return (
