@@ -56,13 +56,19 @@ it('syncs the app\'s rows with another device; a restore shared with every devic
     expect((await runRound(other.dev)).ok).toBe(true);
     expect((await other.db.getCountList())[0]!.content).toBe('5');
 
-    // Kept here: the sync goes off first, the other device keeps its rows.
-    await tap(db, '1700000000000001');
+    // Kept here: the sync goes off first, the other device keeps its rows; switched on again, this
+    // device joins anew: the folder's rows keep their fields, its own new ones go to the other device.
+    await tap(other.db, '1700000000000001');
+    expect((await runRound(other.dev)).ok).toBe(true);
     setRestoreQuestion(async () => 'keep');
     await restoreDocument(backup, () => undefined);
     expect(await isSyncOn()).toBe(false);
+    expect((await db.getCountList())[0]!.content).toBe('5');
+    await db.insertCountBean({ id: '1700000000000002', title: 'New here', content: '3', plusStep: 1, minusStep: 1, createdTime: now, updateTime: now });
+    await setSyncOn(true);
+    expect(await syncNow()).toBe('ok');
     expect((await runRound(other.dev)).ok).toBe(true);
-    expect((await other.db.getCountList())[0]!.content).toBe('5');
+    for (const d of [db, other.db]) expect((await d.getCountList()).map((c) => `${c.title}=${c.content}`).sort()).toEqual(['Kept=6', 'New here=3']);
   } finally {
     await setSyncOn(false);
     setDatabaseForTests(undefined);

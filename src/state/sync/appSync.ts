@@ -186,11 +186,22 @@ export async function startAppSync(): Promise<void> {
   scheduler.start();
 }
 
+/**
+ * Switches this device's sync. Switched off, the device lets go of its folder: switched on again, it
+ * joins anew, so what changed here meanwhile (a restore kept on this device) never overwrites the
+ * other devices: rows the folder lacks go to them, rows it has take the folder's fields.
+ */
 export async function setSyncOn(on: boolean): Promise<void> {
+  if (!on) {
+    scheduler.stop();
+    await scheduler.pause(async () => {
+      await ensureSyncSchema(appDb());
+      await appDb().syncTransaction([setMeta('folder', null)]);
+    });
+  }
   await storeSyncOn(on);
   patchStatus({ on, ...(on ? {} : { held: undefined, failure: undefined }) });
   if (on) scheduler.start();
-  else scheduler.stop();
 }
 
 /** "Not now" to held deletions: the question goes until a round holds them again. */

@@ -63,7 +63,10 @@ async function listHeads(dev: SyncDevice): Promise<Map<string, ListedFile>> {
  */
 async function join(r: Round, folder: string): Promise<void> {
   const own = r.listed.has(r.self) ? await readHead(r.dev, r.self) : undefined;
-  await r.dev.db.syncTransaction(resetStatements(folder, r.dev.place, (own?.written ?? 0) + 1, own?.snapshot ?? 0));
+  const stmts = resetStatements(folder, r.dev.place, (own?.written ?? 0) + 1, own?.snapshot ?? 0);
+  // What this device wrote there before is read back like any other device's files.
+  if (own) stmts.push(savePeer({ device: r.self, read: 0, head: own }));
+  await r.dev.db.syncTransaction(stmts);
   r.s = await loadState(r.dev.db);
 }
 
@@ -218,7 +221,7 @@ function headOf(r: Round): Head {
     name: '',
     written: metaNumber(r.s.meta, 'written'),
     snapshot: metaNumber(r.s.meta, 'snapshot'),
-    read: readVector(r.s),
+    read: readVector(r.s, r.self),
     forgotten: r.s.forgotten,
     seen: now(r.dev),
   };
@@ -242,7 +245,7 @@ async function sayHowFar(r: Round): Promise<void> {
 function knownDevices(r: Round, self: string, name: string): KnownDevice[] {
   const out: KnownDevice[] = [{ id: self, name, seen: now(r.dev), self: true }];
   for (const p of r.s.peers.values()) {
-    if (p.head && !r.forgotten.has(p.device)) out.push({ id: p.device, name: p.head.name, seen: p.head.seen, self: false });
+    if (p.head && !r.forgotten.has(p.device) && p.device !== self) out.push({ id: p.device, name: p.head.name, seen: p.head.seen, self: false });
   }
   return out;
 }

@@ -68,9 +68,10 @@ export async function loadState(db: SyncDb): Promise<LocalState> {
   };
 }
 
-export function readVector(s: LocalState): Record<string, number> {
+/** How far this device has read each other device (its own batches, read back on joining again, aside). */
+export function readVector(s: LocalState, self: string): Record<string, number> {
   const out: Record<string, number> = {};
-  for (const p of s.peers.values()) if (p.read > 0) out[p.device] = p.read;
+  for (const p of s.peers.values()) if (p.read > 0 && p.device !== self) out[p.device] = p.read;
   return out;
 }
 
