@@ -9,7 +9,7 @@ import { dismissUndo, takeUndo, undoLatestCounterChange, undoOfferProvider, useV
 import { tr } from '../i18n/i18n';
 import { isTyping } from '../widget/itemKeys';
 import { announce } from './announce';
-import { expectItemBack } from './focusIntent';
+import { expectArrival } from './focusIntent';
 import { nav } from './navigation';
 import { useT } from './useT';
 
@@ -19,7 +19,7 @@ import { useT } from './useT';
  */
 export async function undoOffered(offer: UndoOffer | undefined = undoOfferProvider.get()): Promise<boolean> {
   if (!offer) return false;
-  expectItemBack();
+  expectArrival();
   const ok = await takeUndo(offer);
   announce(tr(ok ? 'announce_undone' : 'announce_undo_failed'));
   return ok;

@@ -37,3 +37,21 @@ export function onItemKey(e: KeyboardEvent, actions: ItemKeyActions): void {
   e.stopPropagation();
   run();
 }
+
+/**
+ * How a list item shows that it is the open one (`data-open`) or among those chosen
+ * (`data-selected`): not by its colour alone, but by a bar at its start and an outline, which forced
+ * colours keep (they drop backgrounds and shadows).
+ */
+export function markedItemStyles(theme: Theme) {
+  const m3: Partial<Theme['palette']['m3']> = theme.palette.m3 ?? {};
+  const bar = m3.primary ?? theme.palette.primary.main;
+  return {
+    '&[data-open="true"]': { boxShadow: `inset 4px 0 0 ${bar}`, backgroundColor: m3.secondaryContainer, color: m3.onSecondaryContainer },
+    '&[data-selected="true"]': { outline: `2px solid ${bar}`, outlineOffset: -2, backgroundColor: m3.secondaryContainer },
+    '@media (forced-colors: active)': {
+      '&[data-open="true"]': { outline: '3px solid Highlight', outlineOffset: -3 },
+      '&[data-selected="true"]': { outline: '2px dashed Highlight', outlineOffset: -2 },
+    },
+  } as const;
+}

@@ -7,7 +7,7 @@
 // An item is the element with `data-roving-id`; its focus target is itself when it is focusable,
 // else its descendant with `data-roving-target` (a counter row's title). Virtual lists say how to
 // bring an item that is not drawn into view (`reveal`).
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type FocusEvent, type KeyboardEvent, type MouseEvent } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type FocusEvent, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
 import { takeIntent } from '../app/focusIntent';
 import { isTyping } from './itemKeys';
 
@@ -75,8 +75,8 @@ export function useRovingSelection(store: RovingStore): ReadonlySet<string> {
 }
 
 export interface RovingOptions {
-  /** Items per line: up and down move by this many. */
-  columns: number;
+  /** Items per line: up and down move by this many (asked at each key when a function). */
+  columns: number | (() => number);
   /** Brings the item at `index` into the page (a virtual list draws it). */
   reveal?: (index: number) => void;
   /** Items in one page of the list, for PageUp and PageDown. */
@@ -110,13 +110,12 @@ function focusWhenShown(list: HTMLElement, id: string, frames = 12): void {
 }
 
 /**
- * The keyboard and focus behaviour of one list. Spread `listProps` on the element that holds the
- * items (it takes the focus itself when the list is left empty), and wrap the items in
+ * The keyboard and focus behaviour of one list. Spread `listProps` on the element of `ref`, which
+ * holds the items (it takes the focus itself when the list is left empty), and wrap the items in
  * `<RovingProvider value={store}>`.
  */
-export function useRovingList(ids: readonly string[], opts: RovingOptions) {
+export function useRovingList(ref: RefObject<HTMLElement | null>, ids: readonly string[], opts: RovingOptions) {
   const store = useMemo(createRovingStore, []);
-  const ref = useRef<HTMLDivElement>(null);
   const optsRef = useRef(opts);
   optsRef.current = opts;
   const before = useRef<readonly string[] | undefined>(undefined);
@@ -132,20 +131,22 @@ export function useRovingList(ids: readonly string[], opts: RovingOptions) {
       optsRef.current.reveal?.(index);
       focusWhenShown(list, id);
     },
-    [store],
+    [store, ref],
   );
 
   // Items that went and came: the focus follows as the header says.
   useEffect(() => {
     const prev = before.current;
     before.current = ids;
-    if (prev === undefined || prev === ids) return;
-    const had = new Set(prev);
+    if (prev === ids) return;
+    // A list drawn anew (it was empty, or loading) may be showing the item an action awaits.
+    const had = new Set(prev ?? []);
     const wanted = takeIntent(ids.filter((id) => !had.has(id)));
     if (wanted !== undefined) {
       moveTo(ids.indexOf(wanted));
       return;
     }
+    if (prev === undefined) return;
     const now = new Set(ids);
     if (store.selected.size > 0 && [...store.selected].some((id) => !now.has(id))) store.setSelected(new Set([...store.selected].filter((id) => now.has(id))));
     const active = store.active;
@@ -156,7 +157,7 @@ export function useRovingList(ids: readonly string[], opts: RovingOptions) {
     if (!focusIsLost(ref.current)) return;
     if (next !== undefined) moveTo(ids.indexOf(next));
     else ref.current?.focus();
-  }, [ids, moveTo, store]);
+  }, [ids, moveTo, store, ref]);
 
   // A dialog or a screen closing over a deleted item hands the focus back to the list (the host's `refocus`).
   useEffect(() => {
@@ -169,7 +170,7 @@ export function useRovingList(ids: readonly string[], opts: RovingOptions) {
     };
     list.addEventListener('refocus', onRefocus);
     return () => list.removeEventListener('refocus', onRefocus);
-  }, [moveTo, store]);
+  }, [moveTo, store, ref]);
 
   const toggle = useCallback(
     (id: string, range: boolean) => {
@@ -192,7 +193,8 @@ export function useRovingList(ids: readonly string[], opts: RovingOptions) {
     if (e.defaultPrevented || isTyping(e.target) || e.altKey) return;
     const item = itemOf(e.target);
     const id = item?.dataset.rovingId;
-    const { columns, pageItems, selectable } = optsRef.current;
+    const { pageItems, selectable } = optsRef.current;
+    const columns = typeof optsRef.current.columns === 'function' ? optsRef.current.columns() : optsRef.current.columns;
     if (id === undefined) return;
     if (selectable && e.key === ' ' && !e.ctrlKey && !e.metaKey) {
       toggle(id, e.shiftKey);
@@ -243,6 +245,21 @@ export function useRovingList(ids: readonly string[], opts: RovingOptions) {
 
   return {
     store,
-    listProps: { ref, tabIndex: -1, 'data-roving-list': '', onKeyDown, onFocus, onClickCapture },
+    listProps: { tabIndex: -1, 'data-roving-list': '', onKeyDown, onFocus, onClickCapture },
   };
+}
+
+/** The ids of a list, the same array as long as they are the same ids in the same order (a tap makes a new list of the same ids). */
+export function useStableIds(list: readonly { id: string }[]): readonly string[] {
+  const kept = useRef<readonly string[]>([]);
+  const prev = kept.current;
+  if (prev.length !== list.length || list.some((b, i) => b.id !== prev[i])) kept.current = list.map((b) => b.id);
+  return kept.current;
+}
+
+/** The columns of a CSS grid as laid out now (a grid of `auto-fill` columns). */
+export function gridColumnsOf(el: Element | null | undefined): number {
+  if (!el) return 1;
+  const tracks = getComputedStyle(el).gridTemplateColumns;
+  return tracks && tracks !== 'none' ? Math.max(1, tracks.split(' ').filter(Boolean).length) : 1;
 }

@@ -175,8 +175,8 @@ test.describe('desktop panes @desktop', () => {
 
     // / finds by title across the sections and opens the item beside the rail; Escape closes it.
     await page.keyboard.press('/');
-    await page.getByRole('textbox', { name: 'Title of a counter, record or day count' }).fill('tri');
-    await expect(dialog.getByRole('listitem').or(dialog.getByRole('button', { name: /Trip/ }))).not.toHaveCount(0);
+    await page.getByRole('combobox', { name: 'Title of a counter, record or day count' }).fill('tri');
+    await expect(dialog.getByRole('option', { name: /Trip/ })).not.toHaveCount(0);
     await page.keyboard.press('Enter');
     await expect(detail(page, '/dayCountDetail/:isAdd')).toBeVisible();
     await expect(destination(page, 'Countdown Days')).toHaveAttribute('aria-current', 'page');
@@ -187,7 +187,7 @@ test.describe('desktop panes @desktop', () => {
 
     // Ctrl+K finds too; ? lists the shortcuts; Escape closes the topmost layer only.
     await page.keyboard.press('Control+k');
-    await expect(page.getByRole('textbox', { name: 'Title of a counter, record or day count' })).toBeFocused();
+    await expect(page.getByRole('combobox', { name: 'Title of a counter, record or day count' })).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
     await page.keyboard.press('?');

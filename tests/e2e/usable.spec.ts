@@ -67,8 +67,9 @@ test.describe('keyboard only', () => {
     const value = main(page).getByTestId('count-value');
     await expect(value).toHaveText('1');
 
-    await tabTo(page, main(page).getByRole('button', { name: 'Increase Keys' }), 'Shift+Tab');
-    await page.keyboard.press('Space');
+    // The new counter has the focus; + steps it (the list is one Tab stop, its steps are keys).
+    await expect(main(page).getByRole('button', { name: 'Keys', exact: true })).toBeFocused();
+    await page.keyboard.press('+');
     await expect(value).toHaveText('2');
 
     await tabTo(page, main(page).getByRole('button', { name: 'Keys', exact: true }), 'Shift+Tab');

@@ -155,10 +155,10 @@ function focusIsLost(): boolean {
  * item it deleted), its list takes the focus.
  */
 function useDialogFocusReturn(): () => void {
-  const opener = useRef<{ el: HTMLElement; list: HTMLElement | null } | undefined>(undefined);
+  const opener = useRef<{ el: HTMLElement; list: HTMLElement | null; screen: HTMLElement | null } | undefined>(undefined);
   if (opener.current === undefined && typeof document !== 'undefined') {
     const el = document.activeElement;
-    if (el instanceof HTMLElement && el !== document.body) opener.current = { el, list: listOf(el) };
+    if (el instanceof HTMLElement && el !== document.body) opener.current = { el, list: listOf(el), screen: el.closest<HTMLElement>('[data-screen-id]') };
   }
   return useCallback(() => {
     const from = opener.current;
@@ -168,6 +168,8 @@ function useDialogFocusReturn(): () => void {
       if (!focusIsLost()) return;
       if (from.el.isConnected) from.el.focus({ preventScroll: true });
       else if (from.list?.isConnected) refocusList(from.list);
+      // The list went with its last item: its empty state has the focus.
+      else if (from.list) from.screen?.querySelector<HTMLElement>('[data-list-empty]')?.focus();
     });
   }, []);
 }
@@ -215,6 +217,7 @@ function useScreenFocus(topId: number | undefined): void {
       const el = findAgain(screen, saved);
       if (el) el.focus({ preventScroll: true });
       else if (list?.isConnected && screen.contains(list)) refocusList(list);
+      else if (list && screen.querySelector('[data-list-empty]')) screen.querySelector<HTMLElement>('[data-list-empty]')!.focus();
       else if (++frames < 10) handle = requestAnimationFrame(attempt);
       else focusScreen();
     };

@@ -14,7 +14,12 @@ import { menuPlaceOf } from '../../dialog/ItemMenu';
 import type { CountBean } from '../../model/bean';
 import { counterGoalOf } from '../../state/counterGoals';
 import { FitText } from '../../widget/FitText';
-import { hoverLayer, onItemKey } from '../../widget/itemKeys';
+import { hoverLayer, markedItemStyles, onItemKey } from '../../widget/itemKeys';
+import { useIsOpenItem } from '../../widget/openItem';
+import { useRovingItem } from '../../widget/roving';
+import { SelectedNote } from '../../widget/SelectedNote';
+import { RoutePaths } from '../../app/routePaths';
+import { currentCountBeanProvider } from '../../state/countProvider';
 import { askDeleteCounter, showCounterMenu } from '../itemMenus';
 import { CounterGoalLine } from './CounterGoalLine';
 
@@ -24,7 +29,7 @@ export interface ItemProps {
   onOpen: (bean: CountBean) => void;
 }
 
-function stepHandler(onStep: ItemProps['onStep'], bean: CountBean, up: boolean) {
+export function stepHandler(onStep: ItemProps['onStep'], bean: CountBean, up: boolean) {
   return (e: MouseEvent) => {
     // The step buttons sit on the area that opens the counter.
     e.stopPropagation();
@@ -34,7 +39,7 @@ function stepHandler(onStep: ItemProps['onStep'], bean: CountBean, up: boolean) 
 
 // Rows and tiles mount by the dozen while the list scrolls: their styles are made once, here, rather
 // than from an sx object on every mount.
-const OpenTitle = styled(ButtonBase)(({ theme }) => ({
+export const OpenTitle = styled(ButtonBase)(({ theme }) => ({
   justifyContent: 'flex-start',
   alignSelf: 'stretch',
   borderRadius: 4,
@@ -46,7 +51,7 @@ const OpenTitle = styled(ButtonBase)(({ theme }) => ({
 
 // The steps name themselves on hover with the browser's own tooltip: thousands of rows can be on
 // screen, too many for a tooltip component each.
-const StepButton = styled(IconButton)(({ theme }) => ({
+export const StepButton = styled(IconButton)(({ theme }) => ({
   padding: 0,
   touchAction: 'manipulation',
   color: theme.palette.m3.primary,
@@ -63,6 +68,7 @@ const RowBox = styled('div')(({ theme }) => ({
   cursor: 'pointer',
   borderBottom: `1px solid ${theme.palette.divider}`,
   '@media (hover: hover)': { '&:hover': { backgroundImage: hoverLayer(theme) } },
+  ...markedItemStyles(theme),
 }));
 
 const RowLine = styled('div')({ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', gap: 8 });
@@ -80,12 +86,13 @@ const TileBox = styled('div')(({ theme }) => ({
   cursor: 'pointer',
   overflow: 'hidden',
   '@media (hover: hover)': { '&:hover': { backgroundImage: hoverLayer(theme) } },
+  ...markedItemStyles(theme),
 }));
 
 const TileMiddle = styled('div')({ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' });
 const TileButtons = styled('div')({ display: 'flex', justifyContent: 'space-between' });
 
-function openTitle(onOpen: ItemProps['onOpen'], bean: CountBean) {
+export function openTitle(onOpen: ItemProps['onOpen'], bean: CountBean) {
   return (e: MouseEvent) => {
     e.stopPropagation();
     onOpen(bean);
@@ -93,7 +100,7 @@ function openTitle(onOpen: ItemProps['onOpen'], bean: CountBean) {
 }
 
 /** The menu (right-click, context-menu key) and the keys (+, -, Delete) a row and a tile share. */
-function itemMenuAndKeys(bean: CountBean, onStep: ItemProps['onStep']) {
+export function itemMenuAndKeys(bean: CountBean, onStep: ItemProps['onStep']) {
   return {
     onContextMenu: (e: MouseEvent) => {
       e.preventDefault();
@@ -104,24 +111,44 @@ function itemMenuAndKeys(bean: CountBean, onStep: ItemProps['onStep']) {
   };
 }
 
+/**
+ * What a row or tile takes from its list: its place in the Tab order (the steps stay out of it, the
+ * keys step), whether it is the open one, whether it is chosen.
+ */
+export function useCounterItemState(id: string) {
+  const { tabIndex, selected } = useRovingItem(id);
+  const open = useIsOpenItem(currentCountBeanProvider, RoutePaths.countDetail, id);
+  return {
+    box: { 'data-roving-id': id, 'data-open': open || undefined, 'data-selected': selected || undefined },
+    title: { 'data-roving-target': true, tabIndex, 'aria-current': open ? ('true' as const) : undefined },
+    stepTab: tabIndex === undefined ? undefined : -1,
+    selected,
+  };
+}
+
 export const CountRow = memo(function CountRow({ bean, onStep, onOpen }: ItemProps) {
   const t = useT();
   const goal = counterGoalOf(bean);
   const names = { namedArgs: { title: bean.title } };
+  const state = useCounterItemState(bean.id);
   return (
     <RowBox
       data-testid="count-item"
       data-id={bean.id}
+      {...state.box}
       onClick={() => onOpen(bean)}
       {...itemMenuAndKeys(bean, onStep)}
     >
-      <OpenTitle onClick={openTitle(onOpen, bean)}>{bean.title}</OpenTitle>
+      <OpenTitle {...state.title} onClick={openTitle(onOpen, bean)}>
+        {bean.title}
+        {state.selected && <SelectedNote />}
+      </OpenTitle>
       <RowLine>
-        <StepButton aria-label={t('decrease_item', names)} title={t('decrease_item', names)} onClick={stepHandler(onStep, bean, false)} style={{ fontSize: 60 }}>
+        <StepButton tabIndex={state.stepTab} aria-label={t('decrease_item', names)} title={t('decrease_item', names)} onClick={stepHandler(onStep, bean, false)} style={{ fontSize: 60 }}>
           <RemoveCircleOutlineOutlinedIcon fontSize="inherit" />
         </StepButton>
         <FitText data-testid="count-value" text={bean.content} fontSize={60} minFontSize={16} fontWeight={700} lineHeight={1.2} style={ROW_VALUE_STYLE} />
-        <StepButton aria-label={t('increase_item', names)} title={t('increase_item', names)} onClick={stepHandler(onStep, bean, true)} style={{ fontSize: 60 }}>
+        <StepButton tabIndex={state.stepTab} aria-label={t('increase_item', names)} title={t('increase_item', names)} onClick={stepHandler(onStep, bean, true)} style={{ fontSize: 60 }}>
           <AddCircleOutlineOutlinedIcon fontSize="inherit" />
         </StepButton>
       </RowLine>
@@ -138,23 +165,28 @@ export const CountTile = memo(function CountTile({ bean, onStep, onOpen }: ItemP
   const t = useT();
   const goal = counterGoalOf(bean);
   const names = { namedArgs: { title: bean.title } };
+  const state = useCounterItemState(bean.id);
   return (
     <TileBox
       data-testid="count-item"
       data-id={bean.id}
+      {...state.box}
       onClick={() => onOpen(bean)}
       {...itemMenuAndKeys(bean, onStep)}
     >
-      <OpenTitle onClick={openTitle(onOpen, bean)}>{bean.title}</OpenTitle>
+      <OpenTitle {...state.title} onClick={openTitle(onOpen, bean)}>
+        {bean.title}
+        {state.selected && <SelectedNote />}
+      </OpenTitle>
       <TileMiddle>
         <FitText data-testid="count-value" text={bean.content} fontSize={60} minFontSize={16} fontWeight={700} lineHeight={1.1} />
       </TileMiddle>
       {goal && <CounterGoalLine bean={bean} goal={goal} />}
       <TileButtons>
-        <StepButton aria-label={t('decrease_item', names)} title={t('decrease_item', names)} onClick={stepHandler(onStep, bean, false)} style={{ fontSize: 50 }}>
+        <StepButton tabIndex={state.stepTab} aria-label={t('decrease_item', names)} title={t('decrease_item', names)} onClick={stepHandler(onStep, bean, false)} style={{ fontSize: 50 }}>
           <RemoveCircleIcon fontSize="inherit" />
         </StepButton>
-        <StepButton aria-label={t('increase_item', names)} title={t('increase_item', names)} onClick={stepHandler(onStep, bean, true)} style={{ fontSize: 50 }}>
+        <StepButton tabIndex={state.stepTab} aria-label={t('increase_item', names)} title={t('increase_item', names)} onClick={stepHandler(onStep, bean, true)} style={{ fontSize: 50 }}>
           <AddCircleIcon fontSize="inherit" />
         </StepButton>
       </TileButtons>

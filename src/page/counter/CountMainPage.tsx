@@ -11,6 +11,7 @@ import { nav } from '../../app/navigation';
 import { RoutePaths } from '../../app/routePaths';
 import { showToast } from '../../app/toast';
 import { announceCounterValue } from '../../app/announce';
+import { expectArrival } from '../../app/focusIntent';
 import { showEditStrDialog } from '../../dialog/EditStrDialog';
 import { TITLE_MAX } from '../../model/bean';
 import { tr } from '../../i18n/i18n';
@@ -19,10 +20,13 @@ import type { CountBean } from '../../model/bean';
 import { addCounter, openCounter, useCountList, useMainIsListTag } from '../../state';
 import { tapCounter, useGoalReads } from '../../state/counterGoals';
 import { StatusEmtpy } from '../../widget/StatusEmtpy';
+import { EmptyState } from '../../widget/EmptyState';
 import { StatusLoading } from '../../widget/StatusLoading';
 import { useWindowWidth } from '../../widget/useWindowWidth';
 import { DESK_ROW_MAX, DESK_ROW_MIN, DESK_TILE_MAX, deskColumns, useDeskLayout } from '../../widget/deskLayout';
 import { CountRow, CountTile } from './CountItems';
+import { CountDeskRow, DESK_ROW_HEIGHT } from './CountDeskRow';
+import { RovingProvider, useRovingList, useStableIds } from '../../widget/roving';
 
 const ROW_HEIGHT = 150;
 const LIST_BOTTOM = 80;
@@ -60,7 +64,8 @@ export function CountMainPage({ tagId }: CountMainPageProps) {
 
   let body;
   if (state.status === 'loading') body = <StatusLoading />;
-  else if (state.status === 'error' || !state.list || state.list.length === 0) body = <StatusEmtpy />;
+  else if (state.status === 'error') body = <StatusEmtpy />;
+  else if (!state.list || state.list.length === 0) body = <EmptyState text="empty_counters" action="empty_counters_add" onAdd={() => void addWithDialog(tagId)} />;
   else if (isList) body = <CountRows list={state.list} onStep={clickStep} onOpen={open} />;
   else body = <CountGrid list={state.list} onStep={clickStep} onOpen={open} />;
 
@@ -72,15 +77,20 @@ export function CountMainPage({ tagId }: CountMainPageProps) {
   );
 }
 
+/** Asks for a title and adds a counter under `tagId`. */
+async function addWithDialog(tagId: string | undefined): Promise<void> {
+  const title = await showEditStrDialog({ title: tr('counter'), maxLength: TITLE_MAX, required: true });
+  if (title === undefined || title.length === 0) return;
+  // The new counter takes the focus once the list shows it.
+  expectArrival();
+  if (!(await addCounter(tagId, title))) showToast(tr('add_fail'));
+}
+
 /** The add button, apart from the list: a tap publishes a new list, which must not draw it again. */
 const AddButton = memo(function AddButton({ tagId }: { tagId: string | undefined }) {
   const t = useT();
   const desk = useDeskLayout();
-  const clickAdd = useCallback(async () => {
-    const title = await showEditStrDialog({ title: tr('counter'), maxLength: TITLE_MAX, required: true });
-    if (title === undefined || title.length === 0) return;
-    if (!(await addCounter(tagId, title))) showToast(tr('add_fail'));
-  }, [tagId]);
+  const clickAdd = useCallback(() => addWithDialog(tagId), [tagId]);
   return (
     <Tooltip title={desk ? t('with_shortcut', { namedArgs: { label: t('add'), key: 'N' } }) : t('add')}>
       <Fab
@@ -126,22 +136,39 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
 const mainStyle = { position: 'relative', flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' } as const;
 const scrollStyle = { flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative' } as const;
 
+/** The list's keys (arrows, Home/End, PageUp/PageDown; on the desktop the choice of several) over a virtual list of `cols` columns. */
+function useCounterRoving(scrollRef: React.RefObject<HTMLDivElement | null>, list: readonly CountBean[], cols: number, lineHeight: number, reveal: (line: number) => void) {
+  const desk = useDeskLayout();
+  return useRovingList(scrollRef, useStableIds(list), {
+    columns: cols,
+    reveal: (i) => reveal(Math.floor(i / cols)),
+    pageItems: () => cols * Math.max(1, Math.floor((scrollRef.current?.clientHeight ?? 0) / lineHeight)),
+    selectable: desk,
+  });
+}
+
 function CountRows({ list, onStep, onOpen }: ListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const desk = useDeskLayout();
   const width = useWidth(scrollRef);
-  // On a wide window the rows flow into columns of a comfortable width; the phone has one.
+  // On a wide window the rows flow into columns of a comfortable width, and are compact; the phone has one.
   const cols = desk ? deskColumns(width, DESK_ROW_MAX, DESK_ROW_MIN) : 1;
   const colWidth = width / cols;
+  const rowHeight = desk ? DESK_ROW_HEIGHT : ROW_HEIGHT;
+  const Row = desk ? CountDeskRow : CountRow;
   const v = useVirtualizer({
     count: Math.ceil(list.length / cols),
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_HEIGHT,
+    estimateSize: () => rowHeight,
     overscan: 4,
     paddingEnd: LIST_BOTTOM,
   });
+  const measure = v.measure;
+  useLayoutEffect(() => measure(), [rowHeight, measure]);
+  const roving = useCounterRoving(scrollRef, list, cols, rowHeight, (line) => v.scrollToIndex(line));
   return (
-    <div ref={scrollRef} data-testid="count-list" style={scrollStyle}>
+    <div ref={scrollRef} data-testid="count-list" style={scrollStyle} {...roving.listProps}>
+      <RovingProvider value={roving.store}>
       <div role="list" style={{ height: v.getTotalSize(), position: 'relative' }}>
         {v.getVirtualItems().flatMap((item) =>
           list.slice(item.index * cols, item.index * cols + cols).map((bean, col) => (
@@ -150,15 +177,16 @@ function CountRows({ list, onStep, onOpen }: ListProps) {
               role="listitem"
               style={
                 cols === 1
-                  ? { position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }
-                  : { position: 'absolute', top: 0, left: col * colWidth, width: colWidth, height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }
+                  ? { position: 'absolute', top: 0, left: 0, right: 0, height: rowHeight, transform: `translateY(${item.start}px)` }
+                  : { position: 'absolute', top: 0, left: col * colWidth, width: colWidth, height: rowHeight, transform: `translateY(${item.start}px)` }
               }
             >
-              <CountRow bean={bean} onStep={onStep} onOpen={onOpen} />
+              <Row bean={bean} onStep={onStep} onOpen={onOpen} />
             </div>
           )),
         )}
       </div>
+      </RovingProvider>
     </div>
   );
 }
@@ -188,8 +216,10 @@ function CountGrid({ list, onStep, onOpen }: ListProps) {
   });
   const measure = v.measure;
   useLayoutEffect(() => measure(), [tileHeight, cols, measure]);
+  const roving = useCounterRoving(scrollRef, list, cols, tileHeight + GRID_GAP, (line) => v.scrollToIndex(line));
   return (
-    <div ref={scrollRef} data-testid="count-grid" style={scrollStyle}>
+    <div ref={scrollRef} data-testid="count-grid" style={scrollStyle} {...roving.listProps}>
+      <RovingProvider value={roving.store}>
       <div role="list" style={{ height: v.getTotalSize(), position: 'relative' }}>
         {v.getVirtualItems().flatMap((item) => {
           const pair = list.slice(item.index * cols, item.index * cols + cols);
@@ -212,6 +242,7 @@ function CountGrid({ list, onStep, onOpen }: ListProps) {
           ));
         })}
       </div>
+      </RovingProvider>
     </div>
   );
 }

@@ -8,21 +8,26 @@ import Tooltip from '@mui/material/Tooltip';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { nav } from '../../app/navigation';
 import { RoutePaths } from '../../app/routePaths';
 import { useT } from '../../app/useT';
 import type { CountDownBean } from '../../model/bean';
-import { openDayCount, useCountDownList, useCountDownTagList, useMainIsListTag } from '../../state';
+import { currentCountDownBeanProvider, openDayCount, useCountDownList, useCountDownTagList, useMainIsListTag } from '../../state';
 import { DateExt } from '../../utils/ext/dayExt';
 import { shareCsv } from '../shareCsv';
 import { FitText } from '../../widget/FitText';
 import { StatusEmtpy } from '../../widget/StatusEmtpy';
+import { EmptyState } from '../../widget/EmptyState';
 import { StatusLoading } from '../../widget/StatusLoading';
 import { DAY_COUNT_DETAIL_LOCATION, dayCountDateLine, dayCountText } from './dayCountText';
 import { useWindowWidth } from '../../widget/useWindowWidth';
 import { menuPlaceOf } from '../../dialog/ItemMenu';
-import { hoverLayer, onItemKey } from '../../widget/itemKeys';
+import { hoverLayer, markedItemStyles, onItemKey } from '../../widget/itemKeys';
+import { gridColumnsOf, RovingProvider, useRovingItem, useRovingList, useStableIds } from '../../widget/roving';
+import { useIsOpenItem } from '../../widget/openItem';
+import { SelectedNote } from '../../widget/SelectedNote';
+import { ADD_SCREEN_LAPSE_MS, expectArrival } from '../../app/focusIntent';
 import { askDeleteDayCount, showDayCountMenu } from '../itemMenus';
 import { DESK_ROW_MIN, DESK_TILE_HEIGHT, DESK_TILE_MIN, useDeskLayout } from '../../widget/deskLayout';
 
@@ -32,7 +37,36 @@ export interface DayCountMainPageProps {
 }
 
 function clickAdd(): void {
+  // The new day count takes the focus once the list shows it, when the editor saves it.
+  expectArrival(ADD_SCREEN_LAPSE_MS);
   void nav.push(RoutePaths.addDayCount);
+}
+
+const NONE: readonly CountDownBean[] = [];
+
+/** The list's keys and focus (see widget/roving), on the box that scrolls it. */
+function useDayCountRoving(list: readonly CountDownBean[]) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const desk = useDeskLayout();
+  const roving = useRovingList(scrollRef, useStableIds(list ?? NONE), {
+    columns: () => gridColumnsOf(scrollRef.current?.querySelector('[role="list"]')),
+    selectable: desk,
+  });
+  return { scrollRef, roving };
+}
+
+/** What a row or tile takes from its list: its Tab stop, whether it is open, whether chosen. */
+function useDayCountItem(id: string) {
+  const { tabIndex, selected } = useRovingItem(id);
+  const open = useIsOpenItem(currentCountDownBeanProvider, DAY_COUNT_DETAIL_LOCATION, id);
+  return {
+    'data-roving-id': id,
+    tabIndex,
+    'aria-current': open ? ('true' as const) : undefined,
+    'data-open': open || undefined,
+    'data-selected': selected || undefined,
+    selected,
+  };
 }
 
 async function clickImport(): Promise<void> {
@@ -62,7 +96,8 @@ export function DayCountMainPage({ tagId }: DayCountMainPageProps) {
 
   let body;
   if (state.status === 'loading') body = <StatusLoading />;
-  else if (state.status === 'error' || !state.list || state.list.length === 0) body = <StatusEmtpy />;
+  else if (state.status === 'error') body = <StatusEmtpy />;
+  else if (!state.list || state.list.length === 0) body = <EmptyState text="empty_daycounts" action="empty_daycounts_add" onAdd={clickAdd} />;
   else if (isList) body = <DayCountRows list={state.list} />;
   else body = <DayCountGrid list={state.list} />;
 
@@ -115,10 +150,12 @@ const scrollSx = { flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden'
 function DayCountGrid({ list }: { list: readonly CountDownBean[] }) {
   const screenWidth = useWindowWidth();
   const desk = useDeskLayout();
+  const { scrollRef, roving } = useDayCountRoving(list);
   // Tiles keep the width-to-height ratio ((W - 20 - 30) / 2) / 180 of the full screen width W.
   const ratio = Math.max(1, (screenWidth - 50) / 2) / 180;
   return (
-    <Box sx={scrollSx} data-testid="daycount-grid">
+    <RovingProvider value={roving.store}>
+    <Box ref={scrollRef} {...roving.listProps} sx={scrollSx} data-testid="daycount-grid">
       <Box
         role="list"
         sx={{
@@ -137,6 +174,7 @@ function DayCountGrid({ list }: { list: readonly CountDownBean[] }) {
         ))}
       </Box>
     </Box>
+    </RovingProvider>
   );
 }
 
@@ -144,18 +182,21 @@ const DayCountTile = memo(function DayCountTile({ bean }: { bean: CountDownBean 
   const t = useT();
   const text = dayCountText(bean, t);
   const { sentence, number } = text;
+  const { selected, ...item } = useDayCountItem(bean.id);
   return (
     <ButtonBase
       data-testid="daycount-item"
       data-id={bean.id}
+      {...item}
       onClick={() => clickOpen(bean)}
       onContextMenu={(e) => {
         e.preventDefault();
         void showDayCountMenu(bean, menuPlaceOf(e));
       }}
       onKeyDown={(e) => onItemKey(e, { remove: () => void askDeleteDayCount(bean) })}
-      sx={{
-        '@media (hover: hover)': { '&:hover': { backgroundImage: hoverLayer } },
+      sx={(theme) => ({
+        '@media (hover: hover)': { '&:hover': { backgroundImage: hoverLayer(theme) } },
+        ...markedItemStyles(theme),
         width: '100%',
         height: '100%',
         display: 'flex',
@@ -163,14 +204,15 @@ const DayCountTile = memo(function DayCountTile({ bean }: { bean: CountDownBean 
         alignItems: 'stretch',
         borderRadius: 3,
         overflow: 'hidden',
-        bgcolor: 'm3.surfaceContainerLow',
-        color: 'm3.onSurface',
+        backgroundColor: theme.palette.m3.surfaceContainerLow,
+        color: theme.palette.m3.onSurface,
         textAlign: 'center',
-      }}
+      })}
     >
       <Box sx={{ height: 40, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 1, bgcolor: 'm3.primary', color: 'm3.onPrimary' }}>
         <Typography data-testid="daycount-sentence" noWrap sx={{ fontSize: 14 }}>
           {sentence}
+          {selected && <SelectedNote />}
         </Typography>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
@@ -187,8 +229,10 @@ const DayCountTile = memo(function DayCountTile({ bean }: { bean: CountDownBean 
 
 function DayCountRows({ list }: { list: readonly CountDownBean[] }) {
   const desk = useDeskLayout();
+  const { scrollRef, roving } = useDayCountRoving(list);
   return (
-    <Box sx={scrollSx} data-testid="daycount-list">
+    <RovingProvider value={roving.store}>
+    <Box ref={scrollRef} {...roving.listProps} sx={scrollSx} data-testid="daycount-list">
       <Box
         role="list"
         sx={
@@ -204,6 +248,7 @@ function DayCountRows({ list }: { list: readonly CountDownBean[] }) {
         ))}
       </Box>
     </Box>
+    </RovingProvider>
   );
 }
 
@@ -211,32 +256,36 @@ const DayCountRow = memo(function DayCountRow({ bean }: { bean: CountDownBean })
   const t = useT();
   const text = dayCountText(bean, t);
   const { sentence, number } = text;
+  const { selected, ...item } = useDayCountItem(bean.id);
   return (
     <ButtonBase
       data-testid="daycount-item"
       data-id={bean.id}
+      {...item}
       onClick={() => clickOpen(bean)}
       onContextMenu={(e) => {
         e.preventDefault();
         void showDayCountMenu(bean, menuPlaceOf(e));
       }}
       onKeyDown={(e) => onItemKey(e, { remove: () => void askDeleteDayCount(bean) })}
-      sx={{
-        '@media (hover: hover)': { '&:hover': { backgroundImage: hoverLayer } },
+      sx={(theme) => ({
+        '@media (hover: hover)': { '&:hover': { backgroundImage: hoverLayer(theme) } },
+        ...markedItemStyles(theme),
         width: '100%',
         height: 80,
         display: 'flex',
         alignItems: 'stretch',
         borderRadius: 3,
         overflow: 'hidden',
-        bgcolor: 'm3.surfaceContainerLow',
-        color: 'm3.onSurface',
+        backgroundColor: theme.palette.m3.surfaceContainerLow,
+        color: theme.palette.m3.onSurface,
         textAlign: 'left',
-      }}
+      })}
     >
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', px: 2 }}>
         <Typography data-testid="daycount-sentence" noWrap sx={{ fontSize: 16 }}>
           {sentence}
+          {selected && <SelectedNote />}
         </Typography>
         <Typography data-testid="daycount-date" noWrap sx={{ fontSize: 12, color: 'm3.onSurfaceVariant' }}>
           {dayCountDateLine(text, t)}

@@ -10,16 +10,24 @@ import { nav } from '../../app/navigation';
 import { RoutePaths } from '../../app/routePaths';
 import { useT } from '../../app/useT';
 import type { RecordBean } from '../../model/bean/RecordBean';
-import { openRecord, useMainIsListTag, useRecordList } from '../../state';
+import { currentRecordBeanProvider, openRecord, useMainIsListTag, useRecordList } from '../../state';
 import { RecordBeanExt, recordFieldName } from '../../utils/ext/recordExt';
 import { RecordItemContentItem } from '../../widget/RecordItemContentItem';
 import { StatusEmtpy } from '../../widget/StatusEmtpy';
+import { EmptyState } from '../../widget/EmptyState';
 import { StatusLoading } from '../../widget/StatusLoading';
 import { DESK_ROW_MIN, DESK_TILE_HEIGHT, DESK_TILE_MIN, useDeskLayout } from '../../widget/deskLayout';
 import { rem } from '../../app/MaterialGreenTheme';
 import { menuPlaceOf } from '../../dialog/ItemMenu';
-import { hoverLayer, onItemKey } from '../../widget/itemKeys';
+import { hoverLayer, markedItemStyles, onItemKey } from '../../widget/itemKeys';
+import { gridColumnsOf, RovingProvider, useRovingItem, useRovingList, useStableIds } from '../../widget/roving';
+import { useIsOpenItem } from '../../widget/openItem';
+import { ADD_SCREEN_LAPSE_MS, expectArrival } from '../../app/focusIntent';
+import { SelectedNote } from '../../widget/SelectedNote';
+import { useRef } from 'react';
 import { askDeleteRecord, showRecordMenu } from '../itemMenus';
+
+const NONE: readonly RecordBean[] = [];
 
 export interface RecordMainPageProps {
   /** The selected record tag's id; absent shows all records. */
@@ -32,7 +40,16 @@ export function RecordMainPage({ tagId }: RecordMainPageProps) {
   const isList = useMainIsListTag();
   const desk = useDeskLayout();
 
-  const clickAdd = () => void nav.push(RoutePaths.recordDetailSetting);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const roving = useRovingList(scrollRef, useStableIds(state.list ?? NONE), {
+    columns: () => gridColumnsOf(scrollRef.current?.querySelector('ul')),
+    selectable: desk,
+  });
+  const clickAdd = () => {
+    // The new record takes the focus once the list shows it, when its setting is saved.
+    expectArrival(ADD_SCREEN_LAPSE_MS);
+    void nav.push(RoutePaths.recordDetailSetting);
+  };
   const open = (record: RecordBean) => {
     openRecord(record);
     void nav.push(RoutePaths.recordDetail);
@@ -40,7 +57,8 @@ export function RecordMainPage({ tagId }: RecordMainPageProps) {
 
   let body;
   if (state.status === 'loading') body = <StatusLoading />;
-  else if (state.status === 'error' || !state.list || state.list.length === 0) body = <StatusEmtpy />;
+  else if (state.status === 'error') body = <StatusEmtpy />;
+  else if (!state.list || state.list.length === 0) body = <EmptyState text="empty_records" action="empty_records_add" onAdd={() => clickAdd()} />;
   else if (isList) {
     body = (
       <Box component="ul" aria-label={t('recorder')} sx={
@@ -85,7 +103,9 @@ export function RecordMainPage({ tagId }: RecordMainPageProps) {
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <Box ref={scrollRef} {...roving.listProps} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <RovingProvider value={roving.store}>{body}</RovingProvider>
+      </Box>
       <Tooltip title={desk ? t('with_shortcut', { namedArgs: { label: t('add'), key: 'N' } }) : t('add')}>
         <Fab
           data-shortcut="new"
@@ -98,17 +118,25 @@ export function RecordMainPage({ tagId }: RecordMainPageProps) {
 }
 
 function RecordCard({ record, valueSize, minHeight, onOpen }: { record: RecordBean; valueSize: number; minHeight?: number; onOpen: () => void }) {
+  const { tabIndex, selected } = useRovingItem(record.id);
+  const open = useIsOpenItem(currentRecordBeanProvider, RoutePaths.recordDetail, record.id);
   return (
     <ButtonBase
       onClick={onOpen}
       data-testid="record-card"
+      data-roving-id={record.id}
+      tabIndex={tabIndex}
+      aria-current={open ? 'true' : undefined}
+      data-open={open || undefined}
+      data-selected={selected || undefined}
       onContextMenu={(e) => {
         e.preventDefault();
         void showRecordMenu(record, menuPlaceOf(e));
       }}
       onKeyDown={(e) => onItemKey(e, { remove: () => void askDeleteRecord(record) })}
-      sx={{
-        '@media (hover: hover)': { '&:hover': { backgroundImage: hoverLayer } },
+      sx={(theme) => ({
+        '@media (hover: hover)': { '&:hover': { backgroundImage: hoverLayer(theme) } },
+        ...markedItemStyles(theme),
         width: '100%',
         height: '100%',
         minHeight,
@@ -119,9 +147,12 @@ function RecordCard({ record, valueSize, minHeight, onOpen }: { record: RecordBe
         justifyContent: 'center',
         alignItems: 'center',
         p: 1,
-      }}
+      })}
     >
-      <Typography sx={{ fontSize: rem(12), color: 'm3.onSurface' }}>{record.title}</Typography>
+      <Typography sx={{ fontSize: rem(12), color: 'm3.onSurface' }}>
+        {record.title}
+        {selected && <SelectedNote />}
+      </Typography>
       <RecordValueRow record={record} valueSize={valueSize} />
     </ButtonBase>
   );
