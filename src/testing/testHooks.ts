@@ -32,6 +32,8 @@ export function exposeTestHooks(): void {
     // Flows open a seeded record the way the list does.
     record: { currentRecordBeanProvider },
     backup: { runningBackupJobs },
+    // The encryption worker, for the benchmark of encrypted backups; loaded on use.
+    crypto: () => import('../state/crypto/cryptoClient').then((m) => m.cryptoWork),
     // Flows point the feedback at a local service before the first request. Loaded on use, so the
     // test build fetches at start-up what the app does and no more.
     feedback: {

@@ -1,9 +1,12 @@
-// The way to the encryption work. In a browser it is a worker, started on first use (the age code is
-// in the worker's own file, not in the page's); in Node, where there is no worker, the same requests
-// run in-process. Bodies handed over move into the worker instead of being copied: the caller gives
-// up the buffer of a body it encrypts or decrypts.
+// The way to the encryption work. In a browser it is workers, started on first use (the age code is
+// in the workers' own file, not in the page's); in Node, where there is no worker, the same requests
+// run in-process. The first worker answers every request; the others help it seal a large body's
+// chunks (`ageStream.ts`), over ports between the workers, so the page only hands the text over and
+// takes the file back. A body handed over to be decrypted moves into the worker instead of being
+// copied: the caller gives up its buffer.
 import { CryptoFileError, type AgeKey } from '../../utils/crypto/cryptoFailure';
 import type { CryptoAnswer, CryptoReply, CryptoRequest } from '../../utils/crypto/cryptoRequests';
+import { TEXT_PART, textParts } from '../../utils/crypto/textParts';
 
 type Run = (req: CryptoRequest, transfer: Transferable[]) => Promise<CryptoAnswer>;
 
@@ -11,46 +14,105 @@ function errorOf(r: Extract<CryptoReply, { ok: false }>): Error {
   return r.kind ? new CryptoFileError(r.kind, r.detail) : new Error(r.message);
 }
 
-function workerRun(): Run {
-  const worker = new Worker(new URL('./crypto.worker.ts', import.meta.url), { type: 'module', name: 'tallimo-crypto' });
-  const pending = new Map<number, { resolve: (v: CryptoAnswer) => void; reject: (e: Error) => void }>();
+const spawn = (index: number) => new Worker(new URL('./crypto.worker.ts', import.meta.url), { type: 'module', name: `tallimo-crypto-${index}` });
+
+type Reply = CryptoReply | { id: number; part: string };
+
+function workerRun(worker: Worker, failAll: (e: Error) => void): { run: Run; fail: (e: Error) => void } {
+  const pending = new Map<number, { resolve: (v: CryptoAnswer) => void; reject: (e: Error) => void; parts: string[] }>();
   let nextId = 1;
-  worker.onmessage = (ev: MessageEvent<CryptoReply>) => {
+  const fail = (e: Error) => {
+    for (const p of pending.values()) p.reject(e);
+    pending.clear();
+    worker.terminate();
+  };
+  worker.onmessage = (ev: MessageEvent<Reply>) => {
     const r = ev.data;
     const p = pending.get(r.id);
     if (!p) return;
+    if ('part' in r) {
+      p.parts.push(r.part);
+      return;
+    }
     pending.delete(r.id);
-    if (r.ok) p.resolve(r.value);
-    else p.reject(errorOf(r));
+    if (!r.ok) p.reject(errorOf(r));
+    // Joined by `+`, which links the parts and copies nothing now (join would copy the whole text).
+    else p.resolve(p.parts.length > 0 && typeof r.value === 'string' ? p.parts.reduce((a, b) => a + b, '') + r.value : r.value);
   };
   worker.onerror = (ev) => {
     ev.preventDefault();
-    const e = new Error(`encryption worker failed: ${ev.message || 'could not start'}`);
-    for (const p of pending.values()) p.reject(e);
-    pending.clear();
-    // The next request starts a new one.
-    running = undefined;
+    failAll(new Error(`encryption worker failed: ${ev.message || 'could not start'}`));
   };
-  return (req, transfer) =>
+  const run: Run = (req, transfer) =>
     new Promise((resolve, reject) => {
       const id = nextId++;
-      pending.set(id, { resolve, reject });
+      pending.set(id, { resolve, reject, parts: [] });
       worker.postMessage({ id, req }, transfer);
     });
+  return { run, fail };
 }
 
-let running: Promise<Run> | undefined;
+const inBrowser = () => typeof Worker === 'function' && typeof window !== 'undefined';
 
-function engine(): Promise<Run> {
-  running ??=
-    typeof Worker === 'function' && typeof window !== 'undefined'
-      ? Promise.resolve(workerRun())
-      : import('../../utils/crypto/cryptoRequests').then((m): Run => (req) => m.runCryptoRequest(req));
-  return running;
+/**
+ * The first worker and its helpers (at most three: a phone has few cores), each helper joined to the
+ * first by a port. The page asks any of them to encode a text's parts; the first does the rest. A
+ * worker that fails takes the pool with it (the first may be waiting for a helper), and the next
+ * request starts a new one.
+ */
+function startWorkers(dropped: () => void): Run[] {
+  const count = 1 + Math.max(0, Math.min(3, (navigator.hardwareConcurrency || 2) - 2));
+  const workers = Array.from({ length: count }, (_, i) => spawn(i));
+  const failAll = (e: Error) => {
+    for (const w of runs) w.fail(e);
+    dropped();
+  };
+  const runs = workers.map((w) => workerRun(w, failAll));
+  for (const helper of workers.slice(1)) {
+    const ch = new MessageChannel();
+    workers[0]!.postMessage({ helper: 'use' }, [ch.port1]);
+    helper.postMessage({ helper: 'serve' }, [ch.port2]);
+  }
+  return runs.map((r) => r.run);
+}
+
+let engine: Promise<Run[]> | undefined;
+
+function pool(): Promise<Run[]> {
+  engine ??= inBrowser()
+    ? Promise.resolve(startWorkers(() => (engine = undefined)))
+    : import('../../utils/crypto/cryptoRequests').then((m): Run[] => [(req) => m.runCryptoRequest(req)]);
+  return engine;
 }
 
 const send = async <T extends CryptoAnswer>(req: CryptoRequest, transfer: Transferable[] = []): Promise<T> =>
-  (await (await engine())(req, transfer)) as T;
+  (await (await pool())[0]!(req, transfer)) as T;
+
+/** Lets the page draw a frame between two pieces of work. */
+const yieldToPage = (): Promise<void> =>
+  typeof MessageChannel === 'function'
+    ? new Promise((resolve) => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => resolve();
+        ch.port2.postMessage(null);
+      })
+    : Promise.resolve();
+
+/**
+ * A long text encrypted: its parts go out one task at a time, to every worker in turn, to be encoded
+ * there; the bytes move back and on to the first worker, which seals them. The page only copies each
+ * part once into its message.
+ */
+async function encryptText(key: AgeKey, text: string): Promise<Uint8Array> {
+  const runs = await pool();
+  const encoded: Promise<CryptoAnswer>[] = [];
+  for (const [i, part] of textParts(text).entries()) {
+    if (i > 0) await yieldToPage();
+    encoded.push(runs[i % runs.length]!({ op: 'encode', text: part }, []));
+  }
+  const parts = (await Promise.all(encoded)) as Uint8Array[];
+  return send<Uint8Array>({ op: 'encrypt', key, data: parts }, parts.flatMap(movable));
+}
 
 /** A buffer that may move: only a view over the whole of its own buffer, so nothing else loses its bytes. */
 const movable = (bytes: Uint8Array): Transferable[] =>
@@ -61,9 +123,9 @@ export const cryptoWork = {
   recipientOf: (identity: string) => send<string>({ op: 'recipient', identity }),
   sealKey: (key: AgeKey, passphrase: string, workFactor?: number) => send<Uint8Array>({ op: 'seal-key', key, passphrase, workFactor }),
   openKey: (file: Uint8Array, passphrase: string) => send<AgeKey>({ op: 'open-key', file, passphrase }),
-  /** `data` moves to the worker when it is bytes: the caller must not use it afterwards. */
-  encrypt: (recipient: string, data: Uint8Array | string) =>
-    send<Uint8Array>({ op: 'encrypt', recipient, data }, typeof data === 'string' ? [] : movable(data)),
+  /** `data` (text as UTF-8) encrypted to `key`; `data` as bytes is copied, not moved. */
+  encrypt: (key: AgeKey, data: Uint8Array | string) =>
+    typeof data === 'string' && data.length > TEXT_PART ? encryptText(key, data) : send<Uint8Array>({ op: 'encrypt', key, data }),
   /** `file` moves to the worker: the caller must not use it afterwards. */
   decrypt: (identity: string, file: Uint8Array) => send<Uint8Array>({ op: 'decrypt', identity, file }, movable(file)),
   decryptText: (identity: string, file: Uint8Array) => send<string>({ op: 'decrypt', identity, file, text: true }, movable(file)),

@@ -98,7 +98,7 @@ export function encryptPlainBackups(names: readonly string[], progress: (done: n
       if (keys.plain) throw new Error('encryption is not set up');
       for (const name of names) {
         const plain = await folder.get(name);
-        await folder.put(name + AGE_SUFFIX, await cryptoWork.encrypt(keys.key.recipient, plain.slice()));
+        await folder.put(name + AGE_SUFFIX, await cryptoWork.encrypt(keys.key, plain));
         const back = await cryptoWork.decrypt(keys.key.identity, await folder.get(name + AGE_SUFFIX));
         if (!equalBytes(back, plain)) throw new Error(`the encrypted copy of ${name} does not read back the same`);
         await folder.remove(name);

@@ -22,7 +22,7 @@ export async function sealForDevice(name: string, text: string): Promise<SealedB
   if (!(await isEncryptedHere())) return { name, body: text, encrypted: false };
   const key = await keyOnDevice();
   if (!key) throw new EncryptionPausedError('needs-passphrase');
-  return { name: name + AGE_SUFFIX, body: await cryptoWork.encrypt(key.recipient, text), encrypted: true };
+  return { name: name + AGE_SUFFIX, body: await cryptoWork.encrypt(key, text), encrypted: true };
 }
 
 /**
@@ -70,7 +70,7 @@ export function encryptingFolder(inner: RemoteFolder): RemoteFolder {
     async put(name, body) {
       const keys = await uploadKeys(inner);
       if (keys.plain) return inner.put(name, body);
-      if (!name.endsWith(AGE_SUFFIX)) return inner.put(name + AGE_SUFFIX, await cryptoWork.encrypt(keys.key.recipient, body));
+      if (!name.endsWith(AGE_SUFFIX)) return inner.put(name + AGE_SUFFIX, await cryptoWork.encrypt(keys.key, body));
       const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
       if (!isAgeFile(bytes)) throw new Error(`${name} is not an encrypted file`);
       return inner.put(name, bytes);
@@ -100,7 +100,7 @@ export function syncCodec(folder: () => Promise<RemoteFolder>): TextCodec {
   return {
     async encode(text) {
       const keys = await uploadKeys(await current());
-      return keys.plain ? new TextEncoder().encode(text) : cryptoWork.encrypt(keys.key.recipient, text);
+      return keys.plain ? new TextEncoder().encode(text) : cryptoWork.encrypt(keys.key, text);
     },
     decode: (bytes) => openText(bytes),
   };

@@ -6,7 +6,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { cryptoWork } from '../../state/crypto/cryptoClient';
 import { decryptWith, encryptTo, KEY_WORK_FACTOR, newKey, openKeyFile, sealKeyFile } from './ageFile';
+import { chunkCount, CHUNK_SIZE, encryptInParts, sealChunks, streamStart, type SealHelper } from './ageStream';
+import { textParts } from './textParts';
 import { CryptoFileError, isAgeFile, type CryptoFailure } from './cryptoFailure';
 
 const CHUNK = 64 * 1024;
@@ -93,6 +96,50 @@ describe('age files', () => {
   });
 });
 
+/** A file sealed the way the worker pool seals a large one: ranges of chunks, each on its own. */
+async function sealedInRanges(key: Awaited<ReturnType<typeof newKey>>, data: Uint8Array, per: number): Promise<Uint8Array> {
+  const start = await streamStart(key);
+  const total = chunkCount(data.length);
+  const parts = [start.head];
+  for (let first = 0; first < total; first += per) {
+    parts.push(sealChunks(start.streamKey, data.subarray(first * CHUNK_SIZE, Math.min(data.length, (first + per) * CHUNK_SIZE)), first, total));
+  }
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  parts.reduce((at, p) => (out.set(p, at), at + p.length), 0);
+  return out;
+}
+
+describe('age files sealed in ranges of chunks', () => {
+  it('are the files the library reads, at any size and split', async () => {
+    const key = await newKey();
+    for (const size of [0, 1, CHUNK_SIZE, 3 * CHUNK_SIZE, 5 * CHUNK_SIZE + 77]) {
+      for (const per of [1, 2, 4]) {
+        const data = plain.length >= size ? plain.subarray(0, size) : new Uint8Array(size).map((_, i) => i % 251);
+        const file = await sealedInRanges(key, data, per);
+        expect(await decryptWith(key.identity, file), `${size} bytes, ${per} a range`).toEqual(data);
+      }
+    }
+  });
+
+  it('a large body is split among the helpers, and a large text goes through the encryption requests', async () => {
+    const key = await newKey();
+    const data = new Uint8Array(10 * CHUNK_SIZE + 3).map((_, i) => (i * 7) & 0xff);
+    const helper: SealHelper = (streamKey, part, first, total) => Promise.resolve(sealChunks(streamKey, part, first, total));
+    for (const helpers of [[], [helper], [helper, helper, helper]]) {
+      expect(await decryptWith(key.identity, await encryptInParts(key, data, helpers))).toEqual(data);
+    }
+    // Four-byte characters all the way: every cut between the parts falls next to a surrogate pair.
+    const long = '😀'.repeat(1_500_001);
+    const parts = textParts(long);
+    expect(parts.length).toBeGreaterThan(2);
+    expect(parts.every((p) => !/^[\udc00-\udfff]|[\ud800-\udbff]$/.test(p))).toBe(true);
+    expect(parts.join('')).toBe(long);
+    const text = '😀a计'.repeat(300_000);
+    const file = await cryptoWork.encrypt(key, text);
+    expect(new TextDecoder('utf-8', { fatal: true }).decode(await decryptWith(key.identity, file))).toBe(text);
+  });
+});
+
 async function encryptWithPassphraseText(text: string, passphrase: string): Promise<Uint8Array> {
   const { Encrypter } = await import('age-encryption');
   const e = new Encrypter();
@@ -142,12 +189,15 @@ describe.skipIf(toolsMissing)('with the age tool', () => {
     writeFileSync(join(dir, 'tallimo-key.age'), await sealKeyFile(key, 'horse battery staple'));
     const doc = JSON.stringify({ count: { countList: [{ title: '俯卧撑', content: '12' }] } }).repeat(3000);
     writeFileSync(join(dir, 'backup.json.age'), await encryptTo(key.recipient, doc));
+    const large = new Uint8Array(7 * CHUNK_SIZE + 5).map((_, i) => (i * 13) & 0xff);
+    writeFileSync(join(dir, 'large.age'), await sealedInRanges(key, large, 3));
 
     expect(withPassphrase('not it', ['-d', '-o', 'wrong.txt', 'tallimo-key.age']).status).not.toBe(0);
     expect(withPassphrase('horse battery staple', ['-d', '-o', 'key.txt', 'tallimo-key.age']).status).toBe(0);
     expect(readFileSync(join(dir, 'key.txt'), 'utf8')).toContain(key.identity);
     const out = execFileSync('age', ['-d', '-i', 'key.txt', 'backup.json.age'], { cwd: dir });
     expect(out.toString('utf8')).toBe(doc);
+    expect(new Uint8Array(execFileSync('age', ['-d', '-i', 'key.txt', 'large.age'], { cwd: dir }))).toEqual(large);
   });
 
   it('writes files this code reads: a key file with a passphrase, a backup to its key', async () => {

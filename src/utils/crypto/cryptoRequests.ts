@@ -2,6 +2,7 @@
 // there is no worker (Node). The page never runs these itself; a large body is handed over and back
 // without a copy (its buffer moves).
 import { decryptWith, encryptTo, newKey, openKeyFile, recipientOf, sealKeyFile } from './ageFile';
+import { encryptInParts, joined, type SealHelper } from './ageStream';
 import { CryptoFileError, type AgeKey, type CryptoFailure } from './cryptoFailure';
 
 export type CryptoRequest =
@@ -9,18 +10,25 @@ export type CryptoRequest =
   | { op: 'recipient'; identity: string }
   | { op: 'seal-key'; key: AgeKey; passphrase: string; workFactor?: number }
   | { op: 'open-key'; file: Uint8Array; passphrase: string }
-  /** Text is encoded as UTF-8 in the worker, so a large document is not encoded on the page. */
-  | { op: 'encrypt'; recipient: string; data: Uint8Array | string }
+  /** UTF-8 of a part of a large text: the workers encode its parts at once, off the page. */
+  | { op: 'encode'; text: string }
+  /**
+   * Text is encoded here, bytes given in parts are joined here; a large body is sealed in parts,
+   * with the helpers.
+   */
+  | { op: 'encrypt'; key: AgeKey; data: Uint8Array | string | Uint8Array[] }
   /** With `text`, the plain bytes come back as text (UTF-8, refused when not). */
   | { op: 'decrypt'; identity: string; file: Uint8Array; text?: boolean };
 
 export type CryptoAnswer = Uint8Array | string | AgeKey;
 
+/** Bodies from this size on are sealed in parts (`ageStream.ts`); smaller ones whole, by the library. */
+export const PARALLEL_MIN_BYTES = 1024 * 1024;
 export type CryptoReply =
   | { id: number; ok: true; value: CryptoAnswer }
   | { id: number; ok: false; kind?: CryptoFailure; message: string; detail?: string };
 
-export async function runCryptoRequest(req: CryptoRequest): Promise<CryptoAnswer> {
+export async function runCryptoRequest(req: CryptoRequest, helpers: readonly SealHelper[] = []): Promise<CryptoAnswer> {
   switch (req.op) {
     case 'new-key':
       return newKey();
@@ -30,8 +38,13 @@ export async function runCryptoRequest(req: CryptoRequest): Promise<CryptoAnswer
       return sealKeyFile(req.key, req.passphrase, req.workFactor);
     case 'open-key':
       return openKeyFile(req.file, req.passphrase);
-    case 'encrypt':
-      return encryptTo(req.recipient, req.data);
+    case 'encode':
+      return new TextEncoder().encode(req.text);
+    case 'encrypt': {
+      const d = req.data;
+      const bytes = typeof d === 'string' ? new TextEncoder().encode(d) : Array.isArray(d) ? joined(d) : d;
+      return bytes.length < PARALLEL_MIN_BYTES ? encryptTo(req.key.recipient, bytes) : encryptInParts(req.key, bytes, helpers);
+    }
     case 'decrypt': {
       const plain = await decryptWith(req.identity, req.file);
       if (!req.text) return plain;
