@@ -34,5 +34,4 @@ export function useCountDownTagList(): ListState<CountDownTagBean> {
 export const selectCountDownTagProvider = createValueStore<CountDownTagBean | undefined>(undefined);
 export const currentCountDownBeanProvider = createValueStore<CountDownBean | undefined>(undefined);
 
-export const useSelectCountDownTag = () => useValueStore(selectCountDownTagProvider);
 export const useCurrentCountDownBean = () => useValueStore(currentCountDownBeanProvider);

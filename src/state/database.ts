@@ -3,7 +3,7 @@
 import { closeAppDatabase, getAppDatabase, setAppDatabase } from '../model/db/appDatabaseInstance';
 import type { AppDatabase } from '../model/db/AppDatabase';
 
-export type { AppDatabase, LiveQuery, LiveObserver } from '../model/db/AppDatabase';
+export type { AppDatabase } from '../model/db/AppDatabase';
 
 export const RECORD_ITEM_LIST_KEY = 'recordItemList';
 
@@ -17,7 +17,11 @@ export function setDatabaseForTests(db: AppDatabase | undefined): void {
   setAppDatabase(db);
 }
 
-/** Closes the database with the store scope at the end of the run. */
+/**
+ * Closes the database with the store scope at the end of the run (the one way to end the database
+ * the app keeps for a whole run; tests and a host that tears the app down call it).
+ * @public
+ */
 export function closeAppDb(): Promise<void> {
   return closeAppDatabase();
 }

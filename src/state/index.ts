@@ -3,15 +3,12 @@ export * from './countProvider';
 export * from './countdownProvider';
 export * from './recordProvider';
 export * from './provider';
-export { closeAppDb } from './database';
-export type { AppDatabase, LiveQuery, LiveObserver } from './database';
 export type { ListState } from './listStore';
-export { createValueStore, useValueStore, type ValueStore } from './valueStore';
-export type { ItemListNotifier, TagListNotifier } from './itemStores';
+export { useValueStore } from './valueStore';
 // The writes: screens change data only through these.
 export * from './countWrites';
 export * from './countHistory';
 export * from './dayCountWrites';
 export * from './recordWrites';
 export * from './tagWrites';
-export { UNDO_MS, dismissUndo, offerUndo, takeUndo, undoOfferProvider, type UndoOffer } from './undo';
+export { dismissUndo, takeUndo, undoOfferProvider, type UndoOffer } from './undo';

@@ -6,11 +6,11 @@ import { parseTimeCell } from './csv/dates';
 import { readCsv, type CsvTable, type ReadOptions, withoutHeaderIfData } from './csv/read';
 
 export type { BadReason, BadRow } from './csv/columns';
-export { headerKey, isOrderOpen } from './csv/columns';
+export { isOrderOpen } from './csv/columns';
 export type { CsvEncoding } from './csv/decode';
 export type { DayOrder } from './csv/dates';
 export { parseTimeCell };
-export type { CsvRow, CsvTable } from './csv/read';
+export type { CsvTable } from './csv/read';
 export * from './csv/recordPlan';
 export * from './csv/counterPlan';
 export * from './csv/dayCountPlan';

@@ -46,10 +46,6 @@ export function usePayload<T>(): T | undefined {
   return usePage().payload as T | undefined;
 }
 
-export function useRouteParams(): Record<string, string> {
-  return usePage().params;
-}
-
 /** True while this screen is the topmost screen (dialogs above it do not count). */
 export function useIsTopScreen(): boolean {
   return usePage().isTop;

@@ -5,7 +5,7 @@ import { installHistory } from './history';
 import { focusMemory } from './host';
 import { nav, startStack, type RouteResolver } from './stack';
 
-export { nav, type DialogControl, type Nav, type RouteMatch, type RouteResolver } from './stack';
+export { nav, type DialogControl, type RouteMatch, type RouteResolver } from './stack';
 export { restorableStack, setAddressOf } from './history';
 export {
   NavigationHost,
@@ -16,7 +16,6 @@ export {
   usePaneOpen,
   usePaneSlot,
   usePayload,
-  useRouteParams,
 } from './host';
 
 let unsubscribeBack: (() => void) | undefined;

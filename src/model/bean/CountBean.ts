@@ -1,9 +1,8 @@
 // A counter: a named whole number raised or lowered by its own steps.
-import { COUNT_FIELDS, COUNT_TABLE, type DataOf, entityClass, type InsertOf } from './entity';
+import { COUNT_FIELDS, COUNT_TABLE, entityClass, type InsertOf } from './entity';
 
 type Fields = typeof COUNT_FIELDS;
 
-export type CountBeanData = DataOf<Fields>;
 export type CountBeanInsert = InsertOf<Fields>;
 
 /** Copy-with replaces the named fields; null clears the tag or `ext` (the goal, utils/ext/counterGoal.ts), leaving a key out keeps it. */
@@ -12,4 +11,3 @@ export const CountBean = entityClass(COUNT_TABLE, {
   clearable: ['tagId', 'ext'],
 });
 export type CountBean = InstanceType<typeof CountBean>;
-export type CountBeanChanges = Parameters<CountBean['copyWith']>[0];

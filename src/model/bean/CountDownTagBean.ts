@@ -1,10 +1,8 @@
 // A day-count tag (see `TagBean.ts`).
 import { COUNT_DOWN_TAG_TABLE } from './entity';
-import { tagClass, type TagBeanChanges, type TagBeanData, type TagBeanInsert } from './TagBean';
+import { tagClass, type TagBeanInsert } from './TagBean';
 
-export type CountDownTagBeanData = TagBeanData;
 export type CountDownTagBeanInsert = TagBeanInsert;
-export type CountDownTagBeanChanges = TagBeanChanges;
 
 export const CountDownTagBean = tagClass(COUNT_DOWN_TAG_TABLE);
 export type CountDownTagBean = InstanceType<typeof CountDownTagBean>;

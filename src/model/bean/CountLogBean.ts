@@ -1,9 +1,8 @@
 // One change of a counter's value: how much it changed, what it became and when.
-import { COUNT_LOG_FIELDS, COUNT_LOG_TABLE, type DataOf, entityClass, type InsertOf } from './entity';
+import { COUNT_LOG_FIELDS, COUNT_LOG_TABLE, entityClass, type InsertOf } from './entity';
 
 type Fields = typeof COUNT_LOG_FIELDS;
 
-export type CountLogBeanData = DataOf<Fields>;
 export type CountLogBeanInsert = InsertOf<Fields>;
 
 /** A logged change is never edited. */

@@ -8,8 +8,7 @@ import type { ChangesOf, DataOf, FieldTable, SqlCell, TableDef } from './columns
 export * from './columns';
 export * from './tables';
 export type { LeftOut } from './codec';
-export { jsonToCells, rowMatches, rowToJson, toCell, validateFields, insertCells, cellsOf } from './codec';
-export { parseIsoDateTime, toSeconds } from './isoDateTime';
+export { jsonToCells, rowMatches, rowToJson, validateFields, insertCells } from './codec';
 
 const NO_DATA = {};
 

@@ -7,4 +7,4 @@ export * from './RecordBean';
 export * from './RecordItemBean';
 export * from './RecordTagBean';
 export * from './CountLogBean';
-export { Entity, ValidationError, RowReadError, JsonReadError, TITLE_MAX, TITLE_MIN } from './entity';
+export { JsonReadError, TITLE_MAX } from './entity';

@@ -98,10 +98,6 @@ function timeColumn(columns: readonly RecordColumn[]): number {
   return columns.findIndex((c) => c.kind === 'time');
 }
 
-export function recordTimeColumn(mapping: RecordMapping): number {
-  return timeColumn(mapping.columns);
-}
-
 /** The record's fields once the mapping's new fields are added, and where each column's value goes. */
 function targets(table: CsvTable, fields: readonly RecordExtItemBean[], mapping: RecordMapping) {
   const all: RecordExtItemBean[] = [...fields];

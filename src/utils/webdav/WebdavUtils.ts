@@ -49,20 +49,12 @@ import { uploadBytes, uploadFile } from './upload';
 import { WebdavClient, type WebdavLog } from './WebdavClient';
 
 export type { RemoteEntry } from './multistatus';
-export { TooManyEntriesError, WebdavListingError } from './multistatus';
-export { WebdavError, type WebdavLog } from './WebdavClient';
+export { TooManyEntriesError } from './multistatus';
+export type { WebdavLog } from './WebdavClient';
 export { describeFailure, type TransferFailure, type TransferResult } from './failure';
 export type { FetchResult } from './download';
 export { WEBDAV_LIMITS, type WebdavLimits } from './limits';
-export {
-  DEFAULT_WEBDAV_DIR_NAME,
-  isPlainHttp,
-  KEY_WEBDAV_DIR_NAME,
-  KEY_WEBDAV_IS_CREATE_DIR,
-  KEY_WEBDAV_PWD,
-  KEY_WEBDAV_URL,
-  KEY_WEBDAV_USER,
-} from './settings';
+export { isPlainHttp, KEY_WEBDAV_PWD } from './settings';
 
 /**
  * Holds what the operations share: the client made from the settings, the bounds, the log, and the
