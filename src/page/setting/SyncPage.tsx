@@ -29,6 +29,7 @@ import { deviceName, DEVICE_NAME_MAX } from '../../state/sync/syncSettings';
 import { DESK_SETTINGS_WIDTH, useDeskLayout } from '../../widget/deskLayout';
 import { SettingItem } from '../../widget/SettingItem';
 import { SettingTopBar } from './SettingTopBar';
+import { EncryptionSettingItems, pauseText } from './EncryptionSettingItems';
 
 function failureWords(t: Translate, why: SyncFailure): string {
   switch (why.code) {
@@ -46,6 +47,8 @@ function failureWords(t: Translate, why: SyncFailure): string {
       return t('sync_fail_unreadable');
     case 'status':
       return t('sync_fail_status', { namedArgs: { status: String(why.status) } });
+    case 'encryption':
+      return pauseText(t, why.pause);
     case 'other':
       return t('sync_fail_other', { namedArgs: { text: why.text } });
   }
@@ -181,6 +184,7 @@ export default function SyncPage() {
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', pb: 4 }}>
         <Box sx={desk ? { maxWidth: DESK_SETTINGS_WIDTH, mx: 'auto', pt: 2 } : undefined}>
           <ServerRow />
+          <EncryptionSettingItems server="sync" />
           <SettingItem title={t('sync_this_device')} switchValue={status.on} onSwitch={(on) => void setSyncOn(on)} />
           <SettingItem title={t('sync_device_name')} rightText={name} onTap={() => void clickName()} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 3, py: 1.5, flexWrap: 'wrap' }}>

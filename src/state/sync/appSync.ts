@@ -7,7 +7,9 @@ import { appDb } from '../database';
 import { ENTITY_KINDS } from '../entityKinds';
 import { createValueStore, useValueStore } from '../valueStore';
 import { onWriteCommitted, throughDoor } from '../writePipeline';
-import { PLAIN_CODEC, type BodyCodec } from './batch';
+import { webdavFolder } from '../backup/webdavFolder';
+import { syncCodec } from '../crypto/sealing';
+import type { BodyCodec } from './batch';
 import { davSyncFolder } from './davFolder';
 import type { HeldDeletes, KnownDevice, SyncDevice } from './device';
 import { runRound, type RoundOptions } from './round';
@@ -33,8 +35,11 @@ export const useSyncStatus = (): SyncStatus => useValueStore(syncStatusStore);
 
 const patchStatus = (p: Partial<SyncStatus>) => syncStatusStore.set({ ...syncStatusStore.get(), ...p });
 
-/** The one step every sync file goes through; encryption puts its own here. */
-let codec: BodyCodec = PLAIN_CODEC;
+/**
+ * The one step every sync file goes through: encrypted where the backup folder is (its key file
+ * decides), plain elsewhere, and a round waits for the passphrase rather than write plain.
+ */
+let codec: BodyCodec = syncCodec(() => Promise.resolve(webdavFolder()));
 export function setSyncCodec(c: BodyCodec): void {
   codec = c;
 }
