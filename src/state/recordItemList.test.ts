@@ -8,7 +8,7 @@ import { freshStoresPerCase } from '../testing/testStores';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
 import { reloadStoresAfterRestore } from './provider';
 import { storeScope } from './queryClient';
-import { currentRecordBeanProvider, recordItemListKey, RecordItemListNotifier } from './recordProvider';
+import { currentRecordBeanProvider, entryListOptions, FIRST_ENTRIES, RecordItemListNotifier } from './recordProvider';
 import { addRecordEntry, deleteRecord, deleteRecordEntry, editRecordEntry, openRecord, resetRecord } from './recordWrites';
 import { takeUndo, undoOfferProvider } from './undo';
 
@@ -21,11 +21,7 @@ afterEach(() => {
 
 /** Watches a record's entry list the way the detail screen's hook does. */
 function watchEntries(recordId: string) {
-  const obs = new QueryObserver<RecordItemBean[]>(storeScope, {
-    queryKey: recordItemListKey(recordId),
-    queryFn: () => db.getRecordItemListOnce(recordId, storeScope.getQueryData(recordItemListKey(recordId))),
-    structuralSharing: false,
-  });
+  const obs = new QueryObserver<RecordItemBean[]>(storeScope, entryListOptions(recordId));
   const stop = obs.subscribe(() => undefined);
   return {
     stop,
@@ -102,18 +98,25 @@ describe('the entry list is patched by the record writes', () => {
     ['its first read', false],
     ['a read again', true],
   ])('a write that lands during %s ends in the fresh list', async (_name, loadedBefore) => {
-    const record = await seeded();
     // The read goes out before the write and answers after it: its old rows must not stay.
-    const read = db.getRecordItemListOnce.bind(db);
     let answer!: () => void;
     const held = new Promise<void>((r) => (answer = r));
-    const holdNextRead = () =>
-      vi.spyOn(db, 'getRecordItemListOnce').mockImplementationOnce((id, previous) => read(id, previous).then((l) => held.then(() => l)));
-    let reads = loadedBefore ? undefined : holdNextRead();
+    // A first read asks for the newest entries (all of these few); a read again for the whole list.
+    const holdNextRead = (method: 'getRecordItemListFirst' | 'getRecordItemListOnce') => {
+      if (method === 'getRecordItemListFirst') {
+        const read = db.getRecordItemListFirst.bind(db);
+        return vi.spyOn(db, method).mockImplementationOnce((id, limit) => read(id, limit).then((l) => held.then(() => l)));
+      }
+      const read = db.getRecordItemListOnce.bind(db);
+      return vi.spyOn(db, method).mockImplementationOnce((id, previous) => read(id, previous).then((l) => held.then(() => l)));
+    };
+    // Opening the record starts the first read.
+    let reads = loadedBefore ? undefined : holdNextRead('getRecordItemListFirst');
+    const record = await seeded();
     const s = watchEntries(record.id);
     if (!reads) {
       await s.idle();
-      reads = holdNextRead();
+      reads = holdNextRead('getRecordItemListOnce');
       void RecordItemListNotifier.refresh(record.id);
     }
     await vi.waitFor(() => expect(reads).toHaveBeenCalled());
@@ -124,6 +127,34 @@ describe('the entry list is patched by the record writes', () => {
     await vi.waitFor(() => expect(s.list()).toEqual(now));
     await s.idle();
     expect(s.list()).toEqual(now);
+  });
+
+  it('a long record shows its newest entries first, then all; a write meanwhile ends in the fresh list', async () => {
+    const record = (await db.insertRecordBean(recordForm({ ext: '{"extList":[{"name":"kg","unit":""}]}' })))!;
+    for (let i = 0; i < FIRST_ENTRIES + 20; i++) await db.insertRecordItemBean(itemForm(record.id, { id: String(2000 + i), content: `["${i}"]` }));
+    const all = await fresh(record.id);
+    // The read of the rest waits until the write below has landed on the newest entries.
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    const read = db.getRecordItemListOnce.bind(db);
+    const rest = vi.spyOn(db, 'getRecordItemListOnce').mockImplementationOnce((id, previous) => read(id, previous).then((l) => held.then(() => l)));
+    const shown: number[] = [];
+    const unwatch = storeScope.getQueryCache().subscribe((e) => {
+      if (e.type === 'updated' && e.query.state.data) shown.push((e.query.state.data as unknown[]).length);
+    });
+    openRecord((await db.getAllRecordList()).find((r) => r.id === record.id)!);
+    const s = watchEntries(record.id);
+    await vi.waitFor(() => expect(rest).toHaveBeenCalled());
+    expect(s.list()).toEqual(all.slice(0, FIRST_ENTRIES));
+    expect(await addRecordEntry(currentRecordBeanProvider.get()!, ['late'])).toBe(true);
+    expect(s.list()).toHaveLength(FIRST_ENTRIES + 1);
+    answer();
+    const now = await fresh(record.id);
+    expect(now).toHaveLength(all.length + 1);
+    await vi.waitFor(() => expect(s.list()).toEqual(now));
+    expect(shown[0]).toBe(FIRST_ENTRIES);
+    unwatch();
+    s.stop();
   });
 
   it('a restore reads every entry list again', async () => {

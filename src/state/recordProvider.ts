@@ -88,6 +88,21 @@ async function loadEntries(recordId: string): Promise<RecordItemBean[]> {
   return first;
 }
 
+/** The store options of a record's entry list, as its screen watches it. */
+export const entryListOptions = (recordId: string) => ({
+  queryKey: recordItemListKey(recordId),
+  queryFn: () => loadEntries(recordId),
+  structuralSharing: false,
+});
+
+/**
+ * Starts the read of a record's entries as its screen is asked for, so it runs while the screen is
+ * built; the screen takes it over. Kept a moment for the screen to come.
+ */
+export function prefetchRecordItemList(recordId: string): void {
+  void storeScope.prefetchQuery({ ...entryListOptions(recordId), gcTime: 2000 });
+}
+
 /** The record's whole entry list: the store's when it holds all of them, else read now. */
 export function wholeRecordItemList(recordId: string): Promise<readonly RecordItemBean[]> {
   const shown = storeScope.getQueryData<RecordItemBean[]>(recordItemListKey(recordId));
@@ -101,14 +116,7 @@ export function wholeRecordItemList(recordId: string): Promise<readonly RecordIt
  * shows the newest entries first and the whole list right after.
  */
 export function useRecordItemList(recordId: string): ListState<RecordItemBean> {
-  const q = useQuery(
-    {
-      queryKey: recordItemListKey(recordId),
-      queryFn: () => loadEntries(recordId),
-      structuralSharing: false,
-    },
-    storeScope,
-  );
+  const q = useQuery(entryListOptions(recordId), storeScope);
   if (q.status === 'error') return { status: 'error', list: q.data, error: q.error };
   if (q.data !== undefined) return { status: 'data', list: q.data };
   return { status: 'loading' };
@@ -204,5 +212,4 @@ export const RecordItemListNotifier = {
 export const selectRecordTagProvider = createValueStore<RecordTagBean | undefined>(undefined);
 export const currentRecordBeanProvider = createValueStore<RecordBean | undefined>(undefined);
 
-export const useSelectRecordTag = () => useValueStore(selectRecordTagProvider);
 export const useCurrentRecordBean = () => useValueStore(currentRecordBeanProvider);

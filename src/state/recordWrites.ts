@@ -12,7 +12,7 @@ import { encodeRecordExt, type RecordExtItemBean } from '../utils/ext/recordConf
 import { AppCfgUtils } from '../utils/AppCfgUtils';
 import { StringExt } from '../utils/ext/recordExt';
 import { quietly } from './patchQuietly';
-import { currentRecordBeanProvider, RecordItemListNotifier, RecordListNotifier, selectRecordTagProvider } from './recordProvider';
+import { currentRecordBeanProvider, prefetchRecordItemList, RecordItemListNotifier, RecordListNotifier, selectRecordTagProvider } from './recordProvider';
 import { write, type UndoWay } from './writePipeline';
 
 /** The record's new state reaches every list showing it, then the detail screen. */
@@ -205,5 +205,6 @@ export async function changeRecordTag(record: RecordBean, tag: RecordTagBean): P
 
 /** Makes the record the one the record screens show. */
 export function openRecord(record: RecordBean): void {
+  prefetchRecordItemList(record.id);
   currentRecordBeanProvider.set(record);
 }
