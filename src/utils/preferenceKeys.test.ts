@@ -39,6 +39,7 @@ const STORED: ReadonlyArray<readonly [string, PrefKind, boolean | string | numbe
   ['keySyncOn', 'bool', false],
   ['keySyncDeviceId', 'text', undefined],
   ['keySyncDeviceName', 'text', undefined],
+  ['keyDeskDetailWidth', 'number', undefined],
 ];
 
 // A value of each kind and the form the platform store keeps it in.

@@ -85,6 +85,8 @@ export const PREFERENCES = {
   keySyncDeviceId: { kind: 'text', default: undefined },
   /** The name the other devices show for this one (unset: the device's model name). */
   keySyncDeviceName: { kind: 'text', default: undefined },
+  /** The desktop detail's width beside its list, in CSS px, as the splitter left it (unset: the layout's own). */
+  keyDeskDetailWidth: { kind: 'number', default: undefined },
 } as const satisfies Record<string, PrefSpec>;
 
 type Schema = typeof PREFERENCES;

@@ -247,7 +247,7 @@ test.describe('counter detail', () => {
     await expect(detail(page).getByRole('heading', { level: 1 })).toHaveText(title);
   };
   const step = (page: Page, which: 'Increase Step' | 'Decrease Step', up: boolean) =>
-    detail(page).getByRole('button', { name: `${up ? 'Increase' : 'Decrease'} ${which}`, exact: true });
+    detail(page).getByRole('button', { name: `${up ? 'Raise' : 'Lower'} ${which}`, exact: true });
 
   test('steps never go below 1, quick taps all count, and the list steps by them', async ({ page }) => {
     await seed(page, [{ title: 'Steps', content: '10' }]);
@@ -257,7 +257,7 @@ test.describe('counter detail', () => {
     await step(page, 'Increase Step', true).click();
     await expect(detail(page).getByTestId('plus-step')).toHaveText('2');
     await page.evaluate(() => {
-      const b = document.querySelector<HTMLButtonElement>('[aria-label="Increase Decrease Step"]')!;
+      const b = document.querySelector<HTMLButtonElement>('[aria-label="Raise Decrease Step"]')!;
       for (let i = 0; i < 20; i++) b.click();
     });
     await expect(detail(page).getByTestId('minus-step')).toHaveText('21');
@@ -366,7 +366,7 @@ test.describe('counter detail', () => {
     await expect(value(page, 'Doomed')).toHaveText('43');
     await open(page, 'Doomed');
     const undoLast = detail(page).getByRole('button', { name: 'Undo last change' });
-    await detail(page).getByRole('button', { name: 'Increase Increase Step', exact: true }).click();
+    await detail(page).getByRole('button', { name: 'Raise Increase Step', exact: true }).click();
     await expect(detail(page).getByTestId('plus-step')).toHaveText('2');
     await undoLast.click();
     await expect(detail(page).getByTestId('plus-step')).toHaveText('1');

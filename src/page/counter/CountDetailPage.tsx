@@ -1,5 +1,5 @@
 // One counter, large: its step sizes, title, tag and goal are changed here, and it is reset or
-// deleted. Its value changes by steps only in the list.
+// deleted; its value is stepped here as in the list.
 import AddCircleOutlineOutlinedIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -17,6 +17,9 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { nav } from '../../app/navigation';
+import { announceCounterValue } from '../../app/announce';
+import { showToast } from '../../app/toast';
+import { tapCounter } from '../../state/counterGoals';
 import { RoutePaths } from '../../app/routePaths';
 import { showDeleteTipDialog } from '../../dialog/CommonTipDialog';
 import { showEditStrDialog } from '../../dialog/EditStrDialog';
@@ -58,6 +61,14 @@ async function clickEditTitle(bean: CountBean): Promise<void> {
   const title = await showEditStrDialog({ title: tr('edit'), initialText: bean.title, maxLength: TITLE_MAX });
   if (title === undefined || title.length === 0) return;
   await renameCounter(bean, title);
+}
+
+/** A step from the detail, as a tap in the list: shown at once, its new value said. */
+function clickStep(bean: CountBean, up: boolean): void {
+  void tapCounter(bean, up).then((r) => {
+    if (r.error !== undefined) showToast(tr('save_fail'));
+    else if (r.after) announceCounterValue(r.after.title, r.after.content, r.after.id);
+  });
 }
 
 function clickReset(bean: CountBean): void {
@@ -140,7 +151,20 @@ export default function CountDetailPage() {
             onTap={() => void undoLastCounterChange(bean)}
           />
         </Box>
-        <FitText data-testid="count-detail-value" text={bean.content} fontSize={100} minFontSize={32} lineHeight={1.3} style={DETAIL_VALUE_STYLE} />
+        {/* The value with its steps beside it: the detail steps it as the list does. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', maxWidth: 560, px: 1, boxSizing: 'border-box' }}>
+          <Tooltip title={t('decrease_item', { namedArgs: { title: bean.title } })}>
+            <IconButton aria-label={t('decrease_item', { namedArgs: { title: bean.title } })} onClick={() => clickStep(bean, false)} sx={{ fontSize: 48, color: 'm3.primary', touchAction: 'manipulation' }}>
+              <RemoveCircleOutlineOutlinedIcon fontSize="inherit" />
+            </IconButton>
+          </Tooltip>
+          <FitText data-testid="count-detail-value" text={bean.content} fontSize={100} minFontSize={32} lineHeight={1.3} style={{ ...DETAIL_VALUE_STYLE, flex: 1, minWidth: 0, textAlign: 'center' }} />
+          <Tooltip title={t('increase_item', { namedArgs: { title: bean.title } })}>
+            <IconButton aria-label={t('increase_item', { namedArgs: { title: bean.title } })} onClick={() => clickStep(bean, true)} sx={{ fontSize: 48, color: 'm3.primary', touchAction: 'manipulation' }}>
+              <AddCircleOutlineOutlinedIcon fontSize="inherit" />
+            </IconButton>
+          </Tooltip>
+        </Box>
         <Panel label={`${t('record_title', { args: [t('counter')] })}：`}>
           <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
             {bean.title}

@@ -22,6 +22,9 @@ import { hoverLayer } from '../../widget/itemKeys';
 import { StorageNotice } from '../../widget/StorageNotice';
 import { AutoBackupNotice } from '../main/AutoBackupNotice';
 import { DeskLayoutContext } from '../../widget/deskLayout';
+import { useWindowWidth } from '../../widget/useWindowWidth';
+import { shownSectionStore } from '../../app/windowTitle';
+import MainPage from '../MainPage';
 
 const SETTING_PANE_PATHS: readonly string[] = [RoutePaths.about, RoutePaths.webdav, RoutePaths.sync, RoutePaths.feedback];
 const isSettingPanePath = (path: string) => SETTING_PANE_PATHS.includes(path);
@@ -93,7 +96,18 @@ function RailItem({ label, icon, current, onChoose }: { label: string; icon: Rea
   );
 }
 
+/**
+ * Narrower than this (a small window, or a large one zoomed to 200 %), the rail, the tag column and
+ * the list do not fit side by side: the phone layout is drawn instead, chosen by the CSS width.
+ */
+export const DESK_NARROW_WIDTH = 720;
+
 export default function WinMainPage() {
+  const narrow = useWindowWidth() < DESK_NARROW_WIDTH;
+  return narrow ? <MainPage /> : <WinFrame />;
+}
+
+function WinFrame() {
   const t = useT();
   const [current, setCurrent] = useKeptSection('desktop', DESTINATIONS.length);
   const closePane = useClosePane();
@@ -150,6 +164,11 @@ export default function WinMainPage() {
     setCurrent(i);
   };
   const pane = DESTINATIONS[current]?.pane;
+  const label = DESTINATIONS[current]?.label;
+  useEffect(() => {
+    shownSectionStore.set(label);
+    return () => shownSectionStore.set(undefined);
+  }, [label]);
 
   return (
     <Box ref={root} sx={{ flex: 1, minHeight: 0, display: 'flex' }}>

@@ -12,7 +12,8 @@ import Search from '@mui/icons-material/Search';
 import { useDeskCommands } from './deskCommands';
 import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import ViewList from '@mui/icons-material/ViewList';
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useCallback, useRef, type ReactNode } from 'react';
+import { DETAIL_MIN, LIST_MIN, Splitter, useDetailWidth } from './Splitter';
 import { nav, usePaneOpen, usePaneSlot } from '../../app/navigation';
 import { useWindowWidth } from '../../widget/useWindowWidth';
 import { useT } from '../../app/useT';
@@ -130,6 +131,16 @@ function WinSectionPane<T extends WinTag>({ titleKey, children, ...column }: Win
   // Wide enough for both: the list stays on the left and the detail opens beside it; narrower, the
   // detail takes the list's place and its back arrow brings the list again.
   const split = useWindowWidth() >= SPLIT_MIN_WIDTH;
+  const frame = useRef<HTMLDivElement>(null);
+  const detail = useRef<HTMLElement | null>(null);
+  const [detailWidth, setDetailWidth] = useDetailWidth();
+  const placeSlot = useCallback(
+    (el: HTMLElement | null) => {
+      detail.current = el;
+      slot(el);
+    },
+    [slot],
+  );
   return (
     <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 64, pl: 2.5, pr: 2, flexShrink: 0 }}>
@@ -156,7 +167,7 @@ function WinSectionPane<T extends WinTag>({ titleKey, children, ...column }: Win
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <WinTagColumn {...column} />
         <Divider orientation="vertical" flexItem sx={{ borderColor: WIN_DIVIDER_COLOR }} />
-        <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', position: 'relative' }}>
+        <Box ref={frame} sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', position: 'relative' }}>
           <Box
             component="main"
             inert={open && !split}
@@ -164,15 +175,15 @@ function WinSectionPane<T extends WinTag>({ titleKey, children, ...column }: Win
           >
             {children}
           </Box>
-          {open && split && <Divider orientation="vertical" flexItem sx={{ borderColor: WIN_DIVIDER_COLOR }} />}
+          {open && split && <Splitter frame={() => frame.current} width={() => detail.current?.offsetWidth ?? DETAIL_MIN} onResize={setDetailWidth} />}
           <Box
-            ref={slot}
+            ref={placeSlot}
             data-testid="detail-pane"
             sx={
               !open
                 ? { display: 'none' }
                 : split
-                  ? { position: 'relative', width: DETAIL_WIDTH, flexShrink: 0, minHeight: 0 }
+                  ? { position: 'relative', width: detailWidth === undefined ? DETAIL_WIDTH : `min(${detailWidth}px, calc(100% - ${LIST_MIN}px))`, minWidth: DETAIL_MIN, flexShrink: 0, minHeight: 0 }
                   : { position: 'absolute', inset: 0, zIndex: 2, bgcolor: 'background.default' }
             }
           />
