@@ -86,7 +86,8 @@ async function putOnServer(name: string, body: Uint8Array): Promise<void> {
 
 const text = (b: Uint8Array) => new TextDecoder('latin1').decode(b);
 
-describe('backups with encryption on', () => {
+// scrypt at its real cost (2^18) takes a second or more a passphrase on a busy machine.
+describe('backups with encryption on', { timeout: 120_000 }, () => {
   it('the server and the local folder hold age files only, and the restore reads them back', async () => {
     await fill();
     expect(await setBackupPassphrase(PASS)).toEqual({ ok: true });
@@ -112,7 +113,7 @@ describe('backups with encryption on', () => {
 
   it('a changed byte, a cut, a newer format or no passphrase here restores nothing', async () => {
     await fill();
-    await setBackupPassphrase(PASS);
+    expect(await setBackupPassphrase(PASS)).toEqual({ ok: true });
     const name = await backUp();
     const file = await serverBody(name);
     const t = text(file);
@@ -141,7 +142,7 @@ describe('backups with encryption on', () => {
   });
 
   it('an automatic backup without the passphrase here pauses and says so; nothing goes out plain', async () => {
-    await setBackupPassphrase(PASS);
+    expect(await setBackupPassphrase(PASS)).toEqual({ ok: true });
     await db.insertCountBean({ id: '1', title: 'Secret', content: '3', plusStep: 1, minusStep: 1, updateTime: new Date(), createdTime: new Date() });
     await setAutoBackupPeriod('daily');
     await forgetPassphrase();
@@ -161,7 +162,7 @@ describe('backups with encryption on', () => {
     await db.insertCountBean({ id: '1', title: 'Old', content: '5', plusStep: 1, minusStep: 1, updateTime: new Date(), createdTime: new Date() });
     const plain = await backUp();
     expect(plain).toMatch(/\.json$/);
-    await setBackupPassphrase(PASS);
+    expect(await setBackupPassphrase(PASS)).toEqual({ ok: true });
     const encrypted = await backUp();
     expect((await listServerBackups()).map((e) => e.name).sort()).toEqual([plain, encrypted].sort());
     expect(await listPlainBackups()).toEqual([plain]);

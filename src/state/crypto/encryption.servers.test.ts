@@ -91,7 +91,8 @@ async function plainOnServer(dir: string, words: readonly string[]): Promise<str
 const DOC = JSON.stringify({ count: { countList: [{ id: '1', title: 'Liegestütze', content: '41', tagId: 'Training' }] } });
 const WORDS = ['Liegestütze', 'Training', 'countList', 'title', 'content', '"41"'];
 
-describe('encryption of the backup folder', () => {
+// scrypt at its real cost (2^18) takes a second or more a passphrase on a busy machine.
+describe('encryption of the backup folder', { timeout: 120_000 }, () => {
   it('sets up: the key file and the files written go encrypted, and read back plain; nothing on the server is plain', async () => {
     const folder = encryptingFolder(webdavFolder());
     expect(await encryptionState(webdavFolder())).toEqual({ state: 'off' });
@@ -168,7 +169,7 @@ describe('encryption of the backup folder', () => {
   });
 });
 
-describe('sync files through the codec', () => {
+describe('sync files through the codec', { timeout: 120_000 }, () => {
   it('two devices sync through an encrypted folder; every file on the server is an age file', async () => {
     const dav = await startInProcessDav();
     try {

@@ -3,6 +3,7 @@
 // encrypted (encrypted in place, each replaced only once its encrypted copy read back the same, or
 // deleted). Each runs on the stored server's folder, in the backup flows' line.
 import { CryptoFileError, AGE_SUFFIX, type CryptoFailure } from '../../utils/crypto/cryptoFailure';
+import { describeFailure } from '../../utils/webdav/failure';
 import { counted } from '../backup/jobs';
 import { createValueStore } from '../valueStore';
 import { failureOfRemote, type RemoteFolder, type TransferFailure } from '../backup/remoteFolder';
@@ -61,8 +62,9 @@ async function taking(run: (folder: RemoteFolder) => Promise<void>): Promise<Pas
     } catch (e) {
       if (e instanceof CryptoFileError) return { ok: false, crypto: e.kind };
       if (e instanceof AlreadyEncryptedError) return { ok: false, alreadyEncrypted: true };
-      console.warn('the passphrase was not taken', e instanceof Error ? e.name : 'error');
-      return { ok: false, why: failureOfRemote(e) };
+      const why = failureOfRemote(e);
+      console.warn(`the passphrase was not taken: ${describeFailure(why)}`);
+      return { ok: false, why };
     }
   });
 }

@@ -39,7 +39,7 @@ const flip = (file: Uint8Array, at: number) => {
   return out;
 };
 
-describe('age files', () => {
+describe('age files', { timeout: 120_000 }, () => {
   it('round-trip the key file and a file of several chunks; the format is the one age names', async () => {
     const key = await newKey();
     const sealed = await sealKeyFile(key, 'pass phrase ünï 密码');
@@ -109,7 +109,7 @@ async function sealedInRanges(key: Awaited<ReturnType<typeof newKey>>, data: Uin
   return out;
 }
 
-describe('age files sealed in ranges of chunks', () => {
+describe('age files sealed in ranges of chunks', { timeout: 120_000 }, () => {
   it('are the files the library reads, at any size and split', async () => {
     const key = await newKey();
     for (const size of [0, 1, CHUNK_SIZE, 3 * CHUNK_SIZE, 5 * CHUNK_SIZE + 77]) {
@@ -178,7 +178,7 @@ const hasTool = (cmd: string, args: string[]) => spawnSync(cmd, args, { stdio: '
 const toolsMissing = !hasTool('age', ['--version']) || !hasTool('python3', ['-c', 'import pty']);
 if (toolsMissing) console.warn('the age tool or python3 is missing: the interoperability tests are skipped (apt-get install age)');
 
-describe.skipIf(toolsMissing)('with the age tool', () => {
+describe.skipIf(toolsMissing)('with the age tool', { timeout: 120_000 }, () => {
   const dir = mkdtempSync(join(tmpdir(), 'tallimo-age-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
   const withPassphrase = (passphrase: string, args: string[]) =>
