@@ -1,6 +1,8 @@
 // Short messages over whichever screen is current. They need no confirmation and never block input.
+// Screen readers hear them through the app's one live region.
 import { useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
+import { announce } from './announce';
 import { rem } from './MaterialGreenTheme';
 
 interface Toast {
@@ -27,6 +29,7 @@ export function showToast(text: string): void {
     emit();
   }, DISPLAY_MS);
   emit();
+  announce(text);
 }
 
 function subscribe(l: () => void): () => void {
@@ -38,8 +41,6 @@ export function ToastHost() {
   const toast = useSyncExternalStore(subscribe, () => current);
   return (
     <Box
-      role="status"
-      aria-live="polite"
       sx={{
         position: 'fixed',
         left: 0,

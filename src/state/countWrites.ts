@@ -199,6 +199,44 @@ export async function deleteCounter(seen: CountBean): Promise<CountWriteResult> 
   return r;
 }
 
+/**
+ * Deletes several counters (the desktop's choice), each after its pending changes in its own queue;
+ * one undo puts every one of them back. Resolves with how many were deleted.
+ */
+export async function deleteCounters(seen: readonly CountBean[]): Promise<number> {
+  const results = await Promise.all(
+    seen.map((b) =>
+      queue.remove(unwritten.get(b.id)?.stored ?? b, (r) => {
+        if (r.ok) quietly('counter', () => CountListNotifier.deleteEverywhere(r.before));
+      }),
+    ),
+  );
+  const saved = results.flatMap((r) => (r.ok && r.saved ? [r.saved] : []));
+  if (saved.length > 0) {
+    offerUndo('undo_deleted', async () => {
+      for (const s of saved) await counterPutBack.putBack(s);
+      await quietly('counters delete undo', () => counterPutBack.shown());
+    });
+  }
+  return saved.length;
+}
+
+/** Gives several counters another tag; one undo takes every move back. Resolves with how many moved. */
+export async function moveCountersToTag(seen: readonly CountBean[], tagId: string): Promise<number> {
+  const results = await Promise.all(seen.map((b) => change(b, (x) => (x.tagId === tagId ? undefined : x.copyWith({ tagId })))));
+  const dones = results.flatMap((r) => {
+    const done = r.ok && r.after ? earlier.get(r.before.id)?.at(-1) : undefined;
+    return done && done.before === r.before ? [done] : [];
+  });
+  if (dones.length > 0) {
+    offerUndo('undo_moved', async () => {
+      const back = await Promise.all(dones.map((d) => takeBack(d)));
+      if (back.some((r) => !r.ok)) throw new Error('a counter was not moved back');
+    });
+  }
+  return dones.length;
+}
+
 function okOrThrow(r: CountWriteResult): void {
   if (!r.ok) throw new Error('the counter was not put back');
 }

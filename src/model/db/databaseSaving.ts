@@ -76,6 +76,29 @@ export abstract class DatabaseSaving extends DatabaseReads {
     return { saved, ...(row ? { record: RecordBean.fromRow(row) } : {}) };
   }
 
+  /**
+   * Deletes the rows of several items of one table (and the rows of `children` whose `column` names
+   * them) in one transaction, keeping them all: the desktop's delete of the items chosen together.
+   */
+  async deleteManySaving(beans: readonly (Entity & { readonly id: string })[], children?: { t: TableDef; column: string }): Promise<SavedRows> {
+    const t = beans[0]?.table();
+    if (!t) return new SavedRows([]);
+    const keep: Keep[] = beans.flatMap((b) => [{ t, column: 'id', value: b.id }, ...(children ? [{ t: children.t, column: children.column, value: b.id }] : [])]);
+    return this.txSaving(keep, () =>
+      beans.flatMap((b) => [deleteStatement(t, b.id), ...(children ? [deleteStatement(children.t, b.id, children.column)] : [])]),
+    );
+  }
+
+  /** Replaces several rows of one table in one transaction, keeping them as they were (a move of the items chosen together). */
+  async updateManySaving(beans: readonly (Entity & { readonly id: string })[]): Promise<SavedRows> {
+    const t = beans[0]?.table();
+    if (!t) return new SavedRows([]);
+    return this.txSaving(
+      beans.map((b) => ({ t, column: 'id', value: b.id })),
+      () => beans.map((b) => updateStatement(t, b)),
+    );
+  }
+
   /** `deleteCountBean`, keeping the counter and its history. */
   async deleteCountBeanSaving(bean: CountBean): Promise<SavedRows> {
     return this.txSaving(

@@ -27,6 +27,7 @@ import { DESK_ROW_MAX, DESK_ROW_MIN, DESK_TILE_MAX, deskColumns, useDeskLayout }
 import { CountRow, CountTile } from './CountItems';
 import { CountDeskRow, DESK_ROW_HEIGHT } from './CountDeskRow';
 import { RovingProvider, useRovingList, useStableIds } from '../../widget/roving';
+import { COUNTERS_MANY, SelectionBar } from '../win/SelectionBar';
 
 const ROW_HEIGHT = 150;
 const LIST_BOTTOM = 80;
@@ -167,6 +168,8 @@ function CountRows({ list, onStep, onOpen }: ListProps) {
   useLayoutEffect(() => measure(), [rowHeight, measure]);
   const roving = useCounterRoving(scrollRef, list, cols, rowHeight, (line) => v.scrollToIndex(line));
   return (
+    <>
+    <SelectionBar store={roving.store} list={list} actions={COUNTERS_MANY} />
     <div ref={scrollRef} data-testid="count-list" style={scrollStyle} {...roving.listProps}>
       <RovingProvider value={roving.store}>
       <div role="list" style={{ height: v.getTotalSize(), position: 'relative' }}>
@@ -188,6 +191,7 @@ function CountRows({ list, onStep, onOpen }: ListProps) {
       </div>
       </RovingProvider>
     </div>
+    </>
   );
 }
 
@@ -218,6 +222,8 @@ function CountGrid({ list, onStep, onOpen }: ListProps) {
   useLayoutEffect(() => measure(), [tileHeight, cols, measure]);
   const roving = useCounterRoving(scrollRef, list, cols, tileHeight + GRID_GAP, (line) => v.scrollToIndex(line));
   return (
+    <>
+    <SelectionBar store={roving.store} list={list} actions={COUNTERS_MANY} />
     <div ref={scrollRef} data-testid="count-grid" style={scrollStyle} {...roving.listProps}>
       <RovingProvider value={roving.store}>
       <div role="list" style={{ height: v.getTotalSize(), position: 'relative' }}>
@@ -244,6 +250,7 @@ function CountGrid({ list, onStep, onOpen }: ListProps) {
       </div>
       </RovingProvider>
     </div>
+    </>
   );
 }
 

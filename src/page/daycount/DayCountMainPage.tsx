@@ -9,6 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { memo, useRef } from 'react';
+import { DAY_COUNTS_MANY, SelectionBar } from '../win/SelectionBar';
 import { nav } from '../../app/navigation';
 import { RoutePaths } from '../../app/routePaths';
 import { useT } from '../../app/useT';
@@ -155,6 +156,7 @@ function DayCountGrid({ list }: { list: readonly CountDownBean[] }) {
   const ratio = Math.max(1, (screenWidth - 50) / 2) / 180;
   return (
     <RovingProvider value={roving.store}>
+    <SelectionBar store={roving.store} list={list} actions={DAY_COUNTS_MANY} />
     <Box ref={scrollRef} {...roving.listProps} sx={scrollSx} data-testid="daycount-grid">
       <Box
         role="list"
@@ -232,6 +234,7 @@ function DayCountRows({ list }: { list: readonly CountDownBean[] }) {
   const { scrollRef, roving } = useDayCountRoving(list);
   return (
     <RovingProvider value={roving.store}>
+    <SelectionBar store={roving.store} list={list} actions={DAY_COUNTS_MANY} />
     <Box ref={scrollRef} {...roving.listProps} sx={scrollSx} data-testid="daycount-list">
       <Box
         role="list"

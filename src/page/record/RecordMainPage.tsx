@@ -25,6 +25,7 @@ import { useIsOpenItem } from '../../widget/openItem';
 import { ADD_SCREEN_LAPSE_MS, expectArrival } from '../../app/focusIntent';
 import { SelectedNote } from '../../widget/SelectedNote';
 import { useRef } from 'react';
+import { RECORDS_MANY, SelectionBar } from '../win/SelectionBar';
 import { askDeleteRecord, showRecordMenu } from '../itemMenus';
 
 const NONE: readonly RecordBean[] = [];
@@ -103,6 +104,7 @@ export function RecordMainPage({ tagId }: RecordMainPageProps) {
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <SelectionBar store={roving.store} list={state.list ?? NONE} actions={RECORDS_MANY} />
       <Box ref={scrollRef} {...roving.listProps} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         <RovingProvider value={roving.store}>{body}</RovingProvider>
       </Box>
