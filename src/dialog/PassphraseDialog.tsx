@@ -15,8 +15,11 @@ import { confirmOnEnter, FormDialog } from './FormDialog';
 
 export type PassphraseMode = 'set' | 'enter' | 'change';
 
-/** What the passphrase was taken for: undefined when done, else the text to show under the field. */
-export type PassphraseSubmit = (passphrase: string) => Promise<string | undefined>;
+/**
+ * What the passphrase was taken for: undefined when done, the text to show under the field, or the
+ * dialog of another mode to open instead (the folder turned out to be set up already, or not at all).
+ */
+export type PassphraseSubmit = (passphrase: string) => Promise<string | undefined | { reopen: PassphraseMode }>;
 
 const TITLES: Record<PassphraseMode, TranslationKey> = {
   set: 'passphrase_set_title',
@@ -35,8 +38,8 @@ export interface PassphraseDialogProps {
   open: boolean;
   mode: PassphraseMode;
   submit: PassphraseSubmit;
-  /** True once `submit` succeeded; false on cancel. */
-  onClose: (done: boolean) => void;
+  /** True once `submit` succeeded; false on cancel; a mode to open instead. */
+  onClose: (done: boolean | PassphraseMode) => void;
   onExited?: () => void;
 }
 
@@ -65,6 +68,7 @@ export function PassphraseDialog({ open, mode, submit, onClose, onExited }: Pass
       (why) => {
         setBusy(false);
         if (why === undefined) onClose(true);
+        else if (typeof why === 'object') onClose(why.reopen);
         else setProblem({ field: 'first', text: why });
       },
       (e: unknown) => {
@@ -118,10 +122,10 @@ export function PassphraseDialog({ open, mode, submit, onClose, onExited }: Pass
   );
 }
 
-/** Opens the dialog; true once `submit` went through, false when the user cancelled. */
-export async function showPassphraseDialog(mode: PassphraseMode, submit: PassphraseSubmit): Promise<boolean> {
-  const done = await nav.showDialog<boolean>((control) => (
+/** Opens the dialog; true once `submit` went through, false when the user cancelled, or the mode to open instead. */
+export async function showPassphraseDialog(mode: PassphraseMode, submit: PassphraseSubmit): Promise<boolean | PassphraseMode> {
+  const done = await nav.showDialog<boolean | PassphraseMode>((control) => (
     <PassphraseDialog open={control.open} mode={mode} submit={submit} onClose={(r) => control.close(r)} onExited={control.onExited} />
   ));
-  return done === true;
+  return done ?? false;
 }

@@ -70,7 +70,7 @@ export async function isEncryptedFile(file: Blob): Promise<boolean> {
 function resultText(t: Translate, r: PassphraseResult): string | undefined {
   if (r.ok) return undefined;
   if ('crypto' in r) return cryptoFailureText(t, r.crypto);
-  if ('alreadyEncrypted' in r) return t('passphrase_already_set');
+  if ('alreadyEncrypted' in r || 'noKeyFile' in r) return t('passphrase_already_set');
   return failureText(t, r.why);
 }
 
@@ -82,14 +82,15 @@ const RUN: Record<PassphraseMode, typeof setBackupPassphrase> = {
 
 /** Opens the passphrase dialog and runs what it is for; true once done. The rows read the state again. */
 export async function askBackupPassphrase(t: Translate, mode: PassphraseMode = 'enter'): Promise<boolean> {
-  let already = false;
   const done = await showPassphraseDialog(mode, async (passphrase) => {
     const r = await RUN[mode](passphrase);
-    if (!r.ok && 'alreadyEncrypted' in r) already = true;
+    // Set up elsewhere in the meantime, its passphrase is what this device needs; a folder without a
+    // key file (another server) takes a new one.
+    if (!r.ok && 'alreadyEncrypted' in r) return { reopen: 'enter' };
+    if (!r.ok && 'noKeyFile' in r) return { reopen: 'set' };
     return resultText(t, r);
   });
-  // Set up elsewhere in the meantime: its passphrase is what this device needs.
-  if (!done && already) return askBackupPassphrase(t, 'enter');
+  if (typeof done === 'string') return askBackupPassphrase(t, done);
   void refreshEncryption();
   return done;
 }

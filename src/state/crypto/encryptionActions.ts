@@ -11,6 +11,7 @@ import { openWebdavFolder } from '../backup/webdavFolder';
 import { cryptoWork } from './cryptoClient';
 import {
   AlreadyEncryptedError,
+  NoKeyFileError,
   changePassphrase,
   encryptionState,
   enterPassphrase,
@@ -52,7 +53,8 @@ export type PassphraseResult =
   | { ok: true }
   | { ok: false; crypto: CryptoFailure }
   | { ok: false; why: TransferFailure }
-  | { ok: false; alreadyEncrypted: true };
+  | { ok: false; alreadyEncrypted: true }
+  | { ok: false; noKeyFile: true };
 
 async function taking(run: (folder: RemoteFolder) => Promise<void>): Promise<PassphraseResult> {
   return counted(async () => {
@@ -62,6 +64,7 @@ async function taking(run: (folder: RemoteFolder) => Promise<void>): Promise<Pas
     } catch (e) {
       if (e instanceof CryptoFileError) return { ok: false, crypto: e.kind };
       if (e instanceof AlreadyEncryptedError) return { ok: false, alreadyEncrypted: true };
+      if (e instanceof NoKeyFileError) return { ok: false, noKeyFile: true };
       const why = failureOfRemote(e);
       console.warn(`the passphrase was not taken: ${describeFailure(why)}`);
       return { ok: false, why };

@@ -183,11 +183,16 @@ export async function setUpEncryption(folder: RemoteFolder, passphrase: string):
   await keep(key, passphrase, sealed);
 }
 
+/** The folder has no key file: there is no passphrase to enter, a new one is to be set. */
+export class NoKeyFileError extends Error {
+  override readonly name = 'NoKeyFileError';
+}
+
 /** Takes the passphrase of `folder`'s key file. A wrong one rejects (`CryptoFileError`) and keeps nothing. */
 export async function enterPassphrase(folder: RemoteFolder, passphrase: string): Promise<void> {
   checked.delete(folder);
   const file = await readKeyFile(folder);
-  if (!file) throw new RemoteFolderError({ code: 'status', status: 404, method: 'GET' });
+  if (!file) throw new NoKeyFileError('the folder has no key file');
   const key = await cryptoWork.openKey(file, passphrase);
   await keep(key, passphrase, file);
 }
