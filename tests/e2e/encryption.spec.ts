@@ -1,5 +1,6 @@
 // Encrypted backups on the backup screen, against a real Apache httpd (mod_dav, Basic, the README's
-// CORS snippet): the passphrase set in its dialog, a backup that leaves only age files on the server,
+// CORS snippet): the passphrase set in its dialog, a plain backup from before encrypted in place, a
+// backup that leaves only age files on the server,
 // a restore on this device that asks nothing, and after the passphrase is forgotten here, a restore
 // that asks for it (a wrong one changes nothing).
 import { readdir, readFile } from 'node:fs/promises';
@@ -52,6 +53,9 @@ test('a passphrase set on the backup screen: only age files on the server, a res
 
     const encryption = row(page, 'Encryption');
     await expect(encryption).toHaveAccessibleName('Encryption Off: backups and sync files go to the server unencrypted');
+    // A backup from before encryption: plain on the server.
+    await row(page, 'Backup').click();
+    await expectToast(page, 'Backup successful');
     await encryption.click();
     const dialog = page.getByRole('dialog', { name: 'Encrypt backups and sync' });
     await expect(dialog).toContainText('A lost passphrase cannot be recovered');
@@ -69,6 +73,12 @@ test('a passphrase set on the backup screen: only age files on the server, a res
     await expectToast(page, 'Encryption is on');
     await expect(dialog).toBeHidden();
     await expect(encryption).toContainText('On: backups and sync files are encrypted with your passphrase');
+    // The plain backup from before is offered to be encrypted in place.
+    const plain = webdavScreen(page).getByTestId('plain-backups');
+    await expect(plain).toContainText('Unencrypted backups on the server: 1');
+    await plain.getByRole('button', { name: 'Encrypt them' }).click();
+    await expectToast(page, 'Encrypted: 1 of 1');
+    await expect(plain).toHaveCount(0);
     // The passphrase is nowhere in the site's plain storage.
     expect(await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }))).not.toContain(PASS);
 
@@ -76,7 +86,11 @@ test('a passphrase set on the backup screen: only age files on the server, a res
     await expectToast(page, 'Backup successful');
     const folder = join(dav.dataDir!, 'cors', 'quorvanel');
     const names = (await readdir(folder)).sort();
-    expect(names).toEqual([expect.stringMatching(/^backup\d{4}-\d{2}-\d{2}-.+\.json\.age$/), 'tallimo-key.age']);
+    expect(names).toEqual([
+      expect.stringMatching(/^backup\d{4}-\d{2}-\d{2}-.+\.json\.age$/),
+      expect.stringMatching(/^backup\d{4}-\d{2}-\d{2}-.+\.json\.age$/),
+      'tallimo-key.age',
+    ]);
     for (const name of names) {
       const body = await readFile(join(folder, name), 'latin1');
       expect(body.startsWith('age-encryption.org/v1\n')).toBe(true);
@@ -89,8 +103,8 @@ test('a passphrase set on the backup screen: only age files on the server, a res
     });
     await row(page, 'Recovery').click();
     const list = page.getByRole('dialog', { name: 'List of backup files' });
-    await expect(list.getByTestId('backup-file')).toHaveCount(1);
-    await list.getByTestId('backup-file').click();
+    await expect(list.getByTestId('backup-file')).toHaveCount(2);
+    await list.getByTestId('backup-file').first().click();
     await expect(undoOffer(page)).toContainText('recovery success');
     await expect(page.getByRole('dialog', { name: 'Enter the passphrase' })).toHaveCount(0);
     expect(await storedCounters(page)).toEqual({ Pushups: '5' });
@@ -104,7 +118,7 @@ test('a passphrase set on the backup screen: only age files on the server, a res
       await h.db().updateCountBean(c.copyWith({ content: '11' }));
     });
     await row(page, 'Recovery').click();
-    await list.getByTestId('backup-file').click();
+    await list.getByTestId('backup-file').first().click();
     const ask = page.getByRole('dialog', { name: 'Enter the passphrase' });
     await ask.getByLabel('Passphrase', { exact: true }).fill('not the passphrase');
     await ask.getByRole('button', { name: 'Confirm' }).click();
