@@ -13,7 +13,7 @@ import { AppCfgUtils } from '../../utils/AppCfgUtils';
 import { isAgeFile, KEY_FILE_NAME } from '../../utils/crypto/cryptoFailure';
 import { SpUtils } from '../../utils/SpUtils';
 import { WebdavUtils } from '../../utils/webdav/WebdavUtils';
-import { runAutoBackupIfDue, setAutoBackupPeriod } from '../backup/autoBackup';
+import { runAutoBackupIfDue, setAutoBackupKeep, setAutoBackupPeriod } from '../backup/autoBackup';
 import { listServerBackups, restoreFromServer, runBackup } from '../backup/backupActions';
 import { loadLastBackup } from '../backup/lastBackup';
 import { webdavFolder } from '../backup/webdavFolder';
@@ -155,7 +155,14 @@ describe('backups with encryption on', { timeout: 120_000 }, () => {
     expect((await WebdavUtils.getFileData(dirName)).map((e) => e.name)).toEqual([KEY_FILE_NAME]);
     expect(await enterBackupPassphrase(PASS)).toEqual({ ok: true });
     expect(await runAutoBackupIfDue()).toBe('done');
-    expect((await listServerBackups()).map((e) => e.name)).toEqual([expect.stringMatching(/\.json\.age$/)]);
+    const [first] = (await listServerBackups()).map((e) => e.name);
+    expect(first).toMatch(/\.json\.age$/);
+    // The encrypted backups are this installation's own: the number kept holds for them.
+    await setAutoBackupKeep(1);
+    expect(await runAutoBackupIfDue(() => Date.now() + 2 * 86_400_000)).toBe('done');
+    const kept = (await listServerBackups()).map((e) => e.name);
+    expect(kept).toEqual([expect.stringMatching(/\.json\.age$/)]);
+    expect(kept).not.toEqual([first]);
   });
 
   it('plain backups from before are listed, encrypted in place and still restore', async () => {
