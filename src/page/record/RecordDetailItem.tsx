@@ -1,8 +1,7 @@
 // One entry row of a record: its values side by side. A tap edits it; a long press, a right click,
 // the context-menu key or Delete asks to delete it.
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { memo, useRef, type CSSProperties } from 'react';
 import type { RecordItemBean } from '../../model/bean/RecordItemBean';
 import { DateExt } from '../../utils/ext/dayExt';
@@ -13,6 +12,30 @@ export const ENTRY_TIME_WIDTH = 96;
 import { rem } from '../../app/MaterialGreenTheme';
 
 const LONG_PRESS_MS = 500;
+
+// A record opens with a screenful of rows at once: their styles are made once, here, rather than
+// from sx objects on every mount.
+const Row = styled(ButtonBase)(({ theme }) => ({
+  width: '100%',
+  height: 30,
+  display: 'flex',
+  backgroundColor: theme.palette.m3.surfaceContainerLow,
+}));
+
+const Cell = styled('div')({ flex: '1 1 0', minWidth: 0, textAlign: 'center' });
+const TimeCell = styled('div')({ width: ENTRY_TIME_WIDTH, flexShrink: 0, textAlign: 'center' });
+
+const Line = styled('p')(({ theme }) => ({
+  ...theme.typography.body1,
+  margin: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  fontSize: rem(14),
+  color: theme.palette.m3.onSurface,
+}));
+
+const TimeLine = styled(Line)(({ theme }) => ({ fontSize: rem(12), color: theme.palette.m3.onSurfaceVariant }));
 
 export interface RecordDetailItemProps {
   item: RecordItemBean;
@@ -40,7 +63,7 @@ export const RecordDetailItem = memo(function RecordDetailItem({ item, isFirst, 
     onLongPress(item, isFirst);
   };
   return (
-    <ButtonBase
+    <Row
       data-testid="record-entry"
       data-first={isFirst || undefined}
       style={style}
@@ -76,22 +99,17 @@ export const RecordDetailItem = memo(function RecordDetailItem({ item, isFirst, 
         }
         onTap(item, isFirst);
       }}
-      sx={{ width: '100%', height: 30, display: 'flex', bgcolor: 'm3.surfaceContainerLow' }}
     >
       {showTime && (
-        <Box sx={{ width: ENTRY_TIME_WIDTH, flexShrink: 0, textAlign: 'center' }}>
-          <Typography data-testid="record-entry-time" noWrap sx={{ fontSize: rem(12), color: 'm3.onSurfaceVariant' }}>
-            {time ? DateExt.getShortDateTime(time) : ''}
-          </Typography>
-        </Box>
+        <TimeCell>
+          <TimeLine data-testid="record-entry-time">{time ? DateExt.getShortDateTime(time) : ''}</TimeLine>
+        </TimeCell>
       )}
       {values.map((v, i) => (
-        <Box key={i} sx={{ flex: '1 1 0', minWidth: 0, textAlign: 'center' }}>
-          <Typography noWrap sx={{ fontSize: rem(14), color: 'm3.onSurface' }}>
-            {v}
-          </Typography>
-        </Box>
+        <Cell key={i}>
+          <Line>{v}</Line>
+        </Cell>
       ))}
-    </ButtonBase>
+    </Row>
   );
 });

@@ -65,9 +65,6 @@ export default function RecordDetailPage() {
 function RecordDetailScreen({ record }: { record: RecordBean }) {
   const t = useT();
   const tags = useRecordTagList();
-  const entries = useRecordItemList(record.id);
-  // An entry whose time was corrected is shown where that time puts it.
-  const shownEntries = useMemo(() => (entries.list ? byEntryTime(entries.list) : undefined), [entries.list]);
   const fields = RecordBeanExt.getFormatRecordExt(record);
   const showTimes = useShowEntryTimes() === true;
   const shown = useShownRef();
@@ -117,7 +114,6 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
   };
   const drop = useCsvDrop((file) => void clickImport(file));
   const clickExport = async () => {
-    if (entries.status !== 'data') return;
     // The screen may show only the newest entries yet; the file holds every one.
     const list = await wholeRecordItemList(record.id);
     void shareCsv(record.title, (csv) => csv.recordCsvRows(record, list, t('csv_time')));
@@ -166,21 +162,7 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
           </Box>
         )}
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          {entries.status === 'loading' ? (
-            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <CircularProgress aria-label={t('content')} />
-            </Box>
-          ) : entries.status === 'error' ? (
-            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Typography>error</Typography>
-            </Box>
-          ) : !entries.list || entries.list.length === 0 ? (
-            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
-              <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line', color: 'm3.onSurfaceVariant' }}>{t('empty_record_tip')}</Typography>
-            </Box>
-          ) : (
-            <EntryList list={shownEntries ?? entries.list} onTap={clickEdit} onLongPress={clickDeleteItem} showTime={showTimes} />
-          )}
+          <RecordEntries recordId={record.id} onTap={clickEdit} onLongPress={clickDeleteItem} showTime={showTimes} />
         </Box>
       </Box>
       <Tooltip title={t('add')}>
@@ -190,6 +172,40 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
       </Tooltip>
     </Box>
   );
+}
+
+/**
+ * The entry list with its loading and empty states, apart from the rest of the screen: the entries
+ * arriving draw only this part.
+ */
+function RecordEntries({ recordId, onTap, onLongPress, showTime }: Omit<EntryListProps, 'list'> & { recordId: string }) {
+  const t = useT();
+  const entries = useRecordItemList(recordId);
+  // An entry whose time was corrected is shown where that time puts it.
+  const shownEntries = useMemo(() => (entries.list ? byEntryTime(entries.list) : undefined), [entries.list]);
+  const centred = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+  if (entries.status === 'loading') {
+    return (
+      <Box sx={centred}>
+        <CircularProgress aria-label={t('content')} />
+      </Box>
+    );
+  }
+  if (entries.status === 'error') {
+    return (
+      <Box sx={centred}>
+        <Typography>error</Typography>
+      </Box>
+    );
+  }
+  if (!entries.list || entries.list.length === 0) {
+    return (
+      <Box sx={{ ...centred, px: 3 }}>
+        <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line', color: 'm3.onSurfaceVariant' }}>{t('empty_record_tip')}</Typography>
+      </Box>
+    );
+  }
+  return <EntryList list={shownEntries ?? entries.list} onTap={onTap} onLongPress={onLongPress} showTime={showTime} />;
 }
 
 interface EntryListProps {
@@ -215,16 +231,15 @@ function EntryList({ list, onTap, onLongPress, showTime }: EntryListProps) {
     <Box ref={scrollRef} data-testid="record-entries" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10 }}>
       <Box role="list" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((v) => (
-          <Box
+          <div
             key={v.key}
             role="listitem"
             aria-setsize={list.length}
             aria-posinset={v.index + 1}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 30 }}
-            style={{ transform: `translateY(${v.start}px)` }}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 30, transform: `translateY(${v.start}px)` }}
           >
             <RecordDetailItem item={list[v.index]!} isFirst={v.index === 0} onTap={onTap} onLongPress={onLongPress} showTime={showTime} />
-          </Box>
+          </div>
         ))}
       </Box>
     </Box>
