@@ -1,4 +1,5 @@
-// A tag row of the drawer and of the desktop tag columns: a pill whose colour alone marks selection.
+// A tag row of the drawer and of the desktop tag columns: a pill whose colour, weight and ring mark
+// the selected one (the ring stays in forced colours, which drop the colour).
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import LabelOutlined from '@mui/icons-material/LabelOutlined';
@@ -32,11 +33,13 @@ export function QoDrawListItemWidget({ selected, onTap, title, margin }: QoDrawL
         m: margin ?? DEFAULT_ROW_MARGIN,
         bgcolor: selected ? 'm3.secondaryContainer' : 'm3.surfaceContainerLow',
         color: selected ? 'm3.onSecondaryContainer' : 'm3.onSurfaceVariant',
+        fontWeight: selected ? 700 : 400,
+        ...(selected && { outline: '2px solid', outlineColor: 'm3.onSecondaryContainer', outlineOffset: '-2px', '@media (forced-colors: active)': { outlineColor: 'Highlight' } }),
         '@media (hover: hover)': { '&:hover': { backgroundImage: hoverLayer } },
       }}
     >
       <LabelOutlined fontSize="small" aria-hidden />
-      <Typography noWrap sx={{ fontSize: rem(15), minWidth: 0 }}>
+      <Typography noWrap sx={{ fontSize: rem(15), minWidth: 0, fontWeight: 'inherit' }}>
         {title}
       </Typography>
     </ButtonBase>

@@ -24,9 +24,11 @@ interface Stop {
   show: (page: Page) => Promise<Locator>;
   /** Leaves it again, for the next stop. */
   leave?: (page: Page) => Promise<void>;
+  /** Every finding counts here, whatever its impact. */
+  strict?: boolean;
 }
 
-async function audit(page: Page, stop: string, scope: Locator, found: Finding[]): Promise<void> {
+async function audit(page: Page, stop: string, scope: Locator, found: Finding[], strict = false): Promise<void> {
   // A tooltip left open by the last tap belongs to no stop.
   await page.mouse.move(0, 0);
   const id = `audit-${stop.replace(/\W+/g, '-')}`;
@@ -40,7 +42,7 @@ async function audit(page: Page, stop: string, scope: Locator, found: Finding[])
     .analyze();
   await scope.evaluate((e) => e.removeAttribute('data-audit'));
   for (const v of result.violations) {
-    if (v.impact === 'serious' || v.impact === 'critical') found.push({ stop, rule: v.id, targets: v.nodes.map((n) => n.target.join(' ')), html: v.nodes.map((n) => n.html.slice(0, 200)) });
+    if (strict || v.impact === 'serious' || v.impact === 'critical') found.push({ stop, rule: v.id, targets: v.nodes.map((n) => n.target.join(' ')), html: v.nodes.map((n) => n.html.slice(0, 200)) });
   }
 }
 
@@ -158,14 +160,56 @@ const PHONE_STOPS: Stop[] = [
   { ...openedStop('counter detail', '/countDetail', (page) => main(page).getByRole('button', { name: 'Steps', exact: true }).click()), leave: undefined },
 ];
 
+/** The same view with its numbers as a table: the switch in `within` turned on, then off again. */
+const tableStop = (name: string, within: (page: Page) => Locator): Stop => ({
+  name,
+  strict: true,
+  show: async (page) => {
+    await within(page).getByRole('switch', { name: 'Show as table' }).or(within(page).getByRole('checkbox', { name: 'Show as table' })).check();
+    await expect(within(page).locator('table').first()).toBeVisible();
+    return within(page);
+  },
+  leave: async (page) => {
+    await within(page).getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  },
+});
+
+const history = (page: Page) => dialog(page, /^History/);
+const chart = (page: Page) => dialog(page, /^Chart/);
+
 // The counter detail stays open for its dialogs, then closes.
 const COUNTER_DIALOGS: Stop[] = [
+  {
+    name: 'undo snackbar',
+    strict: true,
+    show: async (page) => {
+      await screen(page, '/countDetail').getByRole('button', { name: 'Reset', exact: true }).click();
+      return shown(page.getByTestId('undo-snackbar'));
+    },
+    leave: async (page) => {
+      await page.getByTestId('undo-snackbar').getByRole('button', { name: 'Undo' }).click();
+      await expect(page.getByTestId('undo-snackbar')).toHaveCount(0);
+    },
+  },
+  { name: 'counter: history', strict: true, show: async (page) => {
+    await screen(page, '/countDetail').getByRole('button', { name: 'History', exact: true }).click();
+    await expect(history(page).locator('svg').first()).toBeVisible();
+    return history(page);
+  } },
+  tableStop('counter: history as table', history),
   dialogStop('counter: rename', '/countDetail', (s) => s.getByRole('button', { name: 'Edit Steps' }), 'Edit'),
   dialogStop('counter: tag picker', '/countDetail', (s) => s.getByRole('button', { name: 'Edit Label' }), 'Choose'),
   dialogStop('counter: delete', '/countDetail', (s) => s.getByRole('button', { name: 'Delete', exact: true }), 'Tip'),
 ];
 
 const RECORD_STOPS: Stop[] = [
+  { name: 'record: chart', strict: true, show: async (page) => {
+    await screen(page, '/recordDetail').getByRole('button', { name: 'Chart', exact: true }).click();
+    await expect(chart(page).getByTestId('chart-field').first()).toBeVisible();
+    return chart(page);
+  } },
+  tableStop('record: chart as table', chart),
   dialogStop('record: new entry', '/recordDetail', (s) => s.getByRole('button', { name: 'add', exact: true }), 'Content'),
   dialogStop('record: edit entry', '/recordDetail', (s) => s.getByTestId('record-entry').first(), 'Content'),
   dialogStop('record: tag picker', '/recordDetail', (s) => s.getByRole('button', { name: 'Edit Label' }), 'Choose'),
@@ -255,7 +299,7 @@ const DESKTOP_STOPS: Stop[] = [
 async function walk(page: Page, stops: readonly Stop[], found: Finding[]): Promise<void> {
   for (const stop of stops) {
     const scope = await test.step(stop.name, () => stop.show(page));
-    await audit(page, stop.name, scope, found);
+    await audit(page, stop.name, scope, found, stop.strict);
     await stop.leave?.(page);
   }
 }

@@ -230,6 +230,13 @@ test.describe('desktop by keyboard @desktop', () => {
         await page.keyboard.press('Escape');
         await expect(list.locator('[aria-current="true"]')).toHaveCount(0);
       }
+      // The chosen tag and the current destination are ringed, not only coloured.
+      const tag = desktop(page).getByRole('navigation', { name: 'Label' }).locator('[aria-current="true"]');
+      expect(await tag.evaluate((e) => getComputedStyle(e).outlineStyle)).not.toBe('none');
+      if (forced) {
+        const indicator = rail(page).locator('[aria-current="page"] > [aria-hidden]').first();
+        expect(await indicator.evaluate((e) => getComputedStyle(e).outlineStyle)).not.toBe('none');
+      }
     }
   });
 

@@ -16,6 +16,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useId, useRef, useState } from 'react';
 import { nav } from '../../app/navigation';
 import { useT } from '../../app/useT';
+import { tr } from '../../i18n/i18n';
 import type { CountBean, CountLogBean } from '../../model/bean';
 import { HISTORY_PAGE, loadCountHistory, useCountHistoryBars, useCountHistoryPage, useCountHistorySize } from '../../state';
 import { DateExt } from '../../utils/ext/dayExt';
@@ -29,7 +30,7 @@ import { TABLE_SX } from '../../widget/tableStyle';
 export function showCountHistoryDialog(bean: CountBean): void {
   const place = paneDialogProps();
   void nav.showDialog<void>((control) => (
-    <Dialog fullScreen {...place} open={control.open} onClose={() => control.close()} slotProps={{ transition: { onExited: control.onExited } }}>
+    <Dialog fullScreen {...place} open={control.open} onClose={() => control.close()} slotProps={{ transition: { onExited: control.onExited }, paper: { 'aria-label': `${tr('history')} · ${bean.title}` } }}>
       <CountHistory bean={bean} onClose={() => control.close()} />
     </Dialog>
   ));
@@ -57,7 +58,7 @@ function CountHistory({ bean, onClose }: { bean: CountBean; onClose: () => void 
 
   return (
     <Box role="region" aria-labelledby={titleId} data-testid="count-history" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 64, px: 1, flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 64, px: 1, flexShrink: 0 }}>
         <IconButton aria-label={t('close')} onClick={onClose}>
           <CloseIcon />
         </IconButton>

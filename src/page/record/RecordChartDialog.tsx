@@ -17,6 +17,7 @@ import { useTheme } from '@mui/material/styles';
 import { useId, useMemo, useState } from 'react';
 import { nav } from '../../app/navigation';
 import { useLocale, useT } from '../../app/useT';
+import { tr } from '../../i18n/i18n';
 import type { RecordBean } from '../../model/bean/RecordBean';
 import { useRecordItemList } from '../../state';
 import { DateExt } from '../../utils/ext/dayExt';
@@ -27,7 +28,7 @@ import { dayTicks, formatStat, pointsInRange, rangeStats, recordChartData, type 
 export function showRecordChartDialog(record: RecordBean): void {
   const place = paneDialogProps();
   void nav.showDialog<void>((control) => (
-    <Dialog fullScreen {...place} open={control.open} onClose={() => control.close()} slotProps={{ transition: { onExited: control.onExited } }}>
+    <Dialog fullScreen {...place} open={control.open} onClose={() => control.close()} slotProps={{ transition: { onExited: control.onExited }, paper: { 'aria-label': `${tr('chart')} · ${record.title}` } }}>
       <RecordChart record={record} onClose={() => control.close()} />
     </Dialog>
   ));
@@ -44,7 +45,7 @@ function RecordChart({ record, onClose }: { record: RecordBean; onClose: () => v
 
   return (
     <Box role="region" aria-labelledby={titleId} data-testid="record-chart" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 64, px: 1, flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 64, px: 1, flexShrink: 0 }}>
         <Tooltip title={t('close')}>
           <IconButton aria-label={t('close')} onClick={onClose}>
             <CloseIcon />
@@ -132,7 +133,7 @@ function FieldChart({ series, range, asTable }: { series: FieldSeries; range: Ch
             {`${t('chart_min')} ${num(stats.min)} · ${t('chart_avg')} ${num(stats.avg)} · ${t('chart_max')} ${num(stats.max)}`}
           </Typography>
           {asTable ? (
-            <Box sx={{ maxHeight: 320, overflowY: 'auto', px: 1 }} tabIndex={0} role="region" aria-label={series.label}>
+            <Box sx={{ maxHeight: 320, overflowY: 'auto', px: 1 }} tabIndex={0} role="region" aria-label={`${series.label}: ${t('chart_show_table')}`}>
               <Box component="table" data-testid="chart-table" sx={TABLE_SX}>
                 <caption>{summary}</caption>
                 <thead>

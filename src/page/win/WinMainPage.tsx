@@ -83,6 +83,8 @@ function RailItem({ label, icon, current, onChoose }: { label: string; icon: Rea
           justifyContent: 'center',
           bgcolor: current ? 'm3.secondaryContainer' : 'transparent',
           color: current ? 'm3.onSecondaryContainer' : 'inherit',
+          // Forced colours drop the indicator's colour: a ring shows the current destination there.
+          '@media (forced-colors: active)': current ? { outline: '2px solid Highlight', outlineOffset: '-2px' } : {},
           // The state layer sits on the indicator, as the rail's own highlight does.
           '@media (hover: hover)': { 'button:hover > &': { backgroundImage: hoverLayer } },
         }}
