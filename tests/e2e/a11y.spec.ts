@@ -256,7 +256,7 @@ const LATER_STOPS: Stop[] = [
     await pushedStop('/countTagPage').leave!(page);
   } },
   { ...pushedStop('/setting'), leave: undefined },
-  { ...dialogStop('language chooser', '/setting', (s) => s.getByText('System Language'), 'System Language'), leave: async (page) => {
+  { ...dialogStop('language chooser', '/setting', (s) => s.getByText('System Language'), 'System Language'), strict: true, leave: async (page) => {
     await escape(page);
     await pushedStop('/setting').leave!(page);
   } },
@@ -287,6 +287,27 @@ const DESKTOP_STOPS: Stop[] = [
       },
     }),
   ),
+  {
+    name: 'desktop: find',
+    strict: true,
+    show: async (page) => {
+      await screen(page, '/deskTopPath').getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Counter', exact: true }).click();
+      await screen(page, '/deskTopPath').getByRole('button', { name: 'Find', exact: true }).click();
+      await page.getByRole('combobox', { name: 'Title of a counter, record or day count' }).fill('s');
+      await expect(dialog(page, 'Find').getByRole('option').first()).toBeVisible();
+      return dialog(page, 'Find');
+    },
+    leave: escape,
+  },
+  {
+    name: 'desktop: shortcuts',
+    strict: true,
+    show: async (page) => {
+      await screen(page, '/deskTopPath').getByRole('button', { name: 'Keyboard shortcuts', exact: true }).click();
+      return shown(dialog(page, 'Keyboard shortcuts'));
+    },
+    leave: escape,
+  },
   {
     name: '/winCountMainPage',
     show: async (page) => {
