@@ -123,7 +123,7 @@ export function showDayCountMenu(bean: CountDownBean, place: MenuPlace): Promise
 }
 
 export function openRecordDetail(record: RecordBean): void {
-  openRecord(record);
+  void openRecord(record);
   void nav.push(RoutePaths.recordDetail);
 }
 

@@ -96,11 +96,11 @@ export const entryListOptions = (recordId: string) => ({
 });
 
 /**
- * Starts the read of a record's entries as its screen is asked for, so it runs while the screen is
- * built; the screen takes it over. Kept a moment for the screen to come.
+ * Starts the read of a record's entries as its screen is asked for; the screen takes it over. Kept a
+ * moment for the screen to come. Settles when the entries are in (failed or not).
  */
-export function prefetchRecordItemList(recordId: string): void {
-  void storeScope.prefetchQuery({ ...entryListOptions(recordId), gcTime: 2000 });
+export function prefetchRecordItemList(recordId: string): Promise<void> {
+  return storeScope.prefetchQuery({ ...entryListOptions(recordId), gcTime: 2000 });
 }
 
 /** The record's whole entry list: the store's when it holds all of them, else read now. */

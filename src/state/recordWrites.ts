@@ -203,8 +203,16 @@ export async function changeRecordTag(record: RecordBean, tag: RecordTagBean): P
   return ok === true;
 }
 
-/** Makes the record the one the record screens show. */
-export function openRecord(record: RecordBean): void {
-  prefetchRecordItemList(record.id);
+/** How long a screen opening a record waits for its newest entries, so it is drawn once, with them. */
+const ENTRIES_WAIT_MS = 150;
+
+/**
+ * Makes the record the one the record screens show and starts reading its newest entries. Settles once
+ * they are in, or after a moment without them: the screen that opens then is drawn with its entries
+ * rather than with a spinner that they replace a few milliseconds later.
+ */
+export function openRecord(record: RecordBean): Promise<void> {
+  const entries = prefetchRecordItemList(record.id);
   currentRecordBeanProvider.set(record);
+  return Promise.race([entries, new Promise<void>((r) => setTimeout(r, ENTRIES_WAIT_MS))]);
 }

@@ -52,8 +52,7 @@ export function RecordMainPage({ tagId }: RecordMainPageProps) {
     void nav.push(RoutePaths.recordDetailSetting);
   };
   const open = (record: RecordBean) => {
-    openRecord(record);
-    void nav.push(RoutePaths.recordDetail);
+    void openRecord(record).then(() => nav.push(RoutePaths.recordDetail));
   };
 
   let body;
