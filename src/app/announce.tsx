@@ -65,7 +65,23 @@ const SR_ONLY = {
   whiteSpace: 'nowrap',
 } as const;
 
-/** Tells the outcome of each sync round that changes the status line: through, or failed. */
+interface SyncOutcomes {
+  lastOk?: number;
+  failure?: { at: number };
+}
+
+/** Tells the outcome of each sync round the status store reports: through, or failed. Returns the unwatch. */
+export function watchSyncOutcomes(store: { get(): SyncOutcomes; subscribe(l: () => void): () => void }): () => void {
+  let last = store.get();
+  return store.subscribe(() => {
+    const now = store.get();
+    if (now.lastOk !== undefined && now.lastOk !== last.lastOk) announce(tr('announce_sync_ok'), 'sync');
+    else if (now.failure && now.failure.at !== last.failure?.at) announce(tr('announce_sync_failed'), 'sync');
+    last = now;
+  });
+}
+
+/** Tells the outcome of each sync round once the sync's code is loaded. */
 function useSyncOutcomes(): void {
   useEffect(() => {
     let off: (() => void) | undefined;
@@ -74,14 +90,7 @@ function useSyncOutcomes(): void {
     void firstReadsAnswered()
       .then(() => import('../state/sync/appSync'))
       .then(({ syncStatusStore }) => {
-        if (gone) return;
-        let last = syncStatusStore.get();
-        off = syncStatusStore.subscribe(() => {
-          const now = syncStatusStore.get();
-          if (now.lastOk !== undefined && now.lastOk !== last.lastOk) announce(tr('announce_sync_ok'), 'sync');
-          else if (now.failure && now.failure.at !== last.failure?.at) announce(tr('announce_sync_failed'), 'sync');
-          last = now;
-        });
+        if (!gone) off = watchSyncOutcomes(syncStatusStore);
       })
       .catch((e: unknown) => console.warn('sync outcomes not announced', e));
     return () => {

@@ -21,6 +21,7 @@ import { AutoBackupNotice } from './main/AutoBackupNotice';
 import { MainDrawer } from './main/MainDrawer';
 import { SECTIONS, WatchSectionTags, type AnySection } from './sections';
 import { useKeptSection } from './keptSection';
+import { shownSectionStore } from '../app/windowTitle';
 
 /** The top bar's title: the section's name, and "-" with the tag's title when one is selected. */
 function sectionLabel(t: Translate, section: AnySection, tagTitle: string | undefined): string {
@@ -31,6 +32,11 @@ export default function MainPage() {
   const t = useT();
   const [current, setCurrent] = useKeptSection('phone');
   const section = SECTIONS[current]!;
+  // The window's title names the section shown.
+  useEffect(() => {
+    shownSectionStore.set(section.label);
+    return () => shownSectionStore.set(undefined);
+  }, [section.label]);
   const isList = useMainIsListTag();
   const selected = useValueStore(section.kind.selectedTag);
 

@@ -101,7 +101,7 @@ export function focusIsLost(list: HTMLElement | null): boolean {
 
 /** Focuses the item once it is in the page (a virtual list draws it a frame or two after it scrolled there). */
 function focusWhenShown(list: HTMLElement, id: string, frames = 12): void {
-  const el = list.querySelector<HTMLElement>(`[data-roving-id="${CSS.escape(id)}"]`);
+  const el = [...list.querySelectorAll<HTMLElement>('[data-roving-id]')].find((e) => e.dataset.rovingId === id);
   if (el) {
     targetOf(el).focus();
     return;
