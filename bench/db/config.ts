@@ -14,6 +14,7 @@ export const suiteConfig: DbSuiteConfig = {
   bigRecordEntries: 20_000,
   // Each figure is the median of this many runs of each side, in turns.
   reps: 5,
+  writesTarget: 1.5,
   insertCountSql: insertSql(COUNT_TABLE, ['id', 'title', 'content', 'plusStep', 'minusStep', 'updateTime', 'createdTime']),
   // The very statements the entry list runs, part by part by the index on (record_id, id).
   entryListParts: { ...keyListParts(RECORD_ITEM_TABLE, 'record_id'), partRows: KEY_LIST_PART_ROWS },

@@ -11,6 +11,8 @@ export interface DbSuiteConfig {
   entries: number;
   bigRecordEntries: number;
   reps: number;
+  /** The ceiling of the single writes' ratio: durable writes on a disk profile cost the engine most of the time. */
+  writesTarget: number;
   /** The statements AppDatabase runs, so the raw baseline runs exactly the same SQL. */
   insertCountSql: string;
   entryListParts: { first: string; next: string; noId: string; partRows: number };
@@ -79,7 +81,7 @@ export async function dbSuite(db: any, cfg: DbSuiteConfig): Promise<DbSuiteResul
         return db.benchRaw('writes', { sql: cfg.insertCountSql, binds });
       },
     );
-    add('writes vs prepared loop', ours, raw, 1.5);
+    add('writes vs prepared loop', ours, raw, cfg.writesTarget);
   }
 
   // The document and its text live in this block only: the page does not keep them, and its collector
@@ -117,7 +119,9 @@ export async function dbSuite(db: any, cfg: DbSuiteConfig): Promise<DbSuiteResul
     };
     const text = JSON.stringify(doc);
 
-    // 2. Restore into an empty database.
+    // 2. Restore into an empty database, both sides timed here from the document's text to committed:
+    // the floor takes each list's rows as arrays, unchecked, and upserts them with json_each in one
+    // transaction.
     {
       const [ours, raw] = await inTurns(
         async () => {
@@ -128,10 +132,12 @@ export async function dbSuite(db: any, cfg: DbSuiteConfig): Promise<DbSuiteResul
         },
         async () => {
           await clear();
-          return db.benchRaw('backupSet', text);
+          const start = now();
+          await db.benchRaw('restoreArrays', text);
+          return now() - start;
         },
       );
-      add('restore vs json_each', ours, raw, 1.3);
+      add('restore vs arrays floor', ours, raw, 1.2);
     }
 
     // 3. Snapshot of the whole database.

@@ -1,10 +1,10 @@
 // Baselines for the benchmarks: the same work done straight on the connection, inside the engine,
-// timed where it runs.
+// timed where it runs (the restore floor is timed by the page, from the document's text there).
 import type { BindingSpec, Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import { BACKUP_LISTS } from '../model/backup/BackupBean';
-import { snapshotListSql, upsertFromJsonSql } from '../model/db/sql';
+import { snapshotListSql, upsertRowsFromJsonSql } from '../model/db/sql';
 
-export type BenchKind = 'writes' | 'backupGet' | 'backupSet' | 'query' | 'queryParts' | 'exec';
+export type BenchKind = 'writes' | 'backupGet' | 'restoreArrays' | 'query' | 'queryParts' | 'exec';
 
 /** The statements of a key list read in parts, as the app sends them, and the key's value. */
 export interface PartsBench {
@@ -64,12 +64,23 @@ export function runBench(db: Database, kind: BenchKind, arg: unknown): number {
       if (text.length === 0) throw new Error('no snapshot');
       break;
     }
-    case 'backupSet': {
-      // Each list of the document upserted by SQLite reading it with json_each, in one transaction.
-      const text = arg as string;
+    case 'restoreArrays': {
+      // The floor of a restore: the document read once, each list's rows taken as they are (no
+      // checks) into arrays of cells in column order, times in seconds, and each list upserted by
+      // SQLite from that JSON with json_each, all in one transaction.
+      const doc = JSON.parse(arg as string) as Record<string, Record<string, Record<string, unknown>[] | undefined> | undefined>;
       db.exec('BEGIN');
       for (const spec of BACKUP_LISTS) {
-        db.exec({ sql: upsertFromJsonSql(spec.table), bind: [text, `$.${spec.section}.${spec.key}`] });
+        const items = doc[spec.section]?.[spec.key];
+        if (!items || items.length === 0) continue;
+        const cols = spec.table.columns;
+        const rows = items.map((o) =>
+          cols.map((c) => {
+            const v = o[c.field] ?? null;
+            return c.kind === 'time' && typeof v === 'number' ? Math.floor(v / 1000) : v;
+          }),
+        );
+        db.exec({ sql: upsertRowsFromJsonSql(spec.table), bind: [JSON.stringify(rows)] });
       }
       db.exec('COMMIT');
       break;
