@@ -43,7 +43,7 @@ function List({ db, initial }: { db: AppDatabase; initial: readonly CountBean[] 
         if (i < 0) return l;
         const next = l.slice();
         const now = l[i]!;
-        next[i] = now.copyWith({ content: String(BigInt(now.content) + (up ? 1n : -1n)), updateTime: new Date() });
+        next[i] = now.copyWith({ content: String(BigInt(now.content) + (up ? 1n : -1n)) });
         void db.updateCountBean(next[i]!);
         return next;
       });

@@ -94,7 +94,7 @@ async function startOnce(page: Page): Promise<number> {
   return page.evaluate(() => window.__startupReady!);
 }
 
-/** Milliseconds from the pointer going down on plus to the frame that draws the new value (and total). */
+/** Milliseconds from the pointer going down on plus to the end of the painted frame that draws the new value (and total). */
 async function timeOneTap(page: Page): Promise<number> {
   const item = page.getByTestId('count-item').first();
   const before = Number(await item.getByTestId('count-value').textContent());
@@ -113,7 +113,12 @@ async function timeOneTap(page: Page): Promise<number> {
         const observer = new MutationObserver(() => {
           if (t0 === 0 || !shown()) return;
           observer.disconnect();
-          requestAnimationFrame(() => done(performance.now() - t0));
+          // The end of the frame that draws it, as the tap benchmark's clock (counter/tapClock.ts).
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => done(performance.now() - t0);
+            ch.port2.postMessage(0);
+          });
         });
         document.addEventListener('pointerdown', (e) => (t0 = e.timeStamp), { capture: true, once: true });
         observer.observe(document.body, { subtree: true, childList: true, characterData: true });

@@ -42,7 +42,7 @@ async function seed(page: Page, n: number): Promise<void> {
   await expect(page.locator('[data-testid="record-entry"][data-first]')).toHaveText(String(n - 1));
 }
 
-/** Milliseconds from the confirm tap to the frame after the new top row is in the page. */
+/** Milliseconds from the confirm tap to the end of the painted frame that shows the new top row. */
 async function timeOneAdd(page: Page, value: string): Promise<number> {
   await page.locator('[data-route="/recordDetail"]').getByRole('button', { name: 'add', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Content' });
@@ -55,7 +55,12 @@ async function timeOneAdd(page: Page, value: string): Promise<number> {
       const observer = new MutationObserver(() => {
         if (t0 === 0 || top()?.textContent !== want) return;
         observer.disconnect();
-        requestAnimationFrame(() => done(performance.now() - t0));
+        // The frame that draws it: a message posted from its animation-frame callback arrives after its paint.
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => done(performance.now() - t0);
+          ch.port2.postMessage(0);
+        });
       });
       document.addEventListener('click', () => (t0 = performance.now()), { capture: true, once: true });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });

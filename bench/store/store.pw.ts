@@ -1,9 +1,10 @@
-// The database storage against the file storage, on the same data: a tap on plus to the frame that
-// shows the new value (2,000 counters), and the start to an interactive main screen with a full
+// The database storage against the file storage, on the same data: a tap on plus to the end of the
+// painted frame that shows the new value (2,000 counters, the tap benchmark's clock), and the start to an interactive main screen with a full
 // database. The fallback pages get no sync access handles in their database worker, so they run on
 // the IndexedDB store (the test build's worker takes them away itself, so both load alike).
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { seedCounters } from '../counter/seed';
+import { timeOneTap } from '../counter/tapClock';
 import { median, msRuns, verdictLine } from '../verdict';
 import { lacking } from '../../tests/e2e/lacking';
 
@@ -27,30 +28,6 @@ async function pageOf(ctx: BrowserContext, fallback: boolean): Promise<Page> {
 
 const storeKind = (page: Page) =>
   page.evaluate(() => (window as unknown as { __tallimo: { db: () => { storeInfo(): Promise<{ kind: string }> } } }).__tallimo.db().storeInfo().then((i) => i.kind));
-
-/** Milliseconds from the pointer going down on plus to the frame that draws the new value. */
-async function timeOneTap(page: Page): Promise<number> {
-  const value = page.getByTestId('count-value').first();
-  const before = Number(await value.textContent());
-  await page.evaluate((want) => {
-    const w = window as unknown as { __tapMs?: Promise<number> };
-    w.__tapMs = new Promise<number>((done) => {
-      let t0 = 0;
-      const shown = () => document.querySelector('[data-testid="count-value"]')?.textContent === want;
-      const observer = new MutationObserver(() => {
-        if (t0 === 0 || !shown()) return;
-        observer.disconnect();
-        requestAnimationFrame(() => done(performance.now() - t0));
-      });
-      document.addEventListener('pointerdown', (e) => (t0 = e.timeStamp), { capture: true, once: true });
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
-  }, String(before + 1));
-  await page.getByRole('button', { name: 'Increase C0', exact: true }).click();
-  const ms = await page.evaluate(() => (window as unknown as { __tapMs: Promise<number> }).__tapMs);
-  await expect(value).toHaveText(String(before + 1));
-  return ms;
-}
 
 test('fallback store: tap to the new value drawn, against the file storage', async ({ browser }) => {
   const pages: Page[] = [];
