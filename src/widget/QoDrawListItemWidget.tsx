@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import LabelOutlined from '@mui/icons-material/LabelOutlined';
 import { rem } from '../app/MaterialGreenTheme';
 import { hoverLayer } from './itemKeys';
+import { useRovingItem } from './roving';
 
 export interface QoDrawListItemWidgetProps {
   selected: boolean;
@@ -12,14 +13,19 @@ export interface QoDrawListItemWidgetProps {
   title: string;
   /** CSS margin around the pill; numbers are pixels. Default: 40 on the left, 20 on the right. */
   margin?: string | number;
+  /** Its id in a roving list (the desktop tag column): one Tab stop, the arrows between the rows. */
+  rovingId?: string;
 }
 
 export const DEFAULT_ROW_MARGIN = '0 20px 0 40px';
 
-export function QoDrawListItemWidget({ selected, onTap, title, margin }: QoDrawListItemWidgetProps) {
+export function QoDrawListItemWidget({ selected, onTap, title, margin, rovingId }: QoDrawListItemWidgetProps) {
+  const { tabIndex } = useRovingItem(rovingId ?? '');
   return (
     <ButtonBase
       onClick={onTap}
+      data-roving-id={rovingId}
+      tabIndex={rovingId === undefined ? undefined : tabIndex}
       // Screen readers cannot see the colour, so the selection is also stated.
       aria-current={selected ? 'true' : undefined}
       sx={{

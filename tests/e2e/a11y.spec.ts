@@ -309,6 +309,21 @@ const DESKTOP_STOPS: Stop[] = [
     leave: escape,
   },
   {
+    name: 'desktop: a detail beside its list, with the splitter',
+    strict: true,
+    show: async (page) => {
+      await page.setViewportSize({ width: 1920, height: 1080 });
+      await screen(page, '/deskTopPath').getByRole('button', { name: 'Steps', exact: true }).click();
+      await expect(screen(page, '/deskTopPath').getByRole('separator', { name: 'Width of the list' })).toBeVisible();
+      return screen(page, '/deskTopPath');
+    },
+    leave: async (page) => {
+      await page.keyboard.press('Escape');
+      await expect(screen(page, '/countDetail')).toHaveCount(0);
+      await page.setViewportSize({ width: 1280, height: 800 });
+    },
+  },
+  {
     name: '/winCountMainPage',
     show: async (page) => {
       await page.goto('/winCountMainPage');

@@ -204,6 +204,21 @@ test.describe('desktop by keyboard @desktop', () => {
     await expect(page.locator('[data-route="/countDetail"]')).toBeVisible();
   });
 
+  test('the tag column is one Tab stop too, walked by the arrows @desktop', async ({ page }) => {
+    await start(page, 1);
+    const column = desktop(page).getByRole('navigation', { name: 'Label' });
+    await column.getByRole('button', { name: 'All' }).focus();
+    const walk: string[] = [];
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowUp', 'Home', 'End']) {
+      await page.keyboard.press(key);
+      walk.push(await page.evaluate(() => document.activeElement?.textContent ?? ''));
+    }
+    expect(walk).toEqual(['Fruit', 'Edit Label', 'Fruit', 'All', 'Edit Label']);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('nav[aria-label="Label"]') === null)).toBe(true);
+  });
+
   test('the open item is marked in every list, by aria-current and a bar that forced colours keep @desktop', async ({ page }) => {
     await page.setViewportSize({ width: 1920, height: 1080 });
     await start(page, 3);
@@ -218,7 +233,7 @@ test.describe('desktop by keyboard @desktop', () => {
         await rail(page).getByRole('button', { name: c.pane, exact: true }).click();
         await c.open().click();
         await expect(c.marked()).toHaveAttribute('aria-current', 'true');
-        const list = desktop(page).locator('main').first();
+        const list = desktop(page).getByTestId('section-list');
         await expect(list.locator('[aria-current="true"]')).toHaveCount(1);
         // The box that draws the mark: the row around a counter's title, the card itself otherwise.
         const box = list.locator('[data-open="true"]');

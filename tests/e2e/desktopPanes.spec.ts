@@ -77,7 +77,7 @@ test.describe('desktop panes @desktop', () => {
         const railBox = (await rail(page).boundingBox())!;
         const box = (await d.boundingBox())!;
         expect(box.x).toBeGreaterThan(railBox.x + railBox.width);
-        const list = desktop(page).locator('main').first();
+        const list = desktop(page).getByTestId('section-list');
         if (size.split) {
           // The list stays on the left of the detail, still usable.
           const listBox = (await list.boundingBox())!;

@@ -12,7 +12,8 @@ import Search from '@mui/icons-material/Search';
 import { useDeskCommands } from './deskCommands';
 import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import ViewList from '@mui/icons-material/ViewList';
-import { Suspense, useCallback, useRef, type ReactNode } from 'react';
+import { Suspense, useCallback, useMemo, useRef, type ReactNode } from 'react';
+import { RovingProvider, useRovingItem, useRovingList } from '../../widget/roving';
 import { DETAIL_MIN, LIST_MIN, Splitter, useDetailWidth } from './Splitter';
 import { nav, usePaneOpen, usePaneSlot } from '../../app/navigation';
 import { useWindowWidth } from '../../widget/useWindowWidth';
@@ -49,6 +50,7 @@ function isSectionScreenPath(path: string): boolean {
   return isSectionDetailPath(path) || SECTIONS.some((s) => s.tagPage === path || s.panePaths.includes(path));
 }
 const TAG_ROW_MARGIN = '5px 10px';
+const NO_TAGS: readonly never[] = [];
 
 interface WinTag {
   id: string;
@@ -81,45 +83,68 @@ export function WinViewToggle() {
   );
 }
 
+/** The tag column's rows, as a roving list: "all" first, then the tags, then the edit row. */
+const ALL_ROW = 'all';
+const EDIT_ROW = 'edit';
+
 export function WinTagColumn<T extends WinTag>({ tags, selectedId, onSelect, editPath }: Omit<WinSectionPaneProps<T>, 'titleKey' | 'children'>) {
   const t = useT();
+  const ref = useRef<HTMLElement>(null);
+  const list = tags.status === 'data' ? tags.list : NO_TAGS;
+  const ids = useMemo(() => [ALL_ROW, ...list.map((tag) => `tag:${tag.id}`), EDIT_ROW], [list]);
+  const roving = useRovingList(ref, ids, { columns: 1 });
   return (
+    <RovingProvider value={roving.store}>
     <Box
       component="nav"
+      ref={ref}
+      {...roving.listProps}
       aria-label={t('label')}
       sx={{ width: TAG_COLUMN_WIDTH, flexShrink: 0, overflowY: 'auto', p: '10px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}
     >
       {/* While loading or after a failed load the column stays empty. */}
       {tags.status === 'data' && (
         <>
-          <QoDrawListItemWidget margin={TAG_ROW_MARGIN} selected={selectedId === undefined} title={t('all')} onTap={() => onSelect(undefined)} />
+          <QoDrawListItemWidget rovingId={ALL_ROW} margin={TAG_ROW_MARGIN} selected={selectedId === undefined} title={t('all')} onTap={() => onSelect(undefined)} />
           {tags.list.map((tag) => (
-            <QoDrawListItemWidget key={tag.id} margin={TAG_ROW_MARGIN} selected={selectedId === tag.id} title={tag.title} onTap={() => onSelect(tag)} />
+            <QoDrawListItemWidget key={tag.id} rovingId={`tag:${tag.id}`} margin={TAG_ROW_MARGIN} selected={selectedId === tag.id} title={tag.title} onTap={() => onSelect(tag)} />
           ))}
-          <ButtonBase
-            onClick={() => void nav.push(editPath)}
-            sx={{
-              display: 'flex',
-              justifyContent: 'flex-start',
-              alignItems: 'center',
-              gap: 1.5,
-              height: 50,
-              borderRadius: '25px',
-              px: 2,
-              m: TAG_ROW_MARGIN,
-              flexShrink: 0,
-              color: 'm3.onSurfaceVariant',
-              '@media (hover: hover)': { '&:hover': { backgroundImage: hoverLayer } },
-            }}
-          >
-            <Edit fontSize="small" aria-hidden />
-            <Typography noWrap sx={{ fontSize: rem(15), minWidth: 0 }}>
-              {t('editTag')}
-            </Typography>
-          </ButtonBase>
+          <EditTagsRow onClick={() => void nav.push(editPath)} />
         </>
       )}
     </Box>
+    </RovingProvider>
+  );
+}
+
+/** The last row of the tag column: the section's tag screen. */
+function EditTagsRow({ onClick }: { onClick: () => void }) {
+  const t = useT();
+  const { tabIndex } = useRovingItem(EDIT_ROW);
+  return (
+    <ButtonBase
+      onClick={onClick}
+      data-roving-id={EDIT_ROW}
+      tabIndex={tabIndex}
+      sx={{
+        display: 'flex',
+        justifyContent: 'flex-start',
+        alignItems: 'center',
+        gap: 1.5,
+        height: 50,
+        borderRadius: '25px',
+        px: 2,
+        m: TAG_ROW_MARGIN,
+        flexShrink: 0,
+        color: 'm3.onSurfaceVariant',
+        '@media (hover: hover)': { '&:hover': { backgroundImage: hoverLayer } },
+      }}
+    >
+      <Edit fontSize="small" aria-hidden />
+      <Typography noWrap sx={{ fontSize: rem(15), minWidth: 0 }}>
+        {t('editTag')}
+      </Typography>
+    </ButtonBase>
   );
 }
 
@@ -168,8 +193,11 @@ function WinSectionPane<T extends WinTag>({ titleKey, children, ...column }: Win
         <WinTagColumn {...column} />
         <Divider orientation="vertical" flexItem sx={{ borderColor: WIN_DIVIDER_COLOR }} />
         <Box ref={frame} sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', position: 'relative' }}>
+          {/* The list is the window's main part; with a detail beside it, the detail is, and the list a named region. */}
           <Box
-            component="main"
+            component={open && split ? 'section' : 'main'}
+            aria-label={open && split ? t(titleKey) : undefined}
+            data-testid="section-list"
             inert={open && !split}
             sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
           >
