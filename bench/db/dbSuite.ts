@@ -61,11 +61,13 @@ export async function dbSuite(db: any, cfg: DbSuiteConfig): Promise<DbSuiteResul
   const t0 = new Date(2024, 0, 1, 8, 0, 0);
   const sec = Math.floor(t0.getTime() / 1000);
 
-  // 1. Single-row writes, one after another, each awaited.
+  // 1. Single-row writes, one after another, each awaited: against the prepared statement run for
+  // every row in one loop inside the engine, and against the same statement sent as one request per
+  // row, each awaited as the app's are (what the engine costs a write made from the page).
   {
     const binds: unknown[][] = [];
     for (let i = 0; i < cfg.writes; i++) binds.push([String(base + i), `Counter ${i}`, '1', 1, 1, sec, sec]);
-    const [ours, raw] = await inTurns(
+    const sides: (() => Promise<number>)[] = [
       async () => {
         await clear();
         const start = now();
@@ -80,8 +82,22 @@ export async function dbSuite(db: any, cfg: DbSuiteConfig): Promise<DbSuiteResul
         await clear();
         return db.benchRaw('writes', { sql: cfg.insertCountSql, binds });
       },
-    );
-    add('writes vs prepared loop', ours, raw, cfg.writesTarget);
+      async () => {
+        await clear();
+        const start = now();
+        for (const b of binds) await db.benchRaw('writes', { sql: cfg.insertCountSql, binds: [b] });
+        return now() - start;
+      },
+    ];
+    const times: number[][] = sides.map(() => []);
+    for (let rep = 0; rep < cfg.reps; rep++) {
+      for (let k = 0; k < sides.length; k++) {
+        const j = (k + rep) % sides.length;
+        times[j]!.push(await sides[j]!());
+      }
+    }
+    add('writes vs prepared loop', times[0]!, times[1]!, cfg.writesTarget);
+    add('writes vs one statement a request', times[0]!, times[2]!, cfg.writesTarget);
   }
 
   // The document and its text live in this block only: the page does not keep them, and its collector

@@ -42,18 +42,17 @@ export function runBench(db: Database, kind: BenchKind, arg: unknown): number {
   const t0 = now();
   switch (kind) {
     case 'writes': {
-      // One statement prepared once and run for every row, each run its own transaction, as durable
-      // as the app's single writes.
+      // One statement, prepared once and kept as the app keeps its own, run for every row, each run its
+      // own transaction, as durable as the app's single writes.
       const { sql, binds } = arg as { sql: string; binds: BindingSpec[] };
-      const st = db.prepare(sql);
-      try {
-        for (const b of binds) {
+      const st = prepared(db, sql);
+      for (const b of binds) {
+        try {
           st.bind(b);
           while (st.step()) st.get([]);
+        } finally {
           st.reset(true);
         }
-      } finally {
-        st.finalize();
       }
       break;
     }
