@@ -204,6 +204,31 @@ test.describe('desktop by keyboard @desktop', () => {
     await expect(page.locator('[data-route="/countDetail"]')).toBeVisible();
   });
 
+  test('the entries of a record are one Tab stop; a deleted entry hands the focus to the next @desktop', async ({ page }) => {
+    await openAgreed(page, '/deskTopPath');
+    await inApp(page, async (h) => {
+      const db = h.db();
+      const id = () => String(h.utils.AppCfgUtils.getUuid());
+      const ext = JSON.stringify({ extList: [{ name: 'weight', unit: 'kg' }] });
+      const r = await db.insertRecordBean({ id: id(), title: 'Body', content: '', ext, createdTime: new Date(), updateTime: new Date() });
+      for (const v of ['70', '71', '72']) await db.insertRecordItemAndUpdateRecord(r.copyWith({ content: `["${v}"]` }), { id: id(), content: `["${v}"]`, recordId: r.id });
+    });
+    await page.reload();
+    await rail(page).getByRole('button', { name: 'Recorder', exact: true }).click();
+    await desktop(page).getByTestId('record-card').filter({ hasText: 'Body' }).click();
+    const entries = page.locator('[data-route="/recordDetail"]').getByTestId('record-entry');
+    await expect(entries).toHaveCount(3);
+    await expect(entries.locator('xpath=self::*[@tabindex="0"]')).toHaveCount(1);
+    await entries.first().focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(entries.nth(1)).toBeFocused();
+    await page.keyboard.press('Delete');
+    await expect(dialog(page).getByRole('button', { name: 'Cancel' })).toBeFocused();
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(entries).toHaveCount(2);
+    await expect(entries.nth(1)).toBeFocused();
+  });
+
   test('the tag column is one Tab stop too, walked by the arrows @desktop', async ({ page }) => {
     await start(page, 1);
     const column = desktop(page).getByRole('navigation', { name: 'Label' });

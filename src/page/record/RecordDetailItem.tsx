@@ -6,6 +6,7 @@ import { memo, useRef, type CSSProperties } from 'react';
 import type { RecordItemBean } from '../../model/bean/RecordItemBean';
 import { DateExt } from '../../utils/ext/dayExt';
 import { entryTime, RecordItemBeanExt } from '../../utils/ext/recordExt';
+import { useRovingItem } from '../../widget/roving';
 
 /** Width of the entry time column, when it is shown. */
 export const ENTRY_TIME_WIDTH = 96;
@@ -62,10 +63,13 @@ export const RecordDetailItem = memo(function RecordDetailItem({ item, isFirst, 
     pressed.current = true;
     onLongPress(item, isFirst);
   };
+  const { tabIndex } = useRovingItem(item.id);
   return (
     <Row
       data-testid="record-entry"
       data-first={isFirst || undefined}
+      data-roving-id={item.id}
+      tabIndex={tabIndex}
       style={style}
       onPointerDown={(e) => {
         pressed.current = false;

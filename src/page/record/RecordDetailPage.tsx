@@ -40,6 +40,7 @@ import {
 } from '../../state';
 import { byEntryTime, RecordBeanExt, recordFieldName } from '../../utils/ext/recordExt';
 import { ClickIconText } from '../../widget/ClickIconText';
+import { RovingProvider, useRovingList, useStableIds } from '../../widget/roving';
 import { RecordAppBar } from './RecordAppBar';
 import { ENTRY_TIME_WIDTH, RecordDetailItem } from './RecordDetailItem';
 import { rem } from '../../app/MaterialGreenTheme';
@@ -227,8 +228,15 @@ function EntryList({ list, onTap, onLongPress, showTime }: EntryListProps) {
     getItemKey: keyOf,
     overscan: 8,
   });
+  // The entries are one Tab stop: the arrows walk them, Enter edits, Delete asks to delete.
+  const roving = useRovingList(scrollRef, useStableIds(list), {
+    columns: 1,
+    reveal: (i) => virtualizer.scrollToIndex(i),
+    pageItems: () => Math.max(1, Math.floor((scrollRef.current?.clientHeight ?? 0) / ROW_PITCH)),
+  });
   return (
-    <Box ref={scrollRef} data-testid="record-entries" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10 }}>
+    <Box ref={scrollRef} {...roving.listProps} data-testid="record-entries" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10 }}>
+      <RovingProvider value={roving.store}>
       <Box role="list" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((v) => (
           <div
@@ -242,6 +250,7 @@ function EntryList({ list, onTap, onLongPress, showTime }: EntryListProps) {
           </div>
         ))}
       </Box>
+      </RovingProvider>
     </Box>
   );
 }
