@@ -11,6 +11,8 @@ const port = Number(process.env.BENCH_PORT ?? 4175);
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.pw.ts',
+  // Scratch probes (`*.tmp.pw.ts`) are no benchmark.
+  testIgnore: '**/*.tmp.pw.ts',
   timeout: 600_000,
   workers: 1,
   reporter: [['list']],
