@@ -229,6 +229,46 @@ test.describe('desktop by keyboard @desktop', () => {
     await expect(entries.nth(1)).toBeFocused();
   });
 
+  test('History and Chart open in the detail pane, the list beside them still in use @desktop', async ({ page }) => {
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await start(page, 3);
+    await titleOf(page, 'C01').click();
+    const detail = page.locator('[data-route="/countDetail"]');
+    await detail.getByRole('button', { name: 'History', exact: true }).click();
+    const history = page.getByRole('dialog', { name: 'History · C01' });
+    await expect(history).toBeVisible();
+    const pane = (await desktop(page).getByTestId('detail-pane').boundingBox())!;
+    const box = (await history.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(pane.x - 1);
+    expect(box.x + box.width).toBeLessThanOrEqual(pane.x + pane.width + 1);
+    // The list beside it still steps.
+    await row(page, 'C02').getByRole('button', { name: 'Increase C02' }).click();
+    await expect(row(page, 'C02').getByTestId('count-value')).toHaveText('193');
+    await history.getByRole('button', { name: 'Close' }).click();
+    await expect(history).toHaveCount(0);
+    await expect(detail.getByRole('button', { name: 'History', exact: true })).toBeFocused();
+
+    await rail(page).getByRole('button', { name: 'Recorder', exact: true }).click();
+    await desktop(page).getByTestId('record-card').first().click();
+    await page.locator('[data-route="/recordDetail"]').getByRole('button', { name: 'Chart', exact: true }).click();
+    const chart = page.getByRole('dialog', { name: 'Chart · Weight' });
+    await expect(chart).toBeVisible();
+    const chartBox = (await chart.boundingBox())!;
+    expect(chartBox.x).toBeGreaterThanOrEqual(pane.x - 1);
+  });
+
+  test('Undo from the snackbar gives the focus to the item it brings back @desktop', async ({ page }) => {
+    await start(page, 3);
+    await titleOf(page, 'C02').focus();
+    await page.keyboard.press('Delete');
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => focused(page)).toBe('C03');
+    await page.getByTestId('undo-snackbar').getByRole('button', { name: 'Undo' }).click();
+    await expect(row(page, 'C02')).toBeVisible();
+    await expect.poll(() => focused(page)).toBe('C02');
+    await expect(announcer(page)).toHaveText('Undone');
+  });
+
   test('the tag column is one Tab stop too, walked by the arrows @desktop', async ({ page }) => {
     await start(page, 1);
     const column = desktop(page).getByRole('navigation', { name: 'Label' });
