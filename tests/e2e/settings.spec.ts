@@ -68,8 +68,14 @@ test.describe('settings screen', () => {
     // The language row opens the chooser; cancelling it changes nothing.
     await screen.getByText(en.system_language).click();
     const chooser = page.getByRole('dialog', { name: en.system_language });
-    await expect(chooser.getByRole('button')).toHaveText(['English', '繁體中文', '简体中文', '日本語', '한국어', en.cancel]);
-    await expect(chooser.getByRole('button', { name: 'English' })).toHaveAttribute('aria-current', 'true');
+    // A radio group, the current language checked and focused: the arrows move the check.
+    await expect(chooser.getByRole('radiogroup').getByRole('radio')).toHaveText(['English', '繁體中文', '简体中文', '日本語', '한국어']);
+    await expect(chooser.getByRole('radio', { name: 'English' })).toBeChecked();
+    await expect(chooser.getByRole('radio', { name: 'English' })).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(chooser.getByRole('radio', { name: '繁體中文' })).toBeChecked();
+    await expect(chooser.getByRole('radio', { name: '繁體中文' })).toBeFocused();
+    await page.keyboard.press('ArrowUp');
     await chooser.getByRole('button', { name: en.cancel }).click();
     await expect(chooser).toBeHidden();
     expect(await currentRoute(page)).toBe('/setting');
@@ -99,7 +105,7 @@ test.describe('settings screen', () => {
 
     // The chooser: Korean, at once on every text, and kept over a reload.
     await screen.getByText(zh_CN.system_language).click();
-    await page.getByRole('dialog', { name: zh_CN.system_language }).getByRole('button', { name: '한국어' }).click();
+    await page.getByRole('dialog', { name: zh_CN.system_language }).getByRole('radio', { name: '한국어' }).click();
     await expect(screen.getByText('한국어', { exact: true })).toBeVisible();
     await expect(screen.getByRole('heading', { name: ko_KR.setting_title })).toBeVisible();
     await page.reload();
