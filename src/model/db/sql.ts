@@ -154,22 +154,6 @@ export function snapshotListBytesSql(t: TableDef): string {
 }
 
 /**
- * Merges one list of a backup document (bound as its text, at the JSON path bound second) by id,
- * SQLite reading the objects itself; times come in milliseconds and are stored in whole seconds.
- */
-export function upsertFromJsonSql(t: TableDef): string {
-  const values = t.columns.map((c) => {
-    const member = `${q('value')} ->> '${c.field.replace(/'/g, "''")}'`;
-    return c.kind === 'time' ? `CAST(floor((${member}) / 1000.0) AS INTEGER)` : member;
-  });
-  const sets = t.columns.filter((c) => c.name !== 'id').map((c) => `${q(c.name)} = excluded.${q(c.name)}`);
-  return (
-    `INSERT INTO ${q(t.name)} (${columnList(t)}) SELECT ${values.join(', ')} FROM json_each(?, ?) WHERE true ` +
-    `ON CONFLICT (${q('id')}) DO UPDATE SET ${sets.join(', ')}`
-  );
-}
-
-/**
  * Merges rows into a table by id, SQLite reading them from one JSON text that the restore wrote from
  * rows it has already checked: an array of rows, each an array of the cells in column order, times
  * already in seconds. Rows go in array order, so a later row of the same id wins.
