@@ -70,12 +70,14 @@ function completeList<T>(def: StoreDef<T>): void {
   const shown = storeScope.getQueryData<T[]>(def.queryKey);
   if (shown === undefined) return;
   def.load().then(
-    (list) => {
-      const now = storeScope.getQueryData<T[]>(def.queryKey);
-      if (now === undefined) return;
-      if (now !== shown) completeList(def);
-      else storeScope.setQueryData<T[]>(def.queryKey, list);
-    },
+    // Drawn in a task apart from the one that made the records: each stays short.
+    (list) =>
+      setTimeout(() => {
+        const now = storeScope.getQueryData<T[]>(def.queryKey);
+        if (now === undefined) return;
+        if (now !== shown) completeList(def);
+        else storeScope.setQueryData<T[]>(def.queryKey, list);
+      }, 0),
     (e: unknown) => console.error(`the rest of ${keyText(def.queryKey)} was not read`, e),
   );
 }

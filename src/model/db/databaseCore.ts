@@ -13,6 +13,20 @@ import { deleteStatement, insertStatement, updateStatement } from './statements'
  */
 export const KEY_LIST_PART_ROWS = 2500;
 
+/** Resolves in a task of its own, after whatever else the page has queued (a frame, input). */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    // A message, not a timer: timers of a hidden page wait for seconds.
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(null);
+  });
+}
+
 const partSql = new Map<string, ReturnType<typeof keyListPartSql>>();
 
 /** The part statements of a key list, made once per table and key. */
@@ -69,7 +83,15 @@ export abstract class DatabaseCore {
       plain: { sql: selectSql(t, where, order, limit), bind },
     });
     const rows = 'json' in reply ? parseJsonRows(t, reply.json) : reply.rows;
-    return buildList(t, rows, fromRow, previous);
+    if (rows.length <= KEY_LIST_PART_ROWS) return buildList(t, rows, fromRow, previous);
+    // A long list's records are made a part at a time, each part a task of its own: a list of
+    // thousands made at once would hold the page for longer than a frame.
+    const builder = new ListBuilder(t, fromRow, previous);
+    for (let at = 0; at < rows.length; at += KEY_LIST_PART_ROWS) {
+      if (at > 0) await nextTask();
+      builder.add(rows.slice(at, at + KEY_LIST_PART_ROWS));
+    }
+    return builder.list;
   }
 
   /**

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryAppDatabase } from '../../testing/memoryDatabase';
 import type { TestAppDatabase } from '../../testing/TestAppDatabase';
+import { KEY_LIST_PART_ROWS } from './databaseCore';
 
 let db: TestAppDatabase;
 beforeEach(() => {
@@ -48,5 +49,18 @@ describe('items of the same second, newest made first', () => {
   it('the first counters read at start-up follow the same order', async () => {
     for (const id of ids) await kinds[0].insert(id);
     expect((await db.getCountListFirst(2)).map((b) => b.id)).toEqual([ids[2], ids[1]]);
+  });
+});
+
+describe('a list longer than one part', () => {
+  it('comes whole and in order across the parts it is made in', async () => {
+    const n = 2 * KEY_LIST_PART_ROWS + 7;
+    const doc = JSON.parse(await db.getBackupData());
+    doc.count.countList = Array.from({ length: n }, (_, i) => ({
+      id: String(1_000_000 + i), title: `c${i}`, content: String(i), plusStep: 1, minusStep: 1, updateTime: 1_700_000_000_000 + i * 1000, createdTime: 1_700_000_000_000,
+    }));
+    await db.setBackupData(JSON.stringify(doc));
+    const list = await db.getCountList();
+    expect(list.map((c) => c.content)).toEqual(Array.from({ length: n }, (_, i) => String(n - 1 - i)));
   });
 });
