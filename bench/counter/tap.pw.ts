@@ -10,8 +10,9 @@ import { median, msRuns, verdictLine } from '../verdict';
 
 const MANY = 10_000;
 const FEW = 100;
-const WARM_UP = 5;
-const RUNS = 41;
+// A tap takes a dozen milliseconds: many runs, after enough to have both pages' code compiled.
+const WARM_UP = 10;
+const RUNS = 61;
 
 async function appWith(browser: Browser, n: number): Promise<Page> {
   const page = await (await browser.newContext()).newPage();

@@ -90,7 +90,8 @@ export async function dbSuite(db: any, cfg: DbSuiteConfig): Promise<DbSuiteResul
       },
     ];
     const times: number[][] = sides.map(() => []);
-    for (let rep = 0; rep < cfg.reps; rep++) {
+    // Nearly twice the runs: a run is short, and a spell of the machine's other work weighs on one side.
+    for (let rep = 0; rep < 2 * cfg.reps - 1; rep++) {
       for (let k = 0; k < sides.length; k++) {
         const j = (k + rep) % sides.length;
         times[j]!.push(await sides[j]!());
