@@ -31,13 +31,9 @@ test('database: AppDatabase against the raw engine (Chromium, OPFS on disk)', as
   try {
     await page.goto('/appTest');
     await page.waitForFunction(() => (window as unknown as { __tallimo?: { db?: unknown } }).__tallimo?.db !== undefined);
-    const results = await page.evaluate(
-      ([source, c]) => {
-        const suite = new Function(`return (${source});`)() as (db: unknown, x: unknown) => Promise<DbSuiteResult[]>;
-        return suite((window as unknown as { __tallimo: { db: () => unknown } }).__tallimo.db(), c);
-      },
-      [dbSuite.toString(), cfg] as const,
-    );
+    // The suite goes as a function Playwright sends itself: the page's policy refuses code made from text.
+    const db = await page.evaluateHandle(() => (window as unknown as { __tallimo: { db: () => unknown } }).__tallimo.db());
+    const results: DbSuiteResult[] = await db.evaluate(dbSuite, cfg);
     printResults('Chromium, worker with opfs-sahpool, profile on disk', results);
   } finally {
     await profile.close();
