@@ -24,6 +24,21 @@ export function headerIn(header: string, names: readonly string[]): boolean {
   return key.length > 0 && names.some((n) => headerKey(n) === key);
 }
 
+/**
+ * Each column's kind by its header, the first of `kinds` whose names it matches, else 'skip'; a kind
+ * already taken by a column to its left is not taken again.
+ */
+export function columnsByHeader<K extends string>(table: CsvTable, kinds: readonly (readonly [K, readonly string[]])[]): (K | 'skip')[] {
+  const columns: (K | 'skip')[] = [];
+  const width = columnCount(table);
+  for (let c = 0; c < width; c++) {
+    const h = table.header[c] ?? '';
+    const pick = kinds.find(([, names]) => headerIn(h, names))?.[0] ?? 'skip';
+    columns.push(pick !== 'skip' && columns.includes(pick) ? 'skip' : pick);
+  }
+  return columns;
+}
+
 /** A header written "name(unit)" as the export writes a field; without brackets all of it is the name. */
 export function fieldOfHeader(header: string): { name: string; unit: string } {
   const m = /^(.*?)\s*[(（]([^()（）]*)[)）]\s*$/.exec(header.trim());

@@ -2,7 +2,7 @@
 // counter's change log. Changes are applied in time order: from changes alone the values run on from
 // the counter's value before the import; from values alone each change is the step from the value
 // before it. The counter ends at the last row's value.
-import { byKey, cellAt, columnCount, forRows, headerIn, orderOfColumn, overflows, sampleColumn, type BadRow } from './columns';
+import { byKey, cellAt, columnsByHeader, forRows, orderOfColumn, overflows, sampleColumn, type BadRow } from './columns';
 import { type DayOrder, parseTimeCell } from './dates';
 import type { CsvTable } from './read';
 
@@ -46,19 +46,11 @@ function wholeNumber(cell: string): bigint | undefined {
 }
 
 export function suggestCounterMapping(table: CsvTable, names: CounterHeaderNames): CounterMapping {
-  const columns: CounterColumn[] = [];
-  const width = columnCount(table);
-  for (let c = 0; c < width; c++) {
-    const h = table.header[c] ?? '';
-    const pick: CounterColumn = headerIn(h, names.time)
-      ? 'time'
-      : headerIn(h, names.change)
-        ? 'change'
-        : headerIn(h, names.value)
-          ? 'value'
-          : 'skip';
-    columns.push(pick !== 'skip' && columns.includes(pick) ? 'skip' : pick);
-  }
+  const columns = columnsByHeader<CounterColumn>(table, [
+    ['time', names.time],
+    ['change', names.change],
+    ['value', names.value],
+  ]);
   // Without headers the app knows: a first column of times and a second of numbers are a history.
   if (!columns.includes('time') && columns[0] === 'skip' && sampleColumn(table, 0, 20).every((x) => parseTimeCell(x) !== undefined)) {
     columns[0] = 'time';

@@ -1,7 +1,7 @@
 // A CSV of day counts (the app's own list export: title, date, repeat, next date, days, label) as new
 // day counts. The next date and the days follow from the date and are not read; a label is found by
 // its title, or made; a repeat is read by its name in any language.
-import { cellAt, columnCount, forRows, headerIn, orderOfColumn, overflows, type BadRow } from './columns';
+import { cellAt, columnsByHeader, forRows, headerIn, orderOfColumn, overflows, type BadRow } from './columns';
 import { type DayOrder, parseDateCell } from './dates';
 import type { CsvTable } from './read';
 
@@ -38,21 +38,12 @@ export interface DayCountPlan {
 }
 
 export function suggestDayCountMapping(table: CsvTable, names: DayCountHeaderNames): DayCountMapping {
-  const columns: DayCountColumn[] = [];
-  const width = columnCount(table);
-  for (let c = 0; c < width; c++) {
-    const h = table.header[c] ?? '';
-    const pick: DayCountColumn = headerIn(h, names.title)
-      ? 'title'
-      : headerIn(h, names.date)
-        ? 'date'
-        : headerIn(h, names.repeat)
-          ? 'repeat'
-          : headerIn(h, names.tag)
-            ? 'tag'
-            : 'skip';
-    columns.push(pick !== 'skip' && columns.includes(pick) ? 'skip' : pick);
-  }
+  const columns = columnsByHeader<DayCountColumn>(table, [
+    ['title', names.title],
+    ['date', names.date],
+    ['repeat', names.repeat],
+    ['tag', names.tag],
+  ]);
   return { columns, order: orderOfColumn(table, columns.indexOf('date')) };
 }
 
