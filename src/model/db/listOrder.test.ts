@@ -46,6 +46,16 @@ describe('items of the same second, newest made first', () => {
     expect(await order()).toEqual([...ids].reverse());
   });
 
+  it.each(kinds)('$name: an undone delete of the newest comes back beside one made since in its rowid', async (k) => {
+    await k.insert(ids[0]!);
+    await k.insert(ids[1]!);
+    const saved = await db.deleteSaving((await k.list())[0]!);
+    // Made after the delete, it takes the rowid the deleted row had.
+    await k.insert(ids[2]!);
+    await db.putBack(saved);
+    expect((await k.list()).map((b) => b.id).sort()).toEqual([...ids]);
+  });
+
   it('the first counters read at start-up follow the same order', async () => {
     for (const id of ids) await kinds[0].insert(id);
     expect((await db.getCountListFirst(2)).map((b) => b.id)).toEqual([ids[2], ids[1]]);

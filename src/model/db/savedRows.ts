@@ -14,13 +14,19 @@ interface Part {
 
 const putBackSql = new WeakMap<TableDef, string>();
 
-/** Insert with the rowid; a row of that id takes the saved values instead. */
+/**
+ * Insert with the rowid; a row of that id takes the saved values instead. A rowid another row has
+ * taken since (SQLite hands the largest rowid out again once its row is gone: a counter made after a
+ * delete, or one a sync brought in) is left to that row, and the row put back takes a new one.
+ */
 function putBackSqlOf(t: TableDef): string {
   let sql = putBackSql.get(t);
   if (sql === undefined) {
     const sets = t.columns.filter((c) => c.name !== 'id').map((c) => `${q(c.name)} = excluded.${q(c.name)}`);
+    const idParam = `?${t.columns.findIndex((c) => c.name === 'id') + 2}`;
+    const rowid = `CASE WHEN EXISTS (SELECT 1 FROM ${q(t.name)} WHERE "rowid" = ?1 AND ${q('id')} IS NOT ${idParam}) THEN NULL ELSE ?1 END`;
     sql =
-      `INSERT INTO ${q(t.name)} ("rowid", ${columnList(t)}) VALUES (${['?', ...t.columns.map(() => '?')].join(', ')}) ` +
+      `INSERT INTO ${q(t.name)} ("rowid", ${columnList(t)}) VALUES (${[rowid, ...t.columns.map((_, i) => `?${i + 2}`)].join(', ')}) ` +
       `ON CONFLICT (${q('id')}) DO UPDATE SET ${sets.join(', ')}`;
     putBackSql.set(t, sql);
   }
