@@ -33,7 +33,11 @@ interface WorkerScope<R> {
  * checkpoints copy the pages back but leave them in the log until the next write: one large
  * transaction such as a restore would make every later start wait a second or more. So the log is emptied
  * (checkpointed and truncated) a moment after the last write, at once after a request that wrote many
- * pages, and once after the start's reads, in case an earlier run left a log behind.
+ * pages, and once after the start's reads, in case an earlier run left a log behind. A run of small
+ * writes that fills the log is checkpointed at once too, but the file keeps its length: the next commit
+ * starts the log again from its beginning (which leaves the older frames unreadable to a start) and
+ * writes over bytes the file already has, where a truncated log makes every later commit grow the file,
+ * and a file that grows costs each sync of a commit a good part of its time again.
  */
 class WalTrimmer {
   /** Pages written since the log was last emptied. */
@@ -57,10 +61,11 @@ class WalTrimmer {
     const written = this.pagesWrittenSinceLastCall();
     if (written === 0 && !this.unknown) return;
     this.pages += written;
-    if (this.pages >= WAL_PAGES_AT_ONCE) {
+    if (written >= WAL_PAGES_AT_ONCE) {
       this.empty();
       return;
     }
+    if (this.pages >= WAL_PAGES_AT_ONCE) this.checkpoint('RESTART');
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = undefined;
@@ -71,15 +76,21 @@ class WalTrimmer {
   private empty(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    if (!this.db.isOpen() || !this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!)) return;
+    if (this.checkpoint('TRUNCATE')) this.unknown = false;
+  }
+
+  /** True once the log's pages are back in the database file (and, with TRUNCATE, the log is empty). */
+  private checkpoint(mode: 'RESTART' | 'TRUNCATE'): boolean {
+    if (!this.db.isOpen() || !this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!)) return false;
     try {
-      this.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+      this.db.exec(`PRAGMA wal_checkpoint(${mode})`);
       this.pages = 0;
-      this.unknown = false;
       this.pagesWrittenSinceLastCall();
+      return true;
     } catch (e) {
       // The pages stay in the log, which is still sound; the next write tries again.
       console.warn('write-ahead log not emptied', e);
+      return false;
     }
   }
 
