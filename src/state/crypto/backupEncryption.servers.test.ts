@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startWebdavServer, type RunningServer } from '../../../tests/servers/servers';
 import type { AppDatabase } from '../../model/db/AppDatabase';
+import { startCryptoThread, type CryptoThread } from '../../testing/cryptoThread.node';
 import { createMemoryAppDatabase } from '../../testing/memoryDatabase';
 import { installTestPlatform, type TestPlatform } from '../../testing/testPlatform.node';
 import { AppCfgUtils } from '../../utils/AppCfgUtils';
@@ -18,6 +19,7 @@ import { listServerBackups, restoreFromServer, runBackup } from '../backup/backu
 import { loadLastBackup } from '../backup/lastBackup';
 import { webdavFolder } from '../backup/webdavFolder';
 import { setDatabaseForTests } from '../database';
+import { setCryptoEngineForTests } from './cryptoClient';
 import { encryptPlainBackups, enterBackupPassphrase, listPlainBackups, setBackupPassphrase } from './encryptionActions';
 import { forgetPassphrase, resetKeyringForTests } from './keyring';
 
@@ -25,15 +27,21 @@ const account = { user: 'alice', password: 'secret-basic-7' };
 const PASS = 'seven quiet lamps 42';
 const CHUNK = 64 * 1024;
 let server: RunningServer;
+let thread: CryptoThread;
 let p: TestPlatform;
 let db: AppDatabase;
 let dirName: string;
 let n = 0;
 
+// The passphrase's scrypt on a thread of its own, as in the app: the client's connections never wait for it.
 beforeAll(async () => {
-  server = await startWebdavServer(account, 'basic');
+  [server, thread] = await Promise.all([startWebdavServer(account, 'basic'), startCryptoThread()]);
+  setCryptoEngineForTests(thread.run);
 });
-afterAll(() => server.stop());
+afterAll(async () => {
+  setCryptoEngineForTests(undefined);
+  await Promise.all([server.stop(), thread.stop()]);
+});
 
 async function device(): Promise<void> {
   p = installTestPlatform();

@@ -1,6 +1,6 @@
 // The way to the encryption work. In a browser it is workers, started on first use (the age code is
-// in the workers' own file, not in the page's); in Node, where there is no worker, the same requests
-// run in-process. The first worker answers every request; the others help it seal a large body's
+// in the workers' own file, not in the page's); in Node, where there is no Web Worker, the same
+// requests run in-process, or on the thread a test hands over (`setCryptoEngineForTests`). The first worker answers every request; the others help it seal a large body's
 // chunks (`ageStream.ts`), over ports between the workers, so the page only hands the text over and
 // takes the file back. A body handed over to be decrypted moves into the worker instead of being
 // copied: the caller gives up its buffer.
@@ -8,7 +8,8 @@ import { CryptoFileError, type AgeKey } from '../../utils/crypto/cryptoFailure';
 import type { CryptoAnswer, CryptoReply, CryptoRequest } from '../../utils/crypto/cryptoRequests';
 import { TEXT_PART, textParts } from '../../utils/crypto/textParts';
 
-type Run = (req: CryptoRequest, transfer: Transferable[]) => Promise<CryptoAnswer>;
+/** One request to the encryption work, with the buffers that move along. */
+export type CryptoRun = (req: CryptoRequest, transfer: Transferable[]) => Promise<CryptoAnswer>;
 
 function errorOf(r: Extract<CryptoReply, { ok: false }>): Error {
   return r.kind ? new CryptoFileError(r.kind, r.detail) : new Error(r.message);
@@ -18,7 +19,7 @@ const spawn = (index: number) => new Worker(new URL('./crypto.worker.ts', import
 
 type Reply = CryptoReply | { id: number; part: string };
 
-function workerRun(worker: Worker, failAll: (e: Error) => void): { run: Run; fail: (e: Error) => void } {
+function workerRun(worker: Worker, failAll: (e: Error) => void): { run: CryptoRun; fail: (e: Error) => void } {
   const pending = new Map<number, { resolve: (v: CryptoAnswer) => void; reject: (e: Error) => void; parts: string[] }>();
   let nextId = 1;
   const fail = (e: Error) => {
@@ -43,7 +44,7 @@ function workerRun(worker: Worker, failAll: (e: Error) => void): { run: Run; fai
     ev.preventDefault();
     failAll(new Error(`encryption worker failed: ${ev.message || 'could not start'}`));
   };
-  const run: Run = (req, transfer) =>
+  const run: CryptoRun = (req, transfer) =>
     new Promise((resolve, reject) => {
       const id = nextId++;
       pending.set(id, { resolve, reject, parts: [] });
@@ -60,7 +61,7 @@ const inBrowser = () => typeof Worker === 'function' && typeof window !== 'undef
  * worker that fails takes the pool with it (the first may be waiting for a helper), and the next
  * request starts a new one.
  */
-function startWorkers(dropped: () => void): Run[] {
+function startWorkers(dropped: () => void): CryptoRun[] {
   const count = 1 + Math.max(0, Math.min(3, (navigator.hardwareConcurrency || 2) - 2));
   const workers = Array.from({ length: count }, (_, i) => spawn(i));
   const failAll = (e: Error) => {
@@ -76,13 +77,21 @@ function startWorkers(dropped: () => void): Run[] {
   return runs.map((r) => r.run);
 }
 
-let engine: Promise<Run[]> | undefined;
+let engine: Promise<CryptoRun[]> | undefined;
 
-function pool(): Promise<Run[]> {
+function pool(): Promise<CryptoRun[]> {
   engine ??= inBrowser()
     ? Promise.resolve(startWorkers(() => (engine = undefined)))
-    : import('../../utils/crypto/cryptoRequests').then((m): Run[] => [(req) => m.runCryptoRequest(req)]);
+    : import('../../utils/crypto/cryptoRequests').then((m): CryptoRun[] => [(req) => m.runCryptoRequest(req)]);
   return engine;
+}
+
+/**
+ * Where there is no Web Worker: every request goes to `run` (a test's own thread), or, undefined,
+ * back in-process. A key file's scrypt run in-process holds the caller's event loop for seconds.
+ */
+export function setCryptoEngineForTests(run: CryptoRun | undefined): void {
+  engine = run ? Promise.resolve([run]) : undefined;
 }
 
 const send = async <T extends CryptoAnswer>(req: CryptoRequest, transfer: Transferable[] = []): Promise<T> =>

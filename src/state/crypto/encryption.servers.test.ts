@@ -4,6 +4,7 @@
 // server for any plain text of the data.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startWebdavServer, type RunningServer } from '../../../tests/servers/servers';
+import { startCryptoThread, type CryptoThread } from '../../testing/cryptoThread.node';
 import { addCounter, DAV_ACCOUNT, simDevice, startInProcessDav, tap } from '../../testing/syncDevices';
 import { installTestPlatform, type TestPlatform } from '../../testing/testPlatform.node';
 import { CryptoFileError, isAgeFile, KEY_FILE_NAME } from '../../utils/crypto/cryptoFailure';
@@ -11,6 +12,7 @@ import { SpUtils } from '../../utils/SpUtils';
 import { WebdavUtils } from '../../utils/webdav/WebdavUtils';
 import { webdavFolder } from '../backup/webdavFolder';
 import { runRound } from '../sync/round';
+import { setCryptoEngineForTests } from './cryptoClient';
 import {
   changePassphrase,
   encryptionState,
@@ -26,13 +28,20 @@ import { encryptingFolder, syncCodec } from './sealing';
 const account = { user: 'alice', password: 'secret-basic-7' };
 const PASS = 'lamp river 7 quiet';
 let server: RunningServer;
+let thread: CryptoThread;
 let dirName: string;
 let n = 0;
 
+// scrypt at its real cost (2^18) takes a second or more a passphrase, several on a busy machine: on a
+// thread of its own, as in the app, so the client's connections and timers never wait for it.
 beforeAll(async () => {
-  server = await startWebdavServer(account, 'basic');
+  [server, thread] = await Promise.all([startWebdavServer(account, 'basic'), startCryptoThread()]);
+  setCryptoEngineForTests(thread.run);
 });
-afterAll(() => server.stop());
+afterAll(async () => {
+  setCryptoEngineForTests(undefined);
+  await Promise.all([server.stop(), thread.stop()]);
+});
 
 /** A device of its own: a fresh platform (credential store and preferences) on the shared folder. */
 async function device(dir = dirName): Promise<TestPlatform> {
@@ -91,11 +100,7 @@ async function plainOnServer(dir: string, words: readonly string[]): Promise<str
 const DOC = JSON.stringify({ count: { countList: [{ id: '1', title: 'Liegestütze', content: '41', tagId: 'Training' }] } });
 const WORDS = ['Liegestütze', 'Training', 'countList', 'title', 'content', '"41"'];
 
-// scrypt at its real cost (2^18) takes a second or more a passphrase on a busy machine.
-// The key's scrypt work and a spawned server share the machine: on a machine loaded by other runs a
-// request has once outlasted the client's 8 s limit. One more try keeps such a run from reading as a
-// fault of the code; the cause (the limit against a starved server) is still to be taken away.
-describe('encryption of the backup folder', { timeout: 120_000, retry: 1 }, () => {
+describe('encryption of the backup folder', { timeout: 120_000 }, () => {
   it('sets up: the key file and the files written go encrypted, and read back plain; nothing on the server is plain', async () => {
     const folder = encryptingFolder(webdavFolder());
     expect(await encryptionState(webdavFolder())).toEqual({ state: 'off' });
