@@ -1,9 +1,10 @@
 // The way to the encryption work. In a browser it is workers, started on first use (the age code is
 // in the workers' own file, not in the page's); in Node, where there is no Web Worker, the same
-// requests run in-process, or on the thread a test hands over (`setCryptoEngineForTests`). The first worker answers every request; the others help it seal a large body's
-// chunks (`ageStream.ts`), over ports between the workers, so the page only hands the text over and
-// takes the file back. A body handed over to be decrypted moves into the worker instead of being
-// copied: the caller gives up its buffer.
+// requests run in-process, or on the thread a test hands over (`setCryptoEngineForTests`). The first
+// worker answers every request; the others help it seal a large body's chunks (`ageStream.ts`), over
+// ports between the workers, so the page only hands the text over and takes the file back. A body
+// handed over to be decrypted moves into the worker instead of being copied: the caller gives up its
+// buffer.
 import { CryptoFileError, type AgeKey } from '../../utils/crypto/cryptoFailure';
 import type { CryptoAnswer, CryptoReply, CryptoRequest } from '../../utils/crypto/cryptoRequests';
 import { TEXT_PART, textParts } from '../../utils/crypto/textParts';
