@@ -10,6 +10,7 @@ import { canStoreCounterGoal, writeCounterGoal, type CounterGoal } from '../util
 import { CountListNotifier, currentCountBeanProvider } from './countProvider';
 import { refreshCountHistory } from './countHistory';
 import { changeStep, createCountQueue, stepCount, type CountChange, type CountWriter, type CountWriteResult } from './countQueue';
+import { afterNextPaint } from './listStore';
 import { quietly } from './patchQuietly';
 import { noteCounterResets } from './sync/resetMarks';
 import { offerUndo } from './undo';
@@ -18,10 +19,15 @@ import { createValueStore, useValueStore } from './valueStore';
 
 export type { CountWriteResult } from './countQueue';
 
-// The queue keeps the counters' order and optimistic copies; its writes go through the one door.
+/** Until the frame that shows a change has been painted: its write is sent after it, not before. */
+const painted = () => new Promise<void>((r) => afterNextPaint(r));
+
+// The queue keeps the counters' order and optimistic copies; its writes go through the one door. A
+// tap's new value is drawn first and sent to the database after that frame: handing the write to the
+// worker costs the tap's frame a millisecond or so. The door counts the write as out from the tap on.
 const doorWriter: CountWriter = {
-  updateCountBean: (b) => throughDoor((db) => db.updateCountBean(b)),
-  updateCountBeanWithLog: (b, changes) => throughDoor((db) => db.updateCountBeanWithLog(b, changes)),
+  updateCountBean: (b) => throughDoor((db) => painted().then(() => db.updateCountBean(b))),
+  updateCountBeanWithLog: (b, changes) => throughDoor((db) => painted().then(() => db.updateCountBeanWithLog(b, changes))),
   deleteCountBeanSaving: (b) => throughDoor((db) => db.deleteCountBeanSaving(b)),
   revertCountBean: (b, logIds) => throughDoor((db) => db.revertCountBean(b, logIds)),
   putBack: (saved) => throughDoor((db) => db.putBack(saved)),

@@ -7,7 +7,7 @@
 // updates the progress with the row, without a read. The log changing in a way the value does not
 // tell (an undo, a restore, a change elsewhere) reads the counter again, as does a new period.
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { CountBean } from '../model/bean';
 import {
   GOAL_PERIOD_PATH,
@@ -23,6 +23,7 @@ import {
 import { prefDefault } from '../utils/preferenceKeys';
 import { onCountHistoryChanged } from './countHistory';
 import { readCount } from './countQueue';
+import { replacedSince } from './listStore';
 import { stepCounter, type CountWriteResult } from './countWrites';
 import { appDb } from './database';
 import { dayStartProvider, loadDayStart } from './dayStartProvider';
@@ -148,27 +149,39 @@ export function primeGoalReads(limit: number): Promise<void> {
 /** The lists already looked through, with the clock and start reads they were looked through for. */
 const lookedThrough = new WeakMap<readonly CountBean[], { clock: GoalClock; primed: number }>();
 
+/** Notes the goal counters of `beans` that have no total for the clock's periods; true when one was noted. */
+function noteUnread(beans: Iterable<CountBean>, clock: GoalClock): boolean {
+  let any = false;
+  for (const bean of beans) {
+    const goal = counterGoalOf(bean);
+    if (goal && readings.get(bean.id)?.key !== clock.spans[goal.period].key) any = note(bean.id, goal.period, clock) || any;
+  }
+  return any;
+}
+
 /**
  * Reads the current period's total of every goal counter of the list that has none for it yet, in
  * one query; again when a period ends or the day start changes. The first rows have theirs from the
  * start's read; the list is looked through after it is drawn, so a tap's frame never waits for it.
+ * A list that is the one looked through last with one counter replaced (a tap, a new goal) only has
+ * that counter looked at.
  */
 export function useGoalReads(list: readonly CountBean[] | undefined): void {
   const clock = useGoalClock();
   const primed = useValueStore(primedReads);
+  const last = useRef<readonly CountBean[] | undefined>(undefined);
   useEffect(() => {
     if (!list || !clock || priming) return undefined;
     const seen = lookedThrough.get(list);
     if (seen && seen.clock === clock && seen.primed === primed) return undefined;
     // Out of the commit: a tap's list is committed with its frame still to draw.
     const later = setTimeout(() => {
+      const before = last.current;
+      const was = before && lookedThrough.get(before);
+      const at = was && was.clock === clock && was.primed === primed ? replacedSince(list, before) : undefined;
       lookedThrough.set(list, { clock, primed });
-      let any = false;
-      for (const bean of list) {
-        const goal = counterGoalOf(bean);
-        if (goal && readings.get(bean.id)?.key !== clock.spans[goal.period].key) any = note(bean.id, goal.period, clock) || any;
-      }
-      if (any) void flush();
+      last.current = list;
+      if (noteUnread(at === undefined ? list : [list[at]!], clock)) void flush();
     }, 0);
     return () => clearTimeout(later);
   }, [list, clock, primed]);

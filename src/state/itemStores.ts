@@ -1,6 +1,6 @@
 // Factories for the two kinds of list store: item lists keyed by an optional tag id, and tag lists.
 import type { Entity } from '../model/bean/entity';
-import { patchList, peekListState, refreshList, useListStore, type ListState, type StoreDef } from './listStore';
+import { noteReplaced, patchList, peekListState, placeOf, refreshList, useListStore, type ListState, type StoreDef } from './listStore';
 import { storeScope } from './queryClient';
 
 interface WithId {
@@ -34,7 +34,10 @@ export interface ItemListNotifier<T> {
    * `addBean`), then in every other existing store that lists it (all items, and its own tag).
    */
   addWhereListed(tagId: string | undefined, bean: T): void;
-  /** After an update: every existing store holding an element with the item's id gets the item in its place. */
+  /**
+   * After an update: every existing store holding an element with the item's id gets the item in its
+   * place; a store holding an equal element already (a write confirming what a tap showed) is left.
+   */
   updateEverywhere(bean: T): void;
   /** After a delete: every existing store loses the element with the item's id. */
   deleteEverywhere(bean: T): void;
@@ -85,10 +88,11 @@ export function itemListNotifier<T extends Entity & Tagged>(opts: {
     }
   };
   const replaced = (list: readonly T[], bean: T) => {
-    const i = list.findIndex((e) => e.id === bean.id);
+    const i = placeOf(list, bean.id);
     if (i < 0) return undefined;
     const next = list.slice();
     next[i] = bean;
+    noteReplaced(list, next, i);
     return next;
   };
   const withoutId = (list: readonly T[], id: string) => {
@@ -110,7 +114,10 @@ export function itemListNotifier<T extends Entity & Tagged>(opts: {
       }
     },
     updateEverywhere(bean) {
-      patchExisting((list) => replaced(list, bean));
+      patchExisting((list) => {
+        const i = placeOf(list, bean.id);
+        return i >= 0 && list[i]!.equals(bean) ? undefined : replaced(list, bean);
+      });
     },
     deleteEverywhere(bean) {
       patchExisting((list) => withoutId(list, bean.id));

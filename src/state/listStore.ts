@@ -54,10 +54,24 @@ export function dropPrimedLists(): void {
   partial.clear();
 }
 
-/** Runs `work` after the next frame has been painted (at once in a hidden page, which paints none). */
-function afterNextPaint(work: () => void): void {
-  if (typeof document === 'undefined' || document.hidden || typeof requestAnimationFrame !== 'function') setTimeout(work, 0);
-  else requestAnimationFrame(() => setTimeout(work, 0));
+/**
+ * Runs `work` after the next frame has been painted (in a task of its own at once in a hidden page,
+ * which paints none; a page hidden before its frame runs it a moment later all the same).
+ */
+export function afterNextPaint(work: () => void): void {
+  if (typeof document === 'undefined' || document.hidden || typeof requestAnimationFrame !== 'function') {
+    setTimeout(work, 0);
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    work();
+  };
+  const fallback = setTimeout(once, 100);
+  requestAnimationFrame(() => setTimeout(once, 0));
 }
 
 /**
@@ -153,4 +167,71 @@ export function patchList<T>(
 /** Loads the store again; the previous list stays available until the new one arrives. */
 export function refreshList<T>(def: StoreDef<T>): Promise<void> {
   return storeScope.invalidateQueries({ queryKey: def.queryKey, exact: true });
+}
+
+// ---- lists that keep their items' ids ----------------------------------------------------------
+// A tap publishes a new list that differs from the one before in one item only. Whatever a screen
+// derives from the ids alone (the keyboard's order, an item's place) is kept across such lists
+// instead of walked again on every tap: each list knows its line (the lists made from one another by
+// replacing items in place) and how far along it it is, and the line holds what the ids give.
+
+interface Line {
+  ids?: readonly string[];
+  places?: ReadonlyMap<string, number>;
+}
+
+interface Lineage {
+  readonly line: Line;
+  readonly step: number;
+  /** The place of the item replaced to make this list from the one a step before. */
+  readonly at?: number;
+}
+
+const lineages = new WeakMap<readonly unknown[], Lineage>();
+
+function lineageOf(list: readonly unknown[]): Lineage {
+  let l = lineages.get(list);
+  if (!l) {
+    l = { line: {}, step: 0 };
+    lineages.set(list, l);
+  }
+  return l;
+}
+
+/** Notes that `next` is `from` with the item at `at` replaced: the same ids in the same order. */
+export function noteReplaced(from: readonly unknown[], next: readonly unknown[], at: number): void {
+  const l = lineageOf(from);
+  lineages.set(next, { line: l.line, step: l.step + 1, at });
+}
+
+/** The ids of the list in order, the same array for every list of its line. */
+export function idsOf(list: readonly { id: string }[]): readonly string[] {
+  const line = lineageOf(list).line;
+  line.ids ??= list.map((e) => e.id);
+  return line.ids;
+}
+
+/** Has every list of the line of `list` give `ids` (equal to its own) from now on. */
+export function keepIds(list: readonly { id: string }[], ids: readonly string[]): void {
+  lineageOf(list).line.ids = ids;
+}
+
+/** Where the item with `id` is in the list, -1 when it holds none; found once per line. */
+export function placeOf(list: readonly { id: string }[], id: string): number {
+  const line = lineageOf(list).line;
+  if (!line.places) {
+    // The first place of an id, as a walk from the start finds it.
+    const places = new Map<string, number>();
+    idsOf(list).forEach((x, i) => places.has(x) || places.set(x, i));
+    line.places = places;
+  }
+  return line.places.get(id) ?? -1;
+}
+
+/** The place of the one item that makes `list` differ from `before`, when `list` was made from it by replacing it; else undefined. */
+export function replacedSince(list: readonly unknown[], before: readonly unknown[]): number | undefined {
+  const now = lineages.get(list);
+  const then = lineages.get(before);
+  if (!now || !then || now.line !== then.line || now.step !== then.step + 1) return undefined;
+  return now.at;
 }

@@ -7,7 +7,7 @@ import { createMemoryAppDatabase } from '../testing/memoryDatabase';
 import { countForm, recordForm, tagForm } from '../testing/testFixtures';
 import { CountListNotifier, CountTagListNotifier, selectCountTagProvider } from './countProvider';
 import { setDatabaseForTests } from './database';
-import type { StoreDef } from './listStore';
+import { idsOf, placeOf, replacedSince, type StoreDef } from './listStore';
 import { mainIsListTagProvider, reloadStoresAfterRestore } from './provider';
 import { storeScope } from './queryClient';
 import { RecordListNotifier, selectRecordTagProvider } from './recordProvider';
@@ -67,6 +67,26 @@ describe('item list stores', () => {
     await rs.loaded();
     RecordListNotifier.deleteBean(undefined, r.copyWith({ title: 'other title' }));
     expect(rs.list()).toEqual([]);
+  });
+
+  it('a list with one item replaced keeps its ids and places; an update equal to what a store holds publishes nothing', async () => {
+    for (const id of ['1', '2', '3']) await db.insertCountBean(countForm({ id }));
+    const s = watch(CountListNotifier.def());
+    await s.loaded();
+    const before = s.list()!;
+    const at = ids(before).indexOf('2');
+    const stepped = before[at]!.copyWith({ content: '9' });
+    CountListNotifier.updateEverywhere(stepped);
+    const after = s.list()!;
+    expect(after[at]).toBe(stepped);
+    expect(idsOf(after)).toBe(idsOf(before));
+    expect([placeOf(after, '2'), placeOf(after, 'nobody'), replacedSince(after, before), replacedSince(before, after)]).toEqual([at, -1, at, undefined]);
+    const published = s.seen.length;
+    CountListNotifier.updateEverywhere(stepped.copyWith({}));
+    expect([s.seen.length, s.list()]).toEqual([published, after]);
+    // An item added is a list of other ids.
+    CountListNotifier.addBean(undefined, new CountBean({ ...stepped, id: '4' }));
+    expect(idsOf(s.list()!)).toEqual(['4', ...idsOf(after)]);
   });
 
   it('loading and failed stores follow their rules', async () => {

@@ -9,6 +9,7 @@
 // bring an item that is not drawn into view (`reveal`).
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type FocusEvent, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
 import { takeIntent } from '../app/focusIntent';
+import { idsOf, keepIds } from '../state/listStore';
 import { isTyping } from './itemKeys';
 
 export interface RovingStore {
@@ -249,11 +250,18 @@ export function useRovingList(ref: RefObject<HTMLElement | null>, ids: readonly 
   };
 }
 
-/** The ids of a list, the same array as long as they are the same ids in the same order (a tap makes a new list of the same ids). */
+/**
+ * The ids of a list, the same array as long as they are the same ids in the same order. A tap makes a
+ * new list of the same ids: the store's lists know that of one another, so only a list loaded or
+ * changed in its items is walked.
+ */
 export function useStableIds(list: readonly { id: string }[]): readonly string[] {
   const kept = useRef<readonly string[]>([]);
+  const ids = idsOf(list);
   const prev = kept.current;
-  if (prev.length !== list.length || list.some((b, i) => b.id !== prev[i])) kept.current = list.map((b) => b.id);
+  if (ids === prev) return prev;
+  if (prev.length === ids.length && ids.every((id, i) => id === prev[i])) keepIds(list, prev);
+  else kept.current = ids;
   return kept.current;
 }
 
