@@ -99,6 +99,19 @@ export async function dbSuite(db: any, cfg: DbSuiteConfig): Promise<DbSuiteResul
     }
     add('writes vs prepared loop', times[0]!, times[1]!, cfg.writesTarget);
     add('writes vs one statement a request', times[0]!, times[2]!, cfg.writesTarget);
+    // What an awaited request costs beyond its statement: one that does nothing, answered, one after
+    // another (in Chromium the trip page → worker → page that each single write makes). Printed to
+    // read the figures above by, not judged.
+    const trips: number[] = [];
+    for (let rep = 0; rep < cfg.reps; rep++) {
+      const start = now();
+      for (let i = 0; i < cfg.writes; i++) await db.benchRaw('exec', 'SELECT 1');
+      trips.push((now() - start) / cfg.writes);
+    }
+    console.log(
+      `bench: an empty request answered ${median(trips).toFixed(3)} ms; a write of the prepared loop ${(median(times[1]!) / cfg.writes).toFixed(3)} ms, ` +
+        `of the app ${(median(times[0]!) / cfg.writes).toFixed(3)} ms`,
+    );
   }
 
   // The document and its text live in this block only: the page does not keep them, and its collector
