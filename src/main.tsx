@@ -6,8 +6,10 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { setPlatform } from './platform';
 import { detectPlatform } from './platform/select';
 import { SpUtils } from './utils/SpUtils';
-import { I18n, tr } from './i18n/i18n';
-import { LOCALE_PREF_KEY, resolveInitialLocale } from './i18n/locales';
+import { I18n } from './i18n/i18n';
+import { loadTable, LOCALE_PREF_KEY, resolveInitialLocale } from './i18n/locales';
+import { translate } from './i18n/translate';
+import type { Translations } from './i18n/tables/en';
 import { storeScope } from './state/queryClient';
 import { LANGUAGES } from './app/languages';
 import { MyApp } from './app/MyApp';
@@ -21,9 +23,11 @@ import { loadScreensOf, preloadFirstTapsWhenIdle, preloadRoute, resolveRoute } f
 import { acquireTabLock } from './app/tabLock';
 import { IN_MEMORY_KEY } from './app/StoreGate';
 import { watchForUpdates } from './app/appUpdate';
+import { startSyncCode } from './app/syncCode';
 import { dataTakenElsewhere, ensureStoragePersisted, keepDataInMemory, letGoOfDatabase, watchDataStore } from './state/storage';
 import { firstReadsAnswered, startDatabase, startFirstReads } from './state/firstReads';
 import { AppCfgUtils } from './utils/AppCfgUtils';
+import { isSyncOn } from './state/sync/syncSettings';
 
 async function start(): Promise<void> {
   // Night mode is read synchronously before anything is drawn (index.html already coloured the page).
@@ -56,14 +60,18 @@ async function start(): Promise<void> {
   const saved = await SpUtils.getString(LOCALE_PREF_KEY).catch(() => undefined);
   const device = navigator.languages?.length ? navigator.languages : [navigator.language];
 
-  // 3-4. The store scope and, inside it, the language host.
-  I18n.init(LANGUAGES, resolveInitialLocale(saved, device, LANGUAGES));
+  // 3-4. The store scope and, inside it, the language host, once the starting language's texts are
+  // here: they load while the tab takes the database and the first reads go out.
+  const startLocale = resolveInitialLocale(saved, device, LANGUAGES);
+  const startTable = loadTable(startLocale);
 
   const rootEl = document.getElementById('root')!;
   const root = createRoot(rootEl);
 
   // The database admits one tab at a time; a second tab waits here and says why.
-  const showWaiting = () => {
+  let rendered = false;
+  const showWaiting = () => void startTable.then((table) => !rendered && drawWaiting(table));
+  const drawWaiting = (table: Translations) => {
     rootEl.textContent = '';
     const p = document.createElement('p');
     p.setAttribute('role', 'alert');
@@ -71,17 +79,17 @@ async function start(): Promise<void> {
     const scheme = nightStart ? MaterialGreenTheme.darkScheme : MaterialGreenTheme.lightScheme;
     p.style.cssText = `font: 1rem/1.5 ${APP_FONT_FAMILY}; margin: 40vh 24px 0; text-align: center; color: ${scheme.onSurface}`;
     document.body.style.backgroundColor = scheme.surface;
-    p.textContent = tr('open_elsewhere');
+    p.textContent = translate(table, 'open_elsewhere');
     rootEl.appendChild(p);
   };
   await acquireTabLock({ onWaiting: showWaiting, onAway: letGoOfDatabase, onTaken: dataTakenElsewhere });
 
   // The tab holds the database now: the main screen's first reads go out before anything is drawn.
   startFirstReads();
-  // The sync (and the WebDAV client with it) loads once the first screen has its data.
-  void firstReadsAnswered()
-    .then(() => import('./page/setting/syncStart'))
-    .then((m) => m.startSync())
+  // The sync (and the WebDAV client with it) loads once the first screen has its data, and only on a
+  // device that syncs: where it is off, the sync screen, the one place that switches it on, starts it.
+  void Promise.all([isSyncOn(), firstReadsAnswered()])
+    .then(([on]) => (on ? startSyncCode() : undefined))
     .catch((e: unknown) => console.warn('sync not started', e));
   void firstReadsAnswered().then(preloadFirstTapsWhenIdle);
   // Which store holds the data, or why none does: the root shows a message instead of the screens then.
@@ -96,6 +104,7 @@ async function start(): Promise<void> {
 
   // 5. The application root, at the path the app was opened at; a reload of this tab brings back the
   // screens below it as well.
+  I18n.init(LANGUAGES, startLocale, await startTable);
   await screensLoaded;
   startNavigation(resolveRoute, startStack, preloadRoute);
   setAddressOf(addressOf);
@@ -109,6 +118,7 @@ async function start(): Promise<void> {
       (e: unknown) => console.warn('the item of the address was not read', e),
     );
   }
+  rendered = true;
   rootEl.textContent = '';
   root.render(
     <StrictMode>
@@ -117,7 +127,17 @@ async function start(): Promise<void> {
       </QueryClientProvider>
     </StrictMode>,
   );
-  watchForUpdates();
+  // The service worker's first install fetches every file of the build: it waits until the first
+  // screen has its data and the page has loaded, so that it never shares the line with them.
+  void firstReadsAnswered()
+    .then(pageLoaded)
+    .then(watchForUpdates)
+    .catch((e: unknown) => console.warn('service worker not registered', e));
+}
+
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
 void start();

@@ -3,7 +3,6 @@
 // says, and how an undo ended, go to the one live region (the snackbar itself is no live region, so
 // nothing is said twice).
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import { useEffect } from 'react';
 import { dismissUndo, takeUndo, undoLatestCounterChange, undoOfferProvider, useValueStore, type UndoOffer } from '../state';
 import { tr } from '../i18n/i18n';
@@ -12,6 +11,7 @@ import { announce } from './announce';
 import { expectArrival } from './focusIntent';
 import { nav } from './navigation';
 import { useT } from './useT';
+import { LazySnackbar } from './LazySnackbar';
 
 /**
  * Takes the offer shown (the snackbar's button, Ctrl+Z): the item it brings back takes the focus,
@@ -56,7 +56,7 @@ export function UndoSnackbar() {
     if (offer) announce(`${tr(offer.text)}. ${tr('announce_undo_hint')}`);
   }, [offer]);
   return (
-    <Snackbar
+    <LazySnackbar
       key={offer?.id}
       open={offer !== undefined}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}

@@ -1,16 +1,16 @@
 // "A new version is ready — Reload", over any screen, once the service worker holds a newer build.
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import { useState } from 'react';
 import { reloadForUpdate, useUpdateReady } from './appUpdate';
 import { useT } from './useT';
+import { LazySnackbar } from './LazySnackbar';
 
 export function UpdateSnackbar() {
   const t = useT();
   const ready = useUpdateReady();
   const [reloading, setReloading] = useState(false);
   return (
-    <Snackbar
+    <LazySnackbar
       open={ready}
       message={t('update_ready')}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}

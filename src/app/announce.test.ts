@@ -5,8 +5,9 @@ import { I18n } from '../i18n/i18n';
 import { createValueStore } from '../state/valueStore';
 import { announce, ANNOUNCE_QUIET_MS, announceCounterValue, announced, watchSyncOutcomes } from './announce';
 import { LANGUAGES } from './languages';
+import { en } from '../i18n/tables/en';
 
-beforeAll(() => I18n.init(LANGUAGES, LANGUAGES[0]!));
+beforeAll(() => I18n.init(LANGUAGES, LANGUAGES[0]!, en));
 afterEach(() => vi.useRealTimers());
 
 describe('announcements', () => {

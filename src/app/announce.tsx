@@ -3,7 +3,7 @@
 // each other and are said once they stop coming, so a run of taps is heard as its last value only.
 import { useEffect, useSyncExternalStore } from 'react';
 import { tr } from '../i18n/i18n';
-import { firstReadsAnswered } from '../state/firstReads';
+import { syncCodeLoaded } from './syncCode';
 
 /** How long a keyed message waits for a newer one of its key before it is said. */
 export const ANNOUNCE_QUIET_MS = 700;
@@ -86,8 +86,8 @@ function useSyncOutcomes(): void {
   useEffect(() => {
     let off: (() => void) | undefined;
     let gone = false;
-    // The sync's code loads once the first screen has its data; its status is watched from then on.
-    void firstReadsAnswered()
+    // The sync's status is watched once its code is here (only where the sync runs, syncCode.ts).
+    void syncCodeLoaded()
       .then(() => import('../state/sync/appSync'))
       .then(({ syncStatusStore }) => {
         if (!gone) off = watchSyncOutcomes(syncStatusStore);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchLanguageTag } from '../i18n/locales';
+import { loadTable, matchLanguageTag } from '../i18n/locales';
 import { LANGUAGES, type Language } from './languages';
 
 // The letters a language is written in, by the script its tag implies.
@@ -30,7 +30,7 @@ describe('the language table', () => {
 
     const letters = LETTERS[scriptOf(l.lang)]!;
     expect(l.name).toMatch(letters);
-    expect(l.table.cancel).toMatch(letters);
+    expect((await loadTable(l)).cancel).toMatch(letters);
     // The toolkit's English is its own default, so English brings no texts.
     expect(l.material.components?.MuiAlert?.defaultProps?.closeText ?? 'Close').toMatch(letters);
 

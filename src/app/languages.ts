@@ -3,16 +3,14 @@
 // reads it from here. A new language is its table in i18n/tables/ and one entry below; the type check
 // asks for every member. The order is the chooser's, and the first is the fallback.
 //
-// The toolkit's own texts are needed from the first frame, so they come with the entry code; the date
-// picker's texts and date-fns locale are loaded with the picker, one language at a time.
+// The toolkit's own texts are needed from the first frame, so they come with the entry code (they are
+// small); the app's own texts other than English load when their language is first shown (at the
+// start, beside the database's opening), and the date picker's texts and date-fns locale with the
+// picker, one language at a time.
 import { enUS, jaJP, koKR, zhCN, zhTW, type Localization } from '@mui/material/locale';
 import type { enUS as PickersEnUS } from '@mui/x-date-pickers/locales';
 import type { Locale as DateFnsLocale } from 'date-fns';
 import { FALLBACK_LOCALE, type LanguageList, type SupportedLocale } from '../i18n/locales';
-import { ja_JP } from '../i18n/tables/ja_JP';
-import { ko_KR } from '../i18n/tables/ko_KR';
-import { zh_CN } from '../i18n/tables/zh_CN';
-import { zh_hant } from '../i18n/tables/zh_hant';
 
 export type PickerLocale = typeof PickersEnUS;
 
@@ -56,7 +54,7 @@ export const LANGUAGES = [
     countryCode: 'hant',
     lang: 'zh-Hant',
     script: 'Hant',
-    table: zh_hant,
+    table: () => import('../i18n/tables/zh_hant').then((m) => m.zh_hant),
     name: '繁體中文',
     switchLabel: '切换繁体',
     material: zhTW,
@@ -69,7 +67,7 @@ export const LANGUAGES = [
     languageCode: 'zh',
     countryCode: 'CN',
     lang: 'zh-CN',
-    table: zh_CN,
+    table: () => import('../i18n/tables/zh_CN').then((m) => m.zh_CN),
     name: '简体中文',
     switchLabel: '切换中文',
     material: zhCN,
@@ -82,7 +80,7 @@ export const LANGUAGES = [
     languageCode: 'ja',
     countryCode: 'JP',
     lang: 'ja',
-    table: ja_JP,
+    table: () => import('../i18n/tables/ja_JP').then((m) => m.ja_JP),
     name: '日本語',
     switchLabel: '切换日语',
     material: jaJP,
@@ -95,7 +93,7 @@ export const LANGUAGES = [
     languageCode: 'ko',
     countryCode: 'KR',
     lang: 'ko',
-    table: ko_KR,
+    table: () => import('../i18n/tables/ko_KR').then((m) => m.ko_KR),
     name: '한국어',
     switchLabel: '切换韩语',
     material: koKR,

@@ -8,6 +8,7 @@ import NotFoundPage from '../page/NotFoundPage';
 import SplashPage from '../page/SplashPage';
 import { loadSectionBodies, SECTIONS } from '../page/sections';
 import { RoutePaths } from './routePaths';
+import { startSyncCode } from './syncCode';
 
 type Loader = () => Promise<{ default: ComponentType }>;
 
@@ -30,7 +31,12 @@ const loaders: Record<string, Loader> = {
   [RoutePaths.addDayCount]: () => import('../page/daycount/AddRecordDayCountPage'),
   [RoutePaths.dayCountDetail]: () => import('../page/daycount/DayCountDetailPage'),
   [RoutePaths.webdav]: () => import('../page/setting/WebdavPage'),
-  [RoutePaths.sync]: () => import('../page/setting/SyncPage'),
+  // A device that did not sync at the start has not loaded the sync (syncCode.ts): it starts with its
+  // screen, so that once switched on there it follows the changes and asks before a restore.
+  [RoutePaths.sync]: () => {
+    startSyncCode().catch((e: unknown) => console.warn('sync not started', e));
+    return import('../page/setting/SyncPage');
+  },
   [RoutePaths.about]: () => import('../page/setting/AboutPage'),
   // One tag page for every section, on the kind's tags.
   ...Object.fromEntries(

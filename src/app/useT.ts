@@ -11,6 +11,6 @@ export function useLocale(): Language {
 
 /** A lookup bound to the current language; the component re-renders when it changes. */
 export function useT(): Translate {
-  const locale = useLocale();
-  return (key, options) => translate(locale, key, options);
+  const table = useSyncExternalStore(I18n.subscribe, I18n.table, I18n.table);
+  return (key, options) => translate(table, key, options);
 }

@@ -1,6 +1,4 @@
 // The menu of an item's actions, opened by a right-click or the context-menu key where the item is.
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import type { MouseEvent as ReactMouseEvent } from 'react';
 import { nav } from '../app/navigation';
 
@@ -29,6 +27,8 @@ export function menuPlaceOf(e: ReactMouseEvent): MenuPlace {
  * is the topmost layer. Resolves when the menu has closed (and the action has been started).
  */
 export async function showItemMenu(label: string, place: MenuPlace, actions: readonly ItemAction[]): Promise<void> {
+  // The toolkit's menu is no part of the first screen: it loads at the first opening.
+  const [{ default: Menu }, { default: MenuItem }] = await Promise.all([import('@mui/material/Menu'), import('@mui/material/MenuItem')]);
   const chosen = await nav.showDialog<number>((control) => (
     <Menu
       open={control.open}

@@ -3,7 +3,8 @@ import { installTestPlatform, type TestPlatform } from '../testing/testPlatform.
 import { SpUtils } from '../utils/SpUtils';
 import { I18n, tr } from './i18n';
 import { languageOf, LANGUAGES } from '../app/languages';
-import { LOCALE_PREF_KEY } from './locales';
+import { loadTable, LOCALE_PREF_KEY } from './locales';
+import { en } from './tables/en';
 
 describe('language change', () => {
   let platform: TestPlatform;
@@ -11,7 +12,7 @@ describe('language change', () => {
   beforeEach(() => {
     platform = installTestPlatform();
     SpUtils.resetForTests();
-    I18n.init(LANGUAGES, LANGUAGES[0]);
+    I18n.init(LANGUAGES, LANGUAGES[0], en);
   });
 
   // Preference writes run in order, so once a later write has landed every earlier one has too.
@@ -25,7 +26,7 @@ describe('language change', () => {
     const unsubscribe = I18n.subscribe(first);
     const unsubscribeSecond = I18n.subscribe(second);
 
-    I18n.setLocale('zh_CN');
+    await I18n.setLocale('zh_CN');
 
     expect(I18n.current().localeText).toBe('zh_CN');
     expect(tr('something_is_today', { namedArgs: { place: 'Holiday' } })).toBe('Holiday就是今天');
@@ -34,7 +35,7 @@ describe('language change', () => {
     await vi.waitFor(() => expect(platform.prefs.get(LOCALE_PREF_KEY)).toBe('zh_CN'));
 
     unsubscribe();
-    I18n.setLocale('ko_KR');
+    await I18n.setLocale('ko_KR');
     expect(first).toHaveBeenCalledOnce();
     expect(second).toHaveBeenCalledTimes(2);
     await vi.waitFor(() => expect(platform.prefs.get(LOCALE_PREF_KEY)).toBe('ko_KR'));
@@ -45,7 +46,7 @@ describe('language change', () => {
     const listener = vi.fn();
     const unsubscribe = I18n.subscribe(listener);
 
-    I18n.setLocale('en');
+    await I18n.setLocale('en');
     await settled();
 
     expect(listener).not.toHaveBeenCalled();
@@ -54,8 +55,8 @@ describe('language change', () => {
   });
 
   it('does not save the starting language', async () => {
-    I18n.init(LANGUAGES, languageOf('ja_JP'));
-    I18n.setLocale('ja_JP');
+    I18n.init(LANGUAGES, languageOf('ja_JP'), await loadTable(languageOf('ja_JP')));
+    await I18n.setLocale('ja_JP');
     await settled();
 
     expect(tr('confirm')).toBe('もちろん');

@@ -16,7 +16,16 @@ export interface SupportedLocale {
    * languages with one code, the one with a script takes that script and the other takes the rest.
    */
   readonly script?: string;
-  readonly table: Translations;
+  /**
+   * The language's texts: at hand (English, the fallback), or loaded when the language is first shown,
+   * so that a start carries the one language it shows.
+   */
+  readonly table: Translations | (() => Promise<Translations>);
+}
+
+/** A language's texts, loading them when they are not at hand. */
+export function loadTable(l: Pick<SupportedLocale, 'table'>): Promise<Translations> {
+  return typeof l.table === 'function' ? l.table() : Promise.resolve(l.table);
 }
 
 /** A language list; the first is the fallback. */

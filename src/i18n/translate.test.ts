@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { languageOf, LANGUAGES } from '../app/languages';
+import { LANGUAGES } from '../app/languages';
+import { loadTable } from './locales';
 import { en } from './tables/en';
 import { fillPlaceholders, translate } from './translate';
+
+const loaded = Object.fromEntries(await Promise.all(LANGUAGES.map(async (l) => [l.localeText, await loadTable(l)] as const)));
 
 function placeholders(text: string): { positional: number; named: string[] } {
   return {
@@ -13,7 +16,7 @@ function placeholders(text: string): { positional: number; named: string[] } {
 describe('translation tables', () => {
   const englishKeys = Object.keys(en).sort();
 
-  const tables = LANGUAGES.map((l) => [l.localeText, l.table] as const);
+  const tables = LANGUAGES.map((l) => [l.localeText, loaded[l.localeText]!] as const);
 
   it.each(tables)('%s has exactly the English keys and placeholders', (_, table) => {
     expect(Object.keys(table).sort()).toEqual(englishKeys);
@@ -51,10 +54,10 @@ describe('lookup', () => {
     ['ja_JP', 'confirm', undefined, 'もちろん'],
     ['zh_hant', 'delete_tip', undefined, '是否確認刪除？'],
   ] as const)('%s %s', (locale, key, options, expected) => {
-    expect(translate(languageOf(locale), key, options)).toBe(expected);
+    expect(translate(loaded[locale]!, key, options)).toBe(expected);
   });
 
   it('returns the key itself for a key no table has', () => {
-    expect(translate(languageOf('ja_JP'), 'no_such_key')).toBe('no_such_key');
+    expect(translate(loaded.ja_JP!, 'no_such_key')).toBe('no_such_key');
   });
 });

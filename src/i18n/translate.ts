@@ -1,6 +1,5 @@
 // Lookup with placeholders: named ones ("{place}") first, then positional "{}" in order.
-import type { TranslationKey } from './tables/en';
-import type { SupportedLocale } from './locales';
+import type { TranslationKey, Translations } from './tables/en';
 
 export interface TranslateArgs {
   args?: readonly string[];
@@ -20,8 +19,8 @@ export function fillPlaceholders(template: string, { args, namedArgs }: Translat
 }
 
 /** The text of `key` in a language's table; a key no table has is its own text. */
-export function translate(locale: Pick<SupportedLocale, 'table'>, key: TranslationKey | string, options?: TranslateArgs): string {
-  const template = (locale.table as Record<string, string>)[key];
+export function translate(table: Translations, key: TranslationKey | string, options?: TranslateArgs): string {
+  const template = (table as Record<string, string>)[key];
   if (template === undefined) return key;
   return fillPlaceholders(template, options);
 }

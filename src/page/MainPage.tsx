@@ -1,27 +1,30 @@
 // The phone home screen: one section at a time under the tag picked in the drawer.
 import AppBar from '@mui/material/AppBar';
-import Tooltip from '@mui/material/Tooltip';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
 import ViewList from '@mui/icons-material/ViewList';
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { nav } from '../app/navigation';
 import { RoutePaths } from '../app/routePaths';
 import { type Translate } from '../i18n/i18n';
 import { useT } from '../app/useT';
+import { LazyTooltip as Tooltip } from '../app/LazyTooltip';
 import { mainIsListTagProvider, useMainIsListTag, useValueStore } from '../state';
 import { AppBarTitle } from '../widget/AppBarTitle';
 import { DoubleBackWidget } from '../widget/DoubleBackWidget';
 import { StatusLoading } from '../widget/StatusLoading';
 import { StorageNotice } from '../widget/StorageNotice';
 import { AutoBackupNotice } from './main/AutoBackupNotice';
-import { MainDrawer } from './main/MainDrawer';
 import { SECTIONS, WatchSectionTags, type AnySection } from './sections';
 import { useKeptSection } from './keptSection';
 import { shownSectionStore } from '../app/windowTitle';
+
+// The drawer (and the toolkit's drawer with it) is no part of the first screen: its code loads at the
+// first opening; its rows are ready by then (WatchSectionTags).
+const MainDrawer = lazy(() => import('./main/MainDrawer').then((m) => ({ default: m.MainDrawer })));
 
 /** The top bar's title: the section's name, and "-" with the tag's title when one is selected. */
 function sectionLabel(t: Translate, section: AnySection, tagTitle: string | undefined): string {
@@ -41,6 +44,8 @@ export default function MainPage() {
   const selected = useValueStore(section.kind.selectedTag);
 
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Mounted from its first opening on, so that it can slide out again when closed.
+  const [drawerOpened, setDrawerOpened] = useState(false);
   const overlay = useRef<{ dispose(): void } | undefined>(undefined);
   const closeDrawer = useCallback(() => {
     overlay.current?.dispose();
@@ -55,6 +60,7 @@ export default function MainPage() {
       setDrawerOpen(false);
     });
     setDrawerOpen(true);
+    setDrawerOpened(true);
   };
   useEffect(() => () => overlay.current?.dispose(), []);
 
@@ -94,20 +100,24 @@ export default function MainPage() {
           </Suspense>
         </Box>
       </Box>
-      <MainDrawer
-        open={drawerOpen}
-        onClose={closeDrawer}
-        onSetting={() => pushFromDrawer(RoutePaths.setting)}
-        sections={SECTIONS}
-        current={current}
-        onEdit={(s) => pushFromDrawer(s.tagPage)}
-        onSelect={(position, tag) => {
-          setCurrent(position);
-          // The row hands back the very tag object of the list.
-          SECTIONS[position]!.kind.selectedTag.set(tag);
-          closeDrawer();
-        }}
-      />
+      {drawerOpened && (
+        <Suspense fallback={null}>
+          <MainDrawer
+            open={drawerOpen}
+            onClose={closeDrawer}
+            onSetting={() => pushFromDrawer(RoutePaths.setting)}
+            sections={SECTIONS}
+            current={current}
+            onEdit={(s) => pushFromDrawer(s.tagPage)}
+            onSelect={(position, tag) => {
+              setCurrent(position);
+              // The row hands back the very tag object of the list.
+              SECTIONS[position]!.kind.selectedTag.set(tag);
+              closeDrawer();
+            }}
+          />
+        </Suspense>
+      )}
     </DoubleBackWidget>
   );
 }

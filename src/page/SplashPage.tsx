@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
 import { nav, useIsTopScreen } from '../app/navigation';
 import { RoutePaths } from '../app/routePaths';
-import { showServiceDialog } from '../dialog/ServiceDialog';
+import { showServiceDialog } from '../dialog/opening';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
 import { appConfig } from '../utils/appConfig';
 import { ensureStoragePersisted } from '../state/storage';

@@ -4,11 +4,15 @@ import { nav } from '../app/navigation';
 import { RoutePaths } from '../app/routePaths';
 import { showToast } from '../app/toast';
 import { tr } from '../i18n/i18n';
-import { showDeleteTipDialog } from '../dialog/CommonTipDialog';
-import { showEditStrDialog } from '../dialog/EditStrDialog';
-import { editCounterGoal } from '../dialog/GoalDialog';
 import { showItemMenu, type ItemAction, type MenuPlace } from '../dialog/ItemMenu';
-import { showSelectCountDownTagDialog, showSelectCountTagDialog, showSelectRecordTagDialog } from '../dialog/SelectTagDialog';
+import {
+  editCounterGoal,
+  showDeleteTipDialog,
+  showEditStrDialog,
+  showSelectCountDownTagDialog,
+  showSelectCountTagDialog,
+  showSelectRecordTagDialog,
+} from '../dialog/opening';
 import { TITLE_MAX, type CountBean, type CountDownBean } from '../model/bean';
 import type { RecordBean } from '../model/bean/RecordBean';
 import {

@@ -3,7 +3,7 @@
 // virtualizers keep their default keys (the row's index): rows are never measured, and a key function
 // made per render would have them lay out every row of the list again on each tap.
 import AddIcon from '@mui/icons-material/Add';
-import Tooltip from '@mui/material/Tooltip';
+import { LazyTooltip as Tooltip } from '../../app/LazyTooltip';
 import Fab from '@mui/material/Fab';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
@@ -12,7 +12,7 @@ import { RoutePaths } from '../../app/routePaths';
 import { showToast } from '../../app/toast';
 import { announceCounterValue } from '../../app/announce';
 import { expectArrival } from '../../app/focusIntent';
-import { showEditStrDialog } from '../../dialog/EditStrDialog';
+import { showEditStrDialog } from '../../dialog/opening';
 import { TITLE_MAX } from '../../model/bean';
 import { tr } from '../../i18n/i18n';
 import { useT } from '../../app/useT';

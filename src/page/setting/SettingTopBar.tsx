@@ -1,7 +1,7 @@
 // The top bar of the settings screens: a back button, then the title. Opened as the start route there
 // is no screen below; back then leads to the main screen, so no screen is a dead end.
 import Box from '@mui/material/Box';
-import Tooltip from '@mui/material/Tooltip';
+import { LazyTooltip as Tooltip } from '../../app/LazyTooltip';
 import IconButton from '@mui/material/IconButton';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { nav, useNav } from '../../app/navigation';

@@ -16,13 +16,12 @@ import { failureOfRemote, type RemoteFolder } from './remoteFolder';
 import { encryptingFolder } from '../crypto/sealing';
 import { openWebdavFolder } from './webdavFolder';
 
-export { autoBackupFailureStore, lastBackupStore, loadLastBackup, takeAutoBackupFailure, type LastBackup } from './lastBackup';
+export { takeAutoBackupFailure } from './lastBackup';
 
 export const KEY_AUTO_BACKUP = 'keyAutoBackup' satisfies PrefKeyOf<'text'>;
 export const KEY_AUTO_BACKUP_KEEP = 'keyAutoBackupKeep' satisfies PrefKeyOf<'number'>;
 
 export type AutoBackupPeriod = 'off' | 'daily' | 'weekly';
-export const AUTO_BACKUP_PERIODS: readonly AutoBackupPeriod[] = ['off', 'daily', 'weekly'];
 export const DEFAULT_KEEP: number = PREFERENCES.keyAutoBackupKeep.default;
 export const MIN_KEEP = 1;
 export const MAX_KEEP = 100;

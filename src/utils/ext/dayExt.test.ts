@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { languageOf, LANGUAGES, type LocaleText } from '../../app/languages';
+import { LANGUAGES, type LocaleText } from '../../app/languages';
 import { translate } from '../../i18n/translate';
+import { loadTable } from '../../i18n/locales';
 import { CountDownBeanExt, DateExt, IntExt, StringExt, UNREADABLE_DAY_NUMBER } from './dayExt';
 
-const lookup = (locale: LocaleText) => (key: Parameters<typeof translate>[1], o: { namedArgs: { place: string } }) => translate(languageOf(locale), key, o);
+const tables = Object.fromEntries(await Promise.all(LANGUAGES.map(async (l) => [l.localeText, await loadTable(l)] as const)));
+const lookup = (locale: LocaleText) => (key: Parameters<typeof translate>[1], o: { namedArgs: { place: string } }) => translate(tables[locale]!, key, o);
 const en = lookup('en');
 const diff = (content: string, now: Date) => CountDownBeanExt.getDiffDay({ content }, now);
 
