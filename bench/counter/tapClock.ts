@@ -3,15 +3,23 @@
 // callback: the page's style, layout and paint of that frame run before it is delivered.
 import { expect, type Page } from '@playwright/test';
 
-/** Milliseconds from the pointer going down on `button` to the painted frame that shows `value` + 1. */
-export async function timeOneTap(page: Page, button = 'Increase C0'): Promise<number> {
-  const value = page.getByTestId('count-value').first();
-  const before = Number(await value.textContent());
-  await page.evaluate((want) => {
+/** What the frame must draw, in the first counter row: its value, and when a number, its goal total. */
+interface TapShows {
+  value: string;
+  goal?: number | null;
+}
+
+/** Arms the page's clock: it starts at the next pointer down and stops at the end of the frame that draws `want`. */
+export async function armTapClock(page: Page, want: TapShows): Promise<void> {
+  await page.evaluate(({ value, goal }) => {
     const w = window as unknown as { __tapMs?: Promise<number> };
     w.__tapMs = new Promise<number>((done) => {
       let t0 = 0;
-      const shown = () => document.querySelector('[data-testid="count-value"]')?.textContent === want;
+      const shown = () => {
+        const first = document.querySelector('[data-testid="count-item"]');
+        if (first?.querySelector('[data-testid="count-value"]')?.textContent !== value) return false;
+        return goal === undefined || goal === null || first.querySelector('[data-testid="goal-progress"]')?.textContent?.startsWith(`${goal} /`) === true;
+      };
       const observer = new MutationObserver(() => {
         if (t0 === 0 || !shown()) return;
         observer.disconnect();
@@ -24,9 +32,21 @@ export async function timeOneTap(page: Page, button = 'Increase C0'): Promise<nu
       document.addEventListener('pointerdown', (e) => (t0 = e.timeStamp), { capture: true, once: true });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-  }, String(before + 1));
+  }, want);
+}
+
+/** The milliseconds the armed clock measured, once the frame is drawn. */
+export function readTapClock(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __tapMs: Promise<number> }).__tapMs);
+}
+
+/** Milliseconds from the pointer going down on `button` to the painted frame that shows `value` + 1. */
+export async function timeOneTap(page: Page, button = 'Increase C0'): Promise<number> {
+  const value = page.getByTestId('count-value').first();
+  const before = Number(await value.textContent());
+  await armTapClock(page, { value: String(before + 1) });
   await page.getByRole('button', { name: button, exact: true }).click();
-  const ms = await page.evaluate(() => (window as unknown as { __tapMs: Promise<number> }).__tapMs);
+  const ms = await readTapClock(page);
   await expect(value).toHaveText(String(before + 1));
   return ms;
 }

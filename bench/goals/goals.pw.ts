@@ -7,6 +7,7 @@
 // short for its two runs to share one, and its ratio is that of the medians, as in the tap bench.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { inApp, openAgreed } from '../../tests/e2e/helpers';
+import { armTapClock, readTapClock } from '../counter/tapClock';
 import { median, msRuns, verdictLine } from '../verdict';
 
 const COUNTERS = 2000;
@@ -100,34 +101,9 @@ async function timeOneTap(page: Page): Promise<number> {
   const before = Number(await item.getByTestId('count-value').textContent());
   const goal = item.getByTestId('goal-progress');
   const goalBefore = (await goal.count()) > 0 ? Number((await goal.textContent())!.split(' / ')[0]) : undefined;
-  await page.evaluate(
-    ([want, wantGoal]) => {
-      const w = window as unknown as { __tapMs?: Promise<number> };
-      w.__tapMs = new Promise<number>((done) => {
-        let t0 = 0;
-        const shown = () => {
-          const first = document.querySelector('[data-testid="count-item"]');
-          if (first?.querySelector('[data-testid="count-value"]')?.textContent !== want) return false;
-          return wantGoal === null || first.querySelector('[data-testid="goal-progress"]')?.textContent?.startsWith(`${wantGoal} /`) === true;
-        };
-        const observer = new MutationObserver(() => {
-          if (t0 === 0 || !shown()) return;
-          observer.disconnect();
-          // The end of the frame that draws it, as the tap benchmark's clock (counter/tapClock.ts).
-          requestAnimationFrame(() => {
-            const ch = new MessageChannel();
-            ch.port1.onmessage = () => done(performance.now() - t0);
-            ch.port2.postMessage(0);
-          });
-        });
-        document.addEventListener('pointerdown', (e) => (t0 = e.timeStamp), { capture: true, once: true });
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-      });
-    },
-    [String(before + 1), goalBefore === undefined ? null : goalBefore + 1] as const,
-  );
+  await armTapClock(page, { value: String(before + 1), goal: goalBefore === undefined ? null : goalBefore + 1 });
   await page.getByRole('button', { name: 'Increase C0', exact: true }).click();
-  const ms = await page.evaluate(() => (window as unknown as { __tapMs: Promise<number> }).__tapMs);
+  const ms = await readTapClock(page);
   await expect(item.getByTestId('count-value')).toHaveText(String(before + 1));
   return ms;
 }
