@@ -130,6 +130,10 @@ describe('gathered file writes', () => {
     ['the size counts held writes', [['write', 0, 10], ['size'], ['write', 1000, 10], ['size']]],
     ['a truncation after held writes, and writes after it', [['write', 0, 5000], ['truncate', 100], ['write', 50, 100], ['size'], ['read', 0, 200]]],
     ['more than the most held at once', [['write', 0, 600_000], ['write', 600_000, 600_000], ['write', 10, 10], ['read', 0, 64], ['size']]],
+    [
+      'writes far before and far after the ones held',
+      [['write', 900_000, 5000], ['write', 100, 10], ['write', 3_000_000, 8192], ['write', 899_990, 20], ['read', 899_980, 64], ['size']],
+    ],
   ])('%s', (_name, ops) => {
     runBoth(ops);
   });

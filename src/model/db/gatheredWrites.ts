@@ -13,15 +13,26 @@
 // part, fails the call that sent it out, so SQLite learns of it at its next read or sync of the file
 // and rolls the transaction back.
 
+/**
+ * The held writes of one file: a window of the file's bytes kept in a buffer at their place, and the
+ * stretches of it written so far. A later write lands over an earlier one in the buffer, as in the file.
+ */
 interface Held {
-  /** The pieces in the order written, with their offsets. */
-  pieces: Uint8Array[];
-  ats: number[];
-  bytes: number;
+  /** Made once for the file and kept, so a commit allocates nothing. */
+  buffer: Uint8Array;
+  /** The file offset of the buffer's first byte. */
+  base: number;
+  /** The written stretches, as [start, end) file offsets, in order, neither meeting nor overlapping; none: nothing held. */
+  runs: number[];
 }
 
 /** The most bytes held for one file; a tap's commit is a few tens of kilobytes. */
 const MAX_HELD = 1 << 20;
+/**
+ * Room kept before the first held write: SQLite writes a log frame's page before the header that
+ * comes just before it, and may go back a few pages in a commit.
+ */
+const ROOM_BEFORE = 64 << 10;
 
 type Method = (this: object, ...args: unknown[]) => unknown;
 
@@ -32,23 +43,17 @@ function bytesOf(data: unknown): Uint8Array | undefined {
   return undefined;
 }
 
-/** The runs of held pieces that meet or overlap, each as the indices of its pieces in written order. */
-function runsOf(h: Held): { start: number; end: number; order: number[] }[] {
-  const byAt = h.pieces.map((_, i) => i).sort((a, b) => h.ats[a]! - h.ats[b]! || a - b);
-  const runs: { start: number; end: number; order: number[] }[] = [];
-  for (const i of byAt) {
-    const at = h.ats[i]!;
-    const end = at + h.pieces[i]!.length;
-    const last = runs[runs.length - 1];
-    if (last && at <= last.end) {
-      last.end = Math.max(last.end, end);
-      last.order.push(i);
-    } else {
-      runs.push({ start: at, end, order: [i] });
-    }
+/** Adds [start, end) to the ordered, separate stretches of `runs`, joining those it meets or overlaps. */
+function addRun(runs: number[], start: number, end: number): void {
+  let i = 0;
+  while (i < runs.length && runs[i + 1]! < start) i += 2;
+  let j = i;
+  while (j < runs.length && runs[j]! <= end) {
+    start = Math.min(start, runs[j]!);
+    end = Math.max(end, runs[j + 1]!);
+    j += 2;
   }
-  for (const r of runs) r.order.sort((a, b) => a - b);
-  return runs;
+  runs.splice(i, j - i, start, end);
 }
 
 /** Gathers the writes of every sync access handle of this scope (a worker's files). */
@@ -59,18 +64,15 @@ export function gatherFileWrites(proto: Record<string, unknown> | undefined): vo
 
   const sendHeld = (handle: object): void => {
     const h = held.get(handle);
-    if (!h) return;
-    held.delete(handle);
-    for (const run of runsOf(h)) {
-      let out: Uint8Array;
-      if (run.order.length === 1) {
-        out = h.pieces[run.order[0]!]!;
-      } else {
-        out = new Uint8Array(run.end - run.start);
-        for (const i of run.order) out.set(h.pieces[i]!, h.ats[i]! - run.start);
-      }
-      const stored = write.call(handle, out, { at: run.start });
-      if (stored !== out.length) throw new Error(`the file stored ${String(stored)} of ${out.length} bytes written`);
+    if (!h || h.runs.length === 0) return;
+    const runs = h.runs;
+    // Not sent again, whatever the file answers.
+    h.runs = [];
+    for (let i = 0; i < runs.length; i += 2) {
+      const start = runs[i]!;
+      const end = runs[i + 1]!;
+      const stored = write.call(handle, h.buffer.subarray(start - h.base, end - h.base), { at: start });
+      if (stored !== end - start) throw new Error(`the file stored ${String(stored)} of ${end - start} bytes written`);
     }
   };
 
@@ -82,19 +84,15 @@ export function gatherFileWrites(proto: Record<string, unknown> | undefined): vo
       return write.call(this, data, options);
     }
     let h = held.get(this);
-    if (h && h.bytes + bytes.length > MAX_HELD) {
-      sendHeld(this);
-      h = undefined;
-    }
-    // A copy: the caller reuses its buffer (SQLite's memory) as soon as this returns.
-    const piece = bytes.slice();
+    if (h && h.runs.length > 0 && (at < h.base || at + bytes.length > h.base + h.buffer.length)) sendHeld(this);
     if (!h) {
-      held.set(this, { pieces: [piece], ats: [at], bytes: piece.length });
-    } else {
-      h.pieces.push(piece);
-      h.ats.push(at);
-      h.bytes += piece.length;
+      h = { buffer: new Uint8Array(ROOM_BEFORE + MAX_HELD), base: 0, runs: [] };
+      held.set(this, h);
     }
+    if (h.runs.length === 0) h.base = Math.max(0, at - ROOM_BEFORE);
+    // A copy: the caller reuses its buffer (SQLite's memory) as soon as this returns.
+    h.buffer.set(bytes, at - h.base);
+    addRun(h.runs, at, at + bytes.length);
     return bytes.length;
   };
 
