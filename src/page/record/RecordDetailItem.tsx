@@ -1,42 +1,56 @@
 // One entry row of a record: its values side by side. A tap edits it; a long press, a right click,
 // the context-menu key or Delete asks to delete it.
-import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
 import { memo, useRef, type CSSProperties } from 'react';
 import type { RecordItemBean } from '../../model/bean/RecordItemBean';
 import { DateExt } from '../../utils/ext/dayExt';
 import { entryTime, RecordItemBeanExt } from '../../utils/ext/recordExt';
 import { useRovingItem } from '../../widget/roving';
+import { rem } from '../../app/MaterialGreenTheme';
 
 /** Width of the entry time column, when it is shown. */
 export const ENTRY_TIME_WIDTH = 96;
-import { rem } from '../../app/MaterialGreenTheme';
 
 const LONG_PRESS_MS = 500;
 
-// A record opens with a screenful of rows at once: their styles are made once, here, rather than
-// from sx objects on every mount.
-const Row = styled(ButtonBase)(({ theme }) => ({
-  width: '100%',
-  height: 30,
-  display: 'flex',
-  backgroundColor: theme.palette.m3.surfaceContainerLow,
+/**
+ * The rows' styles, on the element that holds them: a record opens with a screenful of rows at once,
+ * and plain elements with class names mount at a fraction of the cost of a styled toolkit button each
+ * (whose styles are serialised and hashed again on every mount).
+ */
+export const EntryRows = styled('div')(({ theme }) => ({
+  '& .entry-row': {
+    width: '100%',
+    height: 30,
+    display: 'flex',
+    alignItems: 'center',
+    margin: 0,
+    padding: 0,
+    border: 0,
+    borderRadius: 0,
+    font: 'inherit',
+    color: 'inherit',
+    textAlign: 'center',
+    cursor: 'pointer',
+    userSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    backgroundColor: theme.palette.m3.surfaceContainerLow,
+  },
+  // The feedback of a press, where the toolkit's button would ripple.
+  '& .entry-row:active': { backgroundColor: theme.palette.m3.surfaceContainerHigh },
+  '& .entry-cell': { flex: '1 1 0', minWidth: 0, textAlign: 'center' },
+  '& .entry-time-cell': { width: ENTRY_TIME_WIDTH, flexShrink: 0, textAlign: 'center' },
+  '& .entry-line': {
+    ...theme.typography.body1,
+    margin: 0,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+    fontSize: rem(14),
+    color: theme.palette.m3.onSurface,
+  },
+  '& .entry-line.entry-time': { fontSize: rem(12), color: theme.palette.m3.onSurfaceVariant },
 }));
-
-const Cell = styled('div')({ flex: '1 1 0', minWidth: 0, textAlign: 'center' });
-const TimeCell = styled('div')({ width: ENTRY_TIME_WIDTH, flexShrink: 0, textAlign: 'center' });
-
-const Line = styled('p')(({ theme }) => ({
-  ...theme.typography.body1,
-  margin: 0,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-  fontSize: rem(14),
-  color: theme.palette.m3.onSurface,
-}));
-
-const TimeLine = styled(Line)(({ theme }) => ({ fontSize: rem(12), color: theme.palette.m3.onSurfaceVariant }));
 
 export interface RecordDetailItemProps {
   item: RecordItemBean;
@@ -48,6 +62,7 @@ export interface RecordDetailItemProps {
   showTime?: boolean;
 }
 
+/** A row; drawn inside `EntryRows`, which carries its styles. */
 export const RecordDetailItem = memo(function RecordDetailItem({ item, isFirst, onTap, onLongPress, style, showTime }: RecordDetailItemProps) {
   const values = RecordItemBeanExt.getContent(item);
   const time = showTime ? entryTime(item) : undefined;
@@ -65,7 +80,9 @@ export const RecordDetailItem = memo(function RecordDetailItem({ item, isFirst, 
   };
   const { tabIndex } = useRovingItem(item.id);
   return (
-    <Row
+    <button
+      type="button"
+      className="entry-row"
       data-testid="record-entry"
       data-first={isFirst || undefined}
       data-roving-id={item.id}
@@ -105,15 +122,17 @@ export const RecordDetailItem = memo(function RecordDetailItem({ item, isFirst, 
       }}
     >
       {showTime && (
-        <TimeCell>
-          <TimeLine data-testid="record-entry-time">{time ? DateExt.getShortDateTime(time) : ''}</TimeLine>
-        </TimeCell>
+        <div className="entry-time-cell">
+          <p className="entry-line entry-time" data-testid="record-entry-time">
+            {time ? DateExt.getShortDateTime(time) : ''}
+          </p>
+        </div>
       )}
       {values.map((v, i) => (
-        <Cell key={i}>
-          <Line>{v}</Line>
-        </Cell>
+        <div key={i} className="entry-cell">
+          <p className="entry-line">{v}</p>
+        </div>
       ))}
-    </Row>
+    </button>
   );
 });

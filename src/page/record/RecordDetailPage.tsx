@@ -39,11 +39,10 @@ import {
   wholeRecordItemList,
 } from '../../state';
 import { byEntryTime, RecordBeanExt, recordFieldName } from '../../utils/ext/recordExt';
-import { ClickIconText } from '../../widget/ClickIconText';
 import { RovingProvider, useRovingList, useStableIds } from '../../widget/roving';
 import { RecordAppBar } from './RecordAppBar';
-import { ENTRY_TIME_WIDTH, RecordDetailItem } from './RecordDetailItem';
-import { rem } from '../../app/MaterialGreenTheme';
+import { EntryRows, RecordDetailItem } from './RecordDetailItem';
+import { RecordScreenRoot, ScreenAction } from './recordScreenStyles';
 import { shareCsv } from '../shareCsv';
 import { useCsvDrop } from './csvDrop';
 
@@ -121,7 +120,7 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }} {...drop.handlers}>
+    <RecordScreenRoot {...drop.handlers}>
       {drop.layer}
       <RecordAppBar
         title={record.title}
@@ -134,44 +133,38 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
             onClick={() => void clickTag()}
             sx={{ flexShrink: 0, maxWidth: '40%' }}
           >
-            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {tagTitle}
-            </Box>
+            <span className="rd-tag-text">{tagTitle}</span>
           </Button>
         }
       />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ display: 'flex', justifyContent: 'space-around', py: 1, flexShrink: 0 }}>
-          <ClickIconText caption={t('setting_title')} icon={<SettingsIcon />} onTap={() => void nav.push(RoutePaths.recordDetailSetting, record)} />
-          <ClickIconText caption={t('reset')} icon={<RefreshIcon />} onTap={clickReset} />
-          <ClickIconText caption={t('delete')} icon={<DeleteIcon />} onTap={clickDelete} />
-          <ClickIconText caption={t('chart')} icon={<ShowChartIcon />} onTap={() => void clickChart()} />
-          <ClickIconText caption={t('export_csv')} icon={<FileDownloadIcon />} onTap={() => void clickExport()} />
-        </Box>
+      <main className="rd-column">
+        <div className="rd-actions">
+          <ScreenAction caption={t('setting_title')} icon={<SettingsIcon />} onTap={() => void nav.push(RoutePaths.recordDetailSetting, record)} />
+          <ScreenAction caption={t('reset')} icon={<RefreshIcon />} onTap={clickReset} />
+          <ScreenAction caption={t('delete')} icon={<DeleteIcon />} onTap={clickDelete} />
+          <ScreenAction caption={t('chart')} icon={<ShowChartIcon />} onTap={() => void clickChart()} />
+          <ScreenAction caption={t('export_csv')} icon={<FileDownloadIcon />} onTap={() => void clickExport()} />
+        </div>
         {fields.length > 0 && (
-          <Box data-testid="record-header" sx={{ height: 50, display: 'flex', alignItems: 'center', flexShrink: 0, bgcolor: 'm3.secondaryContainer' }}>
-            {showTimes && (
-              <Typography noWrap sx={{ width: ENTRY_TIME_WIDTH, flexShrink: 0, textAlign: 'center', fontWeight: 700, fontSize: rem(14), color: 'm3.onSecondaryContainer' }}>
-                {t('csv_time')}
-              </Typography>
-            )}
+          <div data-testid="record-header" className="rd-header">
+            {showTimes && <p className="rd-header-cell rd-header-time">{t('csv_time')}</p>}
             {fields.map((f, i) => (
-              <Typography key={i} noWrap sx={{ flex: '1 1 0', minWidth: 0, textAlign: 'center', fontWeight: 700, fontSize: rem(16), color: 'm3.onSecondaryContainer' }}>
+              <p key={i} className="rd-header-cell">
                 {recordFieldName(f)}
-              </Typography>
+              </p>
             ))}
-          </Box>
+          </div>
         )}
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <div className="rd-column">
           <RecordEntries recordId={record.id} onTap={clickEdit} onLongPress={clickDeleteItem} showTime={showTimes} />
-        </Box>
-      </Box>
+        </div>
+      </main>
       <Tooltip title={t('add')}>
         <Fab color="primary" aria-label={t('add')} onClick={() => void clickAdd()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
           <AddIcon />
         </Fab>
       </Tooltip>
-    </Box>
+    </RecordScreenRoot>
   );
 }
 
@@ -216,6 +209,8 @@ interface EntryListProps {
   showTime: boolean;
 }
 
+const firstRect = () => (typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight });
+
 /** Only the rows in view (and a few around) are in the page. */
 function EntryList({ list, onTap, onLongPress, showTime }: EntryListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -227,6 +222,9 @@ function EntryList({ list, onTap, onLongPress, showTime }: EntryListProps) {
     estimateSize: () => ROW_PITCH,
     getItemKey: keyOf,
     overscan: 8,
+    // The window's size until the list is measured: the first render draws the rows in view already,
+    // not an empty list that a second render fills once it has been laid out.
+    initialRect: firstRect(),
   });
   // The entries are one Tab stop: the arrows walk them, Enter edits, Delete asks to delete.
   const roving = useRovingList(scrollRef, useStableIds(list), {
@@ -235,9 +233,9 @@ function EntryList({ list, onTap, onLongPress, showTime }: EntryListProps) {
     pageItems: () => Math.max(1, Math.floor((scrollRef.current?.clientHeight ?? 0) / ROW_PITCH)),
   });
   return (
-    <Box ref={scrollRef} {...roving.listProps} data-testid="record-entries" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10 }}>
+    <div ref={scrollRef} {...roving.listProps} data-testid="record-entries" className="rd-entries">
       <RovingProvider value={roving.store}>
-      <Box role="list" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      <EntryRows role="list" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((v) => (
           <div
             key={v.key}
@@ -249,8 +247,8 @@ function EntryList({ list, onTap, onLongPress, showTime }: EntryListProps) {
             <RecordDetailItem item={list[v.index]!} isFirst={v.index === 0} onTap={onTap} onLongPress={onLongPress} showTime={showTime} />
           </div>
         ))}
-      </Box>
+      </EntryRows>
       </RovingProvider>
-    </Box>
+    </div>
   );
 }
