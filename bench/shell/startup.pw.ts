@@ -140,7 +140,7 @@ function entryClosure(): string[] {
  */
 async function firstScreenBytes(fresh: () => Promise<BrowserContext>, url: string): Promise<Map<string, number>> {
   const ctx = await fresh();
-  const fetched = new Map<string, Promise<number>>();
+  const fetched = new Map<string, { sent: number; gzip: Promise<number> }>();
   const onResponse = (r: Response) => {
     if (r.request().serviceWorker() || r.status() !== 200) return;
     const u = new URL(r.url());
@@ -148,14 +148,18 @@ async function firstScreenBytes(fresh: () => Promise<BrowserContext>, url: strin
     if (path.endsWith('/sw.js') || path.includes('workbox') || path.includes('testHooks')) return;
     // A body the browser no longer holds is the same file as the one served from the test build.
     const fromDisk = () => gzipSync(readFileSync(join(DIST_E2E, path.slice(1)))).length;
-    fetched.set(path.slice(1), r.body().then((b) => gzipSync(b).length, fromDisk));
+    fetched.set(path.slice(1), { sent: r.request().timing().startTime, gzip: r.body().then((b) => gzipSync(b).length, fromDisk) });
   };
   ctx.on('response', onResponse);
-  await startOnce(await ctx.newPage(), url);
-  // What loads after the screen answers (the backup code, say) is not part of the start.
+  const page = await ctx.newPage();
+  await startOnce(page, url);
+  // What is asked for after the screen answers (the backup code, the code of the screens its taps
+  // open, loaded while the page is idle) is not part of the start; the listener is taken off a
+  // moment later than that, so each file is held to the moment its request went out.
+  const answered = await page.evaluate(() => performance.timeOrigin + window.__startupReady!);
   ctx.off('response', onResponse);
   const sizes = new Map<string, number>();
-  for (const [f, n] of fetched) sizes.set(f, await n);
+  for (const [f, { sent, gzip }] of fetched) if (sent <= answered) sizes.set(f, await gzip);
   await ctx.close();
   return sizes;
 }
