@@ -5,13 +5,11 @@ import RemoveCircleOutlineOutlinedIcon from '@mui/icons-material/RemoveCircleOut
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import { rem } from '../../app/MaterialGreenTheme';
-import { useT } from '../../app/useT';
 import { counterGoalOf } from '../../state/counterGoals';
 import { FitText } from '../../widget/FitText';
 import { hoverLayer, markedItemStyles } from '../../widget/itemKeys';
 import { CounterGoalLine } from './CounterGoalLine';
-import { SelectedNote } from '../../widget/SelectedNote';
-import { itemMenuAndKeys, OpenTitle, openTitle, StepButton, stepHandler, useCounterItemState, type ItemProps } from './CountItems';
+import { itemMenuAndKeys, OpenTitle, useCounterItemState, useItemControls, type ItemProps } from './CountItems';
 
 /** The height of a desktop row. */
 export const DESK_ROW_HEIGHT = 56;
@@ -35,26 +33,18 @@ const DeskTitle = styled(OpenTitle)(({ theme }) => ({ fontSize: rem(15), color: 
 const VALUE_STYLE = { width: 104, flexShrink: 0, textAlign: 'center' } as const;
 
 export const CountDeskRow = memo(function CountDeskRow({ bean, onStep, onOpen }: ItemProps) {
-  const t = useT();
   const goal = counterGoalOf(bean);
-  const names = { namedArgs: { title: bean.title } };
   const state = useCounterItemState(bean.id);
+  const c = useItemControls(bean, { onStep, onOpen }, state, 32, RemoveCircleOutlineOutlinedIcon, AddCircleOutlineOutlinedIcon, DeskTitle);
   return (
     <DeskRowBox data-testid="count-item" data-id={bean.id} {...state.box} onClick={() => onOpen(bean)} {...itemMenuAndKeys(bean, onStep)}>
       <Names>
-        <DeskTitle {...state.title} onClick={openTitle(onOpen, bean)}>
-          {bean.title}
-          {state.selected && <SelectedNote />}
-        </DeskTitle>
+        {c.open}
         {goal && <CounterGoalLine bean={bean} goal={goal} />}
       </Names>
-      <StepButton tabIndex={state.stepTab} aria-label={t('decrease_item', names)} title={t('decrease_item', names)} onClick={stepHandler(onStep, bean, false)} style={{ fontSize: 32 }}>
-        <RemoveCircleOutlineOutlinedIcon fontSize="inherit" />
-      </StepButton>
+      {c.minus}
       <FitText data-testid="count-value" text={bean.content} fontSize={26} minFontSize={12} fontWeight={700} lineHeight={1.2} style={VALUE_STYLE} />
-      <StepButton tabIndex={state.stepTab} aria-label={t('increase_item', names)} title={t('increase_item', names)} onClick={stepHandler(onStep, bean, true)} style={{ fontSize: 32 }}>
-        <AddCircleOutlineOutlinedIcon fontSize="inherit" />
-      </StepButton>
+      {c.plus}
     </DeskRowBox>
   );
 });

@@ -7,7 +7,7 @@ import RemoveCircleOutlineOutlinedIcon from '@mui/icons-material/RemoveCircleOut
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
-import { memo, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { rem } from '../../app/MaterialGreenTheme';
 import { useT } from '../../app/useT';
 import { menuPlaceOf } from '../../dialog/ItemMenu';
@@ -27,14 +27,6 @@ export interface ItemProps {
   bean: CountBean;
   onStep: (bean: CountBean, up: boolean) => void;
   onOpen: (bean: CountBean) => void;
-}
-
-export function stepHandler(onStep: ItemProps['onStep'], bean: CountBean, up: boolean) {
-  return (e: MouseEvent) => {
-    // The step buttons sit on the area that opens the counter.
-    e.stopPropagation();
-    onStep(bean, up);
-  };
 }
 
 // Rows and tiles mount by the dozen while the list scrolls: their styles are made once, here, rather
@@ -71,10 +63,11 @@ const RowBox = styled('div')(({ theme }) => ({
   ...markedItemStyles(theme),
 }));
 
-const RowLine = styled('div')({ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', gap: 8 });
+// The boxes a tap draws again take plain styles: a styled box makes its style pass again each time.
+const ROW_LINE_STYLE = { flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', gap: 8 } as const;
 
 // The goal's line sits under the steps, clear of the row's bottom edge.
-const RowGoal = styled('div')({ paddingBottom: 10 });
+const ROW_GOAL_STYLE = { paddingBottom: 10 } as const;
 
 const TileBox = styled('div')(({ theme }) => ({
   height: '100%',
@@ -89,15 +82,8 @@ const TileBox = styled('div')(({ theme }) => ({
   ...markedItemStyles(theme),
 }));
 
-const TileMiddle = styled('div')({ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' });
-const TileButtons = styled('div')({ display: 'flex', justifyContent: 'space-between' });
-
-export function openTitle(onOpen: ItemProps['onOpen'], bean: CountBean) {
-  return (e: MouseEvent) => {
-    e.stopPropagation();
-    onOpen(bean);
-  };
-}
+const TILE_MIDDLE_STYLE = { flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const TILE_BUTTONS_STYLE = { display: 'flex', justifyContent: 'space-between' } as const;
 
 /** The menu (right-click, context-menu key) and the keys (+, -, Delete) a row and a tile share. */
 export function itemMenuAndKeys(bean: CountBean, onStep: ItemProps['onStep']) {
@@ -126,11 +112,69 @@ export function useCounterItemState(id: string) {
   };
 }
 
-export const CountRow = memo(function CountRow({ bean, onStep, onOpen }: ItemProps) {
+/** The value for handlers made once: they act on the counter as it was drawn last. */
+function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+type StepIcon = typeof AddCircleIcon;
+
+/**
+ * The title that opens the counter and its two steps, made again only when the title, the counter's
+ * place in the Tab order or its being chosen changes: a tap draws the new value, not the buttons
+ * beside it.
+ */
+export function useItemControls(bean: CountBean, { onStep, onOpen }: Omit<ItemProps, 'bean'>, state: ReturnType<typeof useCounterItemState>, size: number, Minus: StepIcon, Plus: StepIcon, Title: typeof OpenTitle = OpenTitle) {
   const t = useT();
-  const goal = counterGoalOf(bean);
+  const latest = useLatest(bean);
   const names = { namedArgs: { title: bean.title } };
+  const less = t('decrease_item', names);
+  const more = t('increase_item', names);
+  const { tabIndex, 'aria-current': current } = state.title;
+  const { stepTab, selected } = state;
+  const title = bean.title;
+  return useMemo(() => {
+    const step = (up: boolean, label: string, Icon: StepIcon): ReactNode => (
+      <StepButton
+        tabIndex={stepTab}
+        aria-label={label}
+        title={label}
+        onClick={(e: MouseEvent) => {
+          // The step buttons sit on the area that opens the counter.
+          e.stopPropagation();
+          onStep(latest.current, up);
+        }}
+        style={{ fontSize: size }}
+      >
+        <Icon fontSize="inherit" />
+      </StepButton>
+    );
+    const open = (
+      <Title
+        data-roving-target
+        tabIndex={tabIndex}
+        aria-current={current}
+        onClick={(e: MouseEvent) => {
+          e.stopPropagation();
+          onOpen(latest.current);
+        }}
+      >
+        {title}
+        {selected && <SelectedNote />}
+      </Title>
+    );
+    return { open, minus: step(false, less, Minus), plus: step(true, more, Plus) };
+  }, [stepTab, size, Minus, Plus, Title, tabIndex, current, title, selected, less, more, onStep, onOpen, latest]);
+}
+
+export const CountRow = memo(function CountRow({ bean, onStep, onOpen }: ItemProps) {
+  const goal = counterGoalOf(bean);
   const state = useCounterItemState(bean.id);
+  const c = useItemControls(bean, { onStep, onOpen }, state, 60, RemoveCircleOutlineOutlinedIcon, AddCircleOutlineOutlinedIcon);
   return (
     <RowBox
       data-testid="count-item"
@@ -139,33 +183,25 @@ export const CountRow = memo(function CountRow({ bean, onStep, onOpen }: ItemPro
       onClick={() => onOpen(bean)}
       {...itemMenuAndKeys(bean, onStep)}
     >
-      <OpenTitle {...state.title} onClick={openTitle(onOpen, bean)}>
-        {bean.title}
-        {state.selected && <SelectedNote />}
-      </OpenTitle>
-      <RowLine>
-        <StepButton tabIndex={state.stepTab} aria-label={t('decrease_item', names)} title={t('decrease_item', names)} onClick={stepHandler(onStep, bean, false)} style={{ fontSize: 60 }}>
-          <RemoveCircleOutlineOutlinedIcon fontSize="inherit" />
-        </StepButton>
+      {c.open}
+      <div style={ROW_LINE_STYLE}>
+        {c.minus}
         <FitText data-testid="count-value" text={bean.content} fontSize={60} minFontSize={16} fontWeight={700} lineHeight={1.2} style={ROW_VALUE_STYLE} />
-        <StepButton tabIndex={state.stepTab} aria-label={t('increase_item', names)} title={t('increase_item', names)} onClick={stepHandler(onStep, bean, true)} style={{ fontSize: 60 }}>
-          <AddCircleOutlineOutlinedIcon fontSize="inherit" />
-        </StepButton>
-      </RowLine>
+        {c.plus}
+      </div>
       {goal && (
-        <RowGoal>
+        <div style={ROW_GOAL_STYLE}>
           <CounterGoalLine bean={bean} goal={goal} />
-        </RowGoal>
+        </div>
       )}
     </RowBox>
   );
 });
 
 export const CountTile = memo(function CountTile({ bean, onStep, onOpen }: ItemProps) {
-  const t = useT();
   const goal = counterGoalOf(bean);
-  const names = { namedArgs: { title: bean.title } };
   const state = useCounterItemState(bean.id);
+  const c = useItemControls(bean, { onStep, onOpen }, state, 50, RemoveCircleIcon, AddCircleIcon);
   return (
     <TileBox
       data-testid="count-item"
@@ -174,22 +210,15 @@ export const CountTile = memo(function CountTile({ bean, onStep, onOpen }: ItemP
       onClick={() => onOpen(bean)}
       {...itemMenuAndKeys(bean, onStep)}
     >
-      <OpenTitle {...state.title} onClick={openTitle(onOpen, bean)}>
-        {bean.title}
-        {state.selected && <SelectedNote />}
-      </OpenTitle>
-      <TileMiddle>
+      {c.open}
+      <div style={TILE_MIDDLE_STYLE}>
         <FitText data-testid="count-value" text={bean.content} fontSize={60} minFontSize={16} fontWeight={700} lineHeight={1.1} />
-      </TileMiddle>
+      </div>
       {goal && <CounterGoalLine bean={bean} goal={goal} />}
-      <TileButtons>
-        <StepButton tabIndex={state.stepTab} aria-label={t('decrease_item', names)} title={t('decrease_item', names)} onClick={stepHandler(onStep, bean, false)} style={{ fontSize: 50 }}>
-          <RemoveCircleIcon fontSize="inherit" />
-        </StepButton>
-        <StepButton tabIndex={state.stepTab} aria-label={t('increase_item', names)} title={t('increase_item', names)} onClick={stepHandler(onStep, bean, true)} style={{ fontSize: 50 }}>
-          <AddCircleIcon fontSize="inherit" />
-        </StepButton>
-      </TileButtons>
+      <div style={TILE_BUTTONS_STYLE}>
+        {c.minus}
+        {c.plus}
+      </div>
     </TileBox>
   );
 });
