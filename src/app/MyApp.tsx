@@ -5,6 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { useLocale } from './useT';
+import { toolkitTextsOf } from './languages';
 import { Announcer } from './announce';
 import { WindowTitle } from './windowTitle';
 import { useIsDarkTheme } from '../state/isDarkThemeProvider';
@@ -32,7 +33,7 @@ export function MyApp({ nightStart = false }: MyAppProps) {
   // Until the store has read the preference, the synchronous early read decides, so a night start
   // never shows a light frame; a failed load leaves the light theme.
   const isDark = dark.status === 'loading' ? nightStart : dark.status === 'data' && dark.value === true;
-  const localization = locale.material;
+  const localization = toolkitTextsOf(locale);
   const theme = useMemo(
     () => (isDark ? MaterialGreenTheme.dark(localization) : MaterialGreenTheme.light(localization)),
     [isDark, localization],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadTable, matchLanguageTag } from '../i18n/locales';
-import { LANGUAGES, type Language } from './languages';
+import { LANGUAGES, toolkitTextsOf, type Language } from './languages';
 
 // The letters a language is written in, by the script its tag implies.
 const LETTERS: Record<string, RegExp> = {
@@ -31,8 +31,9 @@ describe('the language table', () => {
     const letters = LETTERS[scriptOf(l.lang)]!;
     expect(l.name).toMatch(letters);
     expect((await loadTable(l)).cancel).toMatch(letters);
+    // Loaded with the language's own texts.
     // The toolkit's English is its own default, so English brings no texts.
-    expect(l.material.components?.MuiAlert?.defaultProps?.closeText ?? 'Close').toMatch(letters);
+    expect(toolkitTextsOf(l).components?.MuiAlert?.defaultProps?.closeText ?? 'Close').toMatch(letters);
 
     const [dateFns, pickers] = await Promise.all([l.dateFns(), l.pickers()]);
     expect(new Intl.Locale(dateFns.code!).language).toBe(l.languageCode);
