@@ -3,7 +3,6 @@
 // page; the others are its helpers, each on a port of its own, sealing ranges of a large file's chunks.
 import { sealChunks, type SealHelper } from '../../utils/crypto/ageStream';
 import { replyOfError, runCryptoRequest, transferablesOf, type CryptoRequest } from '../../utils/crypto/cryptoRequests';
-import { TEXT_PART, textParts } from '../../utils/crypto/textParts';
 
 interface SealRequest {
   id: number;
@@ -52,14 +51,7 @@ scope.onmessage = (ev) => {
     return;
   }
   runCryptoRequest(m.req, helpers).then(
-    (value) => {
-      // A long text goes back in parts, each its own message, so the page takes it between frames.
-      if (typeof value === 'string' && value.length > TEXT_PART) {
-        for (const part of textParts(value)) scope.postMessage({ id: m.id, part });
-        value = '';
-      }
-      scope.postMessage({ id: m.id, ok: true, value }, transferablesOf(value));
-    },
+    (value) => scope.postMessage({ id: m.id, ok: true, value }, transferablesOf(value)),
     (e: unknown) => scope.postMessage(replyOfError(m.id, e)),
   );
 };

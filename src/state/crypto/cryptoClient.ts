@@ -4,7 +4,8 @@
 // worker answers every request; the others help it seal a large body's chunks (`ageStream.ts`), over
 // ports between the workers, so the page only hands the text over and takes the file back. A body
 // handed over to be decrypted moves into the worker instead of being copied: the caller gives up its
-// buffer.
+// buffer. Its plain bytes move back, and the page reads them into text a slice at a time, then hands
+// the buffer back to be let go in the worker (see `decryptText`).
 import { CryptoFileError, type AgeKey } from '../../utils/crypto/cryptoFailure';
 import type { CryptoAnswer, CryptoReply, CryptoRequest } from '../../utils/crypto/cryptoRequests';
 import { TEXT_PART, textParts } from '../../utils/crypto/textParts';
@@ -18,28 +19,21 @@ function errorOf(r: Extract<CryptoReply, { ok: false }>): Error {
 
 const spawn = (index: number) => new Worker(new URL('./crypto.worker.ts', import.meta.url), { type: 'module', name: `tallimo-crypto-${index}` });
 
-type Reply = CryptoReply | { id: number; part: string };
-
 function workerRun(worker: Worker, failAll: (e: Error) => void): { run: CryptoRun; fail: (e: Error) => void } {
-  const pending = new Map<number, { resolve: (v: CryptoAnswer) => void; reject: (e: Error) => void; parts: string[] }>();
+  const pending = new Map<number, { resolve: (v: CryptoAnswer) => void; reject: (e: Error) => void }>();
   let nextId = 1;
   const fail = (e: Error) => {
     for (const p of pending.values()) p.reject(e);
     pending.clear();
     worker.terminate();
   };
-  worker.onmessage = (ev: MessageEvent<Reply>) => {
+  worker.onmessage = (ev: MessageEvent<CryptoReply>) => {
     const r = ev.data;
     const p = pending.get(r.id);
     if (!p) return;
-    if ('part' in r) {
-      p.parts.push(r.part);
-      return;
-    }
     pending.delete(r.id);
     if (!r.ok) p.reject(errorOf(r));
-    // Joined by `+`, which links the parts and copies nothing now (join would copy the whole text).
-    else p.resolve(p.parts.length > 0 && typeof r.value === 'string' ? p.parts.reduce((a, b) => a + b, '') + r.value : r.value);
+    else p.resolve(r.value);
   };
   worker.onerror = (ev) => {
     ev.preventDefault();
@@ -48,7 +42,7 @@ function workerRun(worker: Worker, failAll: (e: Error) => void): { run: CryptoRu
   const run: CryptoRun = (req, transfer) =>
     new Promise((resolve, reject) => {
       const id = nextId++;
-      pending.set(id, { resolve, reject, parts: [] });
+      pending.set(id, { resolve, reject });
       worker.postMessage({ id, req }, transfer);
     });
   return { run, fail };
@@ -124,6 +118,30 @@ async function encryptText(key: AgeKey, text: string): Promise<Uint8Array> {
   return send<Uint8Array>({ op: 'encrypt', key, data: parts }, parts.flatMap(movable));
 }
 
+/** How long the page reads text from bytes before it lets a frame be drawn. */
+const SLICE_MS = 4;
+/** The bytes read into text at a time: a few hundred microseconds' work. */
+const DECODE_PART = 256 * 1024;
+
+/** UTF-8 read into text a part at a time, a frame let through every few milliseconds; refused when not UTF-8. */
+async function decodeText(bytes: Uint8Array): Promise<string> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let text = '';
+  let sliceStart = performance.now();
+  try {
+    for (let at = 0; at < bytes.length; at += DECODE_PART) {
+      if (performance.now() - sliceStart > SLICE_MS) {
+        await yieldToPage();
+        sliceStart = performance.now();
+      }
+      text += decoder.decode(bytes.subarray(at, at + DECODE_PART), { stream: true });
+    }
+    return text + decoder.decode();
+  } catch {
+    throw new CryptoFileError('damaged', 'not UTF-8');
+  }
+}
+
 /** A buffer that may move: only a view over the whole of its own buffer, so nothing else loses its bytes. */
 const movable = (bytes: Uint8Array): Transferable[] =>
   bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [];
@@ -138,5 +156,19 @@ export const cryptoWork = {
     typeof data === 'string' && data.length > TEXT_PART ? encryptText(key, data) : send<Uint8Array>({ op: 'encrypt', key, data }),
   /** `file` moves to the worker: the caller must not use it afterwards. */
   decrypt: (identity: string, file: Uint8Array) => send<Uint8Array>({ op: 'decrypt', identity, file }, movable(file)),
-  decryptText: (identity: string, file: Uint8Array) => send<string>({ op: 'decrypt', identity, file, text: true }, movable(file)),
+  /**
+   * `decrypt` as text (UTF-8, refused as damaged when not). The text is read here, in slices, rather
+   * than sent over as text: a large text crossing as messages leaves the page megabytes of message
+   * buffers and strings to collect, in pauses of tens of milliseconds. The bytes then go back to the
+   * worker, so their memory is let go there, not by the page's collector.
+   */
+  decryptText: async (identity: string, file: Uint8Array) => {
+    const plain = await send<Uint8Array>({ op: 'decrypt', identity, file }, movable(file));
+    try {
+      return await decodeText(plain);
+    } finally {
+      const away = movable(plain);
+      if (away.length > 0) void send({ op: 'release', bytes: plain }, away).catch(() => undefined);
+    }
+  },
 };

@@ -134,9 +134,17 @@ describe('age files sealed in ranges of chunks', { timeout: 120_000 }, () => {
     expect(parts.length).toBeGreaterThan(2);
     expect(parts.every((p) => !/^[\udc00-\udfff]|[\ud800-\udbff]$/.test(p))).toBe(true);
     expect(parts.join('')).toBe(long);
-    const text = '😀a计'.repeat(300_000);
+    // One byte first, so that the slices the page reads the text back in end inside characters.
+    const text = 'x' + '😀a计'.repeat(300_000);
     const file = await cryptoWork.encrypt(key, text);
     expect(new TextDecoder('utf-8', { fatal: true }).decode(await decryptWith(key.identity, file))).toBe(text);
+    expect(await cryptoWork.decryptText(key.identity, file.slice())).toBe(text);
+    // Bytes that are no UTF-8, in the middle or cut short at the end, are a damaged file, not text.
+    const euro = new TextEncoder().encode('€');
+    for (const bytes of [new Uint8Array([0x7b, 0xff, 0x7d]), euro.subarray(0, 2)]) {
+      const sealed = await cryptoWork.encrypt(key, bytes);
+      await expect(cryptoWork.decryptText(key.identity, sealed)).rejects.toMatchObject({ kind: 'damaged' });
+    }
   });
 });
 

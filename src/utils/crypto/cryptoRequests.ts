@@ -17,8 +17,9 @@ export type CryptoRequest =
    * with the helpers.
    */
   | { op: 'encrypt'; key: AgeKey; data: Uint8Array | string | Uint8Array[] }
-  /** With `text`, the plain bytes come back as text (UTF-8, refused when not). */
-  | { op: 'decrypt'; identity: string; file: Uint8Array; text?: boolean };
+  | { op: 'decrypt'; identity: string; file: Uint8Array }
+  /** A large buffer the page is done with, handed back so that its memory is let go here, not there. */
+  | { op: 'release'; bytes: Uint8Array };
 
 export type CryptoAnswer = Uint8Array | string | AgeKey;
 
@@ -45,15 +46,10 @@ export async function runCryptoRequest(req: CryptoRequest, helpers: readonly Sea
       const bytes = typeof d === 'string' ? new TextEncoder().encode(d) : Array.isArray(d) ? joined(d) : d;
       return bytes.length < PARALLEL_MIN_BYTES ? encryptTo(req.key.recipient, bytes) : encryptInParts(req.key, bytes, helpers);
     }
-    case 'decrypt': {
-      const plain = await decryptWith(req.identity, req.file);
-      if (!req.text) return plain;
-      try {
-        return new TextDecoder('utf-8', { fatal: true }).decode(plain);
-      } catch {
-        throw new CryptoFileError('damaged', 'not UTF-8');
-      }
-    }
+    case 'release':
+      return '';
+    case 'decrypt':
+      return decryptWith(req.identity, req.file);
   }
 }
 

@@ -1,5 +1,6 @@
-// A long text crosses between the page and a worker in parts, each its own message, so that neither
-// side copies it all in one task and the page keeps drawing frames. Parts never split a surrogate pair.
+// A long text goes from the page to the workers in parts, each its own message, so that the page never
+// copies it all in one task and keeps drawing frames. Parts never split a surrogate pair. (Text comes
+// back as bytes, read on the page a slice at a time: see `cryptoClient.ts`.)
 
 /** About this many characters a part. */
 export const TEXT_PART = 1024 * 1024;
