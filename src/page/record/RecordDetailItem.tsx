@@ -1,56 +1,15 @@
 // One entry row of a record: its values side by side. A tap edits it; a long press, a right click,
 // the context-menu key or Delete asks to delete it.
-import { styled } from '@mui/material/styles';
 import { memo, useRef, type CSSProperties } from 'react';
 import type { RecordItemBean } from '../../model/bean/RecordItemBean';
 import { DateExt } from '../../utils/ext/dayExt';
 import { entryTime, RecordItemBeanExt } from '../../utils/ext/recordExt';
 import { useRovingItem } from '../../widget/roving';
-import { rem } from '../../app/MaterialGreenTheme';
 
 /** Width of the entry time column, when it is shown. */
 export const ENTRY_TIME_WIDTH = 96;
 
 const LONG_PRESS_MS = 500;
-
-/**
- * The rows' styles, on the element that holds them: a record opens with a screenful of rows at once,
- * and plain elements with class names mount at a fraction of the cost of a styled toolkit button each
- * (whose styles are serialised and hashed again on every mount).
- */
-export const EntryRows = styled('div')(({ theme }) => ({
-  '& .entry-row': {
-    width: '100%',
-    height: 30,
-    display: 'flex',
-    alignItems: 'center',
-    margin: 0,
-    padding: 0,
-    border: 0,
-    borderRadius: 0,
-    font: 'inherit',
-    color: 'inherit',
-    textAlign: 'center',
-    cursor: 'pointer',
-    userSelect: 'none',
-    WebkitTapHighlightColor: 'transparent',
-    backgroundColor: theme.palette.m3.surfaceContainerLow,
-  },
-  // The feedback of a press, where the toolkit's button would ripple.
-  '& .entry-row:active': { backgroundColor: theme.palette.m3.surfaceContainerHigh },
-  '& .entry-cell': { flex: '1 1 0', minWidth: 0, textAlign: 'center' },
-  '& .entry-time-cell': { width: ENTRY_TIME_WIDTH, flexShrink: 0, textAlign: 'center' },
-  '& .entry-line': {
-    ...theme.typography.body1,
-    margin: 0,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-    fontSize: rem(14),
-    color: theme.palette.m3.onSurface,
-  },
-  '& .entry-line.entry-time': { fontSize: rem(12), color: theme.palette.m3.onSurfaceVariant },
-}));
 
 export interface RecordDetailItemProps {
   item: RecordItemBean;
@@ -62,7 +21,7 @@ export interface RecordDetailItemProps {
   showTime?: boolean;
 }
 
-/** A row; drawn inside `EntryRows`, which carries its styles. */
+/** A row: a plain button whose styles are the record screens' sheet's (recordScreenStyles). */
 export const RecordDetailItem = memo(function RecordDetailItem({ item, isFirst, onTap, onLongPress, style, showTime }: RecordDetailItemProps) {
   const values = RecordItemBeanExt.getContent(item);
   const time = showTime ? entryTime(item) : undefined;

@@ -41,8 +41,8 @@ import {
 import { byEntryTime, RecordBeanExt, recordFieldName } from '../../utils/ext/recordExt';
 import { RovingProvider, useRovingList, useStableIds } from '../../widget/roving';
 import { RecordAppBar } from './RecordAppBar';
-import { EntryRows, RecordDetailItem } from './RecordDetailItem';
-import { RecordScreenRoot, ScreenAction } from './recordScreenStyles';
+import { RecordDetailItem } from './RecordDetailItem';
+import { ScreenAction, useRecordSheet } from './recordScreenStyles';
 import { shareCsv } from '../shareCsv';
 import { useCsvDrop } from './csvDrop';
 
@@ -64,6 +64,7 @@ export default function RecordDetailPage() {
 
 function RecordDetailScreen({ record }: { record: RecordBean }) {
   const t = useT();
+  const sheet = useRecordSheet();
   const tags = useRecordTagList();
   const fields = RecordBeanExt.getFormatRecordExt(record);
   const showTimes = useShowEntryTimes() === true;
@@ -120,7 +121,7 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
   };
 
   return (
-    <RecordScreenRoot {...drop.handlers}>
+    <div className={`${sheet} rd-screen`} {...drop.handlers}>
       {drop.layer}
       <RecordAppBar
         title={record.title}
@@ -139,11 +140,11 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
       />
       <main className="rd-column">
         <div className="rd-actions">
-          <ScreenAction caption={t('setting_title')} icon={<SettingsIcon />} onTap={() => void nav.push(RoutePaths.recordDetailSetting, record)} />
-          <ScreenAction caption={t('reset')} icon={<RefreshIcon />} onTap={clickReset} />
-          <ScreenAction caption={t('delete')} icon={<DeleteIcon />} onTap={clickDelete} />
-          <ScreenAction caption={t('chart')} icon={<ShowChartIcon />} onTap={() => void clickChart()} />
-          <ScreenAction caption={t('export_csv')} icon={<FileDownloadIcon />} onTap={() => void clickExport()} />
+          <ScreenAction caption={t('setting_title')} icon={SettingsIcon} onTap={() => void nav.push(RoutePaths.recordDetailSetting, record)} />
+          <ScreenAction caption={t('reset')} icon={RefreshIcon} onTap={clickReset} />
+          <ScreenAction caption={t('delete')} icon={DeleteIcon} onTap={clickDelete} />
+          <ScreenAction caption={t('chart')} icon={ShowChartIcon} onTap={() => void clickChart()} />
+          <ScreenAction caption={t('export_csv')} icon={FileDownloadIcon} onTap={() => void clickExport()} />
         </div>
         {fields.length > 0 && (
           <div data-testid="record-header" className="rd-header">
@@ -164,7 +165,7 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
           <AddIcon />
         </Fab>
       </Tooltip>
-    </RecordScreenRoot>
+    </div>
   );
 }
 
@@ -235,7 +236,7 @@ function EntryList({ list, onTap, onLongPress, showTime }: EntryListProps) {
   return (
     <div ref={scrollRef} {...roving.listProps} data-testid="record-entries" className="rd-entries">
       <RovingProvider value={roving.store}>
-      <EntryRows role="list" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      <div role="list" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((v) => (
           <div
             key={v.key}
@@ -247,7 +248,7 @@ function EntryList({ list, onTap, onLongPress, showTime }: EntryListProps) {
             <RecordDetailItem item={list[v.index]!} isFirst={v.index === 0} onTap={onTap} onLongPress={onLongPress} showTime={showTime} />
           </div>
         ))}
-      </EntryRows>
+      </div>
       </RovingProvider>
     </div>
   );

@@ -27,6 +27,7 @@ import { SelectedNote } from '../../widget/SelectedNote';
 import { useRef } from 'react';
 import { RECORDS_MANY, SelectionBar } from '../win/SelectionBar';
 import { askDeleteRecord, showRecordMenu } from '../itemMenus';
+import { useRecordSheetWhenIdle } from './recordScreenStyles';
 
 const NONE: readonly RecordBean[] = [];
 
@@ -40,6 +41,8 @@ export function RecordMainPage({ tagId }: RecordMainPageProps) {
   const state = useRecordList(tagId);
   const isList = useMainIsListTag();
   const desk = useDeskLayout();
+  // A tap on a record opens its screen: its styles are written ahead.
+  useRecordSheetWhenIdle();
 
   const scrollRef = useRef<HTMLDivElement>(null);
   const roving = useRovingList(scrollRef, useStableIds(state.list ?? NONE), {

@@ -1,15 +1,26 @@
-// The record screen's own parts as plain elements with class names, their styles on one element
-// that holds them all. Opening a record draws the whole screen in one frame; a toolkit component per
-// part (each with its styles serialised and hashed again on every mount) cost several times the
-// frame's other work.
-import { alpha, styled, type Theme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+// The record screens' own parts as plain elements with class names. Their rules are written into the
+// page once per theme, as a style sheet of their own: opening a record draws the whole screen in one
+// frame, and a toolkit component per part (each with its styles serialised and hashed again on every
+// mount, the entry list's on every scrolled frame too) cost several times the frame's other work.
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { rem } from '../../app/MaterialGreenTheme';
 import { ENTRY_TIME_WIDTH } from './RecordDetailItem';
 
-const noWrap = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+type Declarations = Record<string, string | number>;
 
-/** The bare button all the screen's own buttons start from, as the toolkit's buttons draw it. */
+// Numbers that take no unit.
+const UNITLESS = new Set(['flex', 'flexGrow', 'flexShrink', 'fontWeight', 'lineHeight', 'opacity', 'zIndex']);
+
+function css(d: Declarations): string {
+  return Object.entries(d)
+    .map(([k, v]) => `${k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}:${typeof v === 'number' && !UNITLESS.has(k) ? `${v}px` : v}`)
+    .join(';');
+}
+
+const noWrap = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+
+/** The bare button all the screens' own buttons start from, as the toolkit's buttons draw it. */
 const plainButton = {
   display: 'inline-flex',
   alignItems: 'center',
@@ -28,69 +39,133 @@ const plainButton = {
   appearance: 'none',
   textDecoration: 'none',
   color: 'inherit',
-} as const;
+};
 
-/** A round icon button, 40 px, as the toolkit's icon button. */
-export const iconButton = (theme: Theme) => ({
-  ...plainButton,
-  flex: '0 0 auto',
-  fontSize: rem(24),
-  padding: 8,
-  borderRadius: '50%',
-  color: theme.palette.action.active,
-  '&:hover': { backgroundColor: alpha(theme.palette.action.active, theme.palette.action.hoverOpacity) },
-  '@media (hover: none)': { '&:hover': { backgroundColor: 'transparent' } },
-});
+/** The rules under the screen's class `s` (on the screen and on its top bar). */
+function rules(theme: Theme, s: string): string[] {
+  const { m3, action } = theme.palette;
+  const b = theme.typography.body1;
+  const body1 = { fontFamily: b.fontFamily!, fontWeight: b.fontWeight!, fontSize: b.fontSize!, lineHeight: b.lineHeight!, letterSpacing: b.letterSpacing! };
+  // A round icon button, 40 px, as the toolkit's icon button.
+  const iconButton = {
+    ...plainButton,
+    flex: '0 0 auto',
+    fontSize: rem(24),
+    padding: 8,
+    borderRadius: '50%',
+    color: action.active,
+    transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+  };
+  return [
+    `.${s}.rd-screen{${css({ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' })}}`,
+    `.${s}.rd-bar{${css({ display: 'flex', alignItems: 'center', gap: 8, minHeight: 64, padding: '0 8px', backgroundColor: m3.surface, flexShrink: 0 })}}`,
+    `.${s} .rd-icon-button{${css(iconButton)}}`,
+    `.${s} .rd-icon-button:hover{${css({ backgroundColor: alpha(action.active, action.hoverOpacity) })}}`,
+    `@media (hover: none){.${s} .rd-icon-button:hover{background-color:transparent}}`,
+    // The screen's title in the large title style.
+    `.${s} .rd-title{${css({ ...body1, ...noWrap, margin: 0, fontSize: rem(22), lineHeight: rem(28), fontWeight: 400, color: m3.onSurface, flex: 1, minWidth: 0 })}}`,
+    `.${s} .rd-icon{${css({ userSelect: 'none', width: '1em', height: '1em', display: 'inline-block', flexShrink: 0, fill: 'currentColor', fontSize: rem(24), transition: 'fill 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms' })}}`,
+    `.${s} .rd-column{${css({ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' })}}`,
+    `.${s} .rd-tag-text{${css(noWrap)}}`,
+    `.${s} .rd-actions{${css({ display: 'flex', justifyContent: 'space-around', padding: '8px 0', flexShrink: 0 })}}`,
+    `.${s} .rd-action{${css({ display: 'inline-flex', flexDirection: 'column', alignItems: 'center', gap: 4 })}}`,
+    `.${s} .rd-icon-button.rd-tonal{${css({ backgroundColor: m3.secondaryContainer, color: m3.onSecondaryContainer })}}`,
+    `.${s} .rd-icon-button.rd-tonal:hover{${css({ backgroundColor: m3.secondaryContainer, filter: 'brightness(0.95)' })}}`,
+    `.${s} .rd-icon-button.rd-tonal:active{filter:brightness(0.9)}`,
+    `.${s} .rd-caption{${css({ ...body1, margin: 0, fontSize: rem(12), color: m3.onSurface, cursor: 'pointer', userSelect: 'none' })}}`,
+    `.${s} .rd-header{${css({ height: 50, display: 'flex', alignItems: 'center', flexShrink: 0, backgroundColor: m3.secondaryContainer })}}`,
+    `.${s} .rd-header-cell{${css({ ...body1, ...noWrap, margin: 0, flex: '1 1 0', minWidth: 0, textAlign: 'center', fontWeight: 700, fontSize: rem(16), color: m3.onSecondaryContainer })}}`,
+    `.${s} .rd-header-cell.rd-header-time{${css({ flex: 'none', width: ENTRY_TIME_WIDTH, flexShrink: 0, fontSize: rem(14) })}}`,
+    `.${s} .rd-entries{${css({ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 80 })}}`,
+    `.${s} .entry-row{${css({ ...plainButton, width: '100%', height: 30, display: 'flex', borderRadius: 0, font: 'inherit', textAlign: 'center', backgroundColor: m3.surfaceContainerLow })}}`,
+    // The feedback of a press, where the toolkit's button would ripple.
+    `.${s} .entry-row:active{${css({ backgroundColor: m3.surfaceContainerHigh })}}`,
+    `.${s} .entry-cell{${css({ flex: '1 1 0', minWidth: 0, textAlign: 'center' })}}`,
+    `.${s} .entry-time-cell{${css({ width: ENTRY_TIME_WIDTH, flexShrink: 0, textAlign: 'center' })}}`,
+    `.${s} .entry-line{${css({ ...body1, ...noWrap, margin: 0, fontSize: rem(14), color: m3.onSurface })}}`,
+    `.${s} .entry-line.entry-time{${css({ fontSize: rem(12), color: m3.onSurfaceVariant })}}`,
+  ];
+}
 
-export const RecordScreenRoot = styled('div')(({ theme }) => ({
-  flex: 1,
-  minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  position: 'relative',
-  '& .rd-column': { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
-  '& .rd-tag-text': noWrap,
-  '& .rd-entries': { flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 80 },
-  '& .rd-actions': { display: 'flex', justifyContent: 'space-around', padding: '8px 0', flexShrink: 0 },
-  '& .rd-action': { display: 'inline-flex', flexDirection: 'column', alignItems: 'center', gap: 4 },
-  '& .rd-action-button': {
-    ...iconButton(theme),
-    backgroundColor: theme.palette.m3.secondaryContainer,
-    color: theme.palette.m3.onSecondaryContainer,
-    '&:hover': { backgroundColor: theme.palette.m3.secondaryContainer, filter: 'brightness(0.95)' },
-  },
-  '& .rd-action-button:active': { filter: 'brightness(0.9)' },
-  '& .rd-action-caption': {
-    ...theme.typography.body1,
-    margin: 0,
-    fontSize: rem(12),
-    color: theme.palette.m3.onSurface,
-    cursor: 'pointer',
-    userSelect: 'none',
-  },
-  '& .rd-header': { height: 50, display: 'flex', alignItems: 'center', flexShrink: 0, backgroundColor: theme.palette.m3.secondaryContainer },
-  '& .rd-header-cell': {
-    ...theme.typography.body1,
-    ...noWrap,
-    margin: 0,
-    flex: '1 1 0',
-    minWidth: 0,
-    textAlign: 'center',
-    fontWeight: 700,
-    fontSize: rem(16),
-    color: theme.palette.m3.onSecondaryContainer,
-  },
-  '& .rd-header-cell.rd-header-time': { flex: 'none', width: ENTRY_TIME_WIDTH, flexShrink: 0, fontSize: rem(14) },
-}));
+// One sheet per theme (a scheme in a language), written at its first use and kept.
+const sheets = new WeakMap<Theme, string>();
+let made = 0;
+
+/** The class that carries the record screens' rules in `theme`; its sheet is written at its first use. */
+function sheetOf(theme: Theme): string {
+  let s = sheets.get(theme);
+  if (s === undefined) {
+    s = `rd-sheet${++made}`;
+    sheets.set(theme, s);
+    if (typeof document !== 'undefined') {
+      const el = document.createElement('style');
+      el.dataset.sheet = 'record';
+      el.textContent = rules(theme, s).join('\n');
+      document.head.appendChild(el);
+    }
+  }
+  return s;
+}
+
+/** The class that carries the record screens' rules in the current theme. */
+export function useRecordSheet(): string {
+  return sheetOf(useTheme());
+}
+
+/** Writes the record screens' sheet while the page is idle, so that opening a record finds it written. */
+export function useRecordSheetWhenIdle(): void {
+  const theme = useTheme();
+  useEffect(() => {
+    const write = () => void sheetOf(theme);
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(write, { timeout: 2000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const handle = setTimeout(write, 500);
+    return () => clearTimeout(handle);
+  }, [theme]);
+}
+
+type Render = (props: object, ref: null) => ReactElement<{ children?: ReactNode }>;
+const drawings = new WeakMap<object, ReactNode>();
+
+/**
+ * The drawing (the paths) of one of the toolkit's icons, to draw it in a plain svg element rather
+ * than in the toolkit's styled one; undefined when the icon is not made the way the toolkit makes
+ * its icons (a plain function of no state that puts its drawing in its svg).
+ */
+export function drawingOf(Icon: ComponentType): ReactNode {
+  if (drawings.has(Icon)) return drawings.get(Icon);
+  const render = (Icon as unknown as { type?: { render?: Render } }).type?.render;
+  let drawing: ReactNode;
+  try {
+    drawing = typeof render === 'function' ? render({}, null)?.props.children : undefined;
+  } catch {
+    drawing = undefined;
+  }
+  drawings.set(Icon, drawing);
+  return drawing;
+}
+
+/** One of the toolkit's icons as a plain svg element, 24 px, in the colour of its text. */
+export function Glyph({ icon: Icon }: { icon: ComponentType }) {
+  const drawing = drawingOf(Icon);
+  if (drawing === undefined) return <Icon />;
+  return (
+    <svg className="rd-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true">
+      {drawing}
+    </svg>
+  );
+}
 
 /** An icon in a round tonal button with a small caption under it; both call the same action. */
-export function ScreenAction({ caption, icon, onTap }: { caption: string; icon: ReactNode; onTap: () => void }) {
+export function ScreenAction({ caption, icon, onTap }: { caption: string; icon: ComponentType; onTap: () => void }) {
   return (
     <div className="rd-action">
-      <button type="button" className="rd-action-button" aria-label={caption} onClick={onTap}>
-        {icon}
+      <button type="button" className="rd-icon-button rd-tonal" aria-label={caption} onClick={onTap}>
+        <Glyph icon={icon} />
       </button>
-      <p className="rd-action-caption" aria-hidden onClick={onTap}>
+      <p className="rd-caption" aria-hidden onClick={onTap}>
         {caption}
       </p>
     </div>
