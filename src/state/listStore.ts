@@ -56,7 +56,7 @@ export function dropPrimedLists(): void {
 
 /**
  * Runs `work` after the next frame has been painted (in a task of its own at once in a hidden page,
- * which paints none; a page hidden before its frame runs it a moment later all the same).
+ * which paints none; a page hidden before its frame runs it then).
  */
 export function afterNextPaint(work: () => void): void {
   if (typeof document === 'undefined' || document.hidden || typeof requestAnimationFrame !== 'function') {
@@ -67,10 +67,10 @@ export function afterNextPaint(work: () => void): void {
   const once = () => {
     if (done) return;
     done = true;
-    clearTimeout(fallback);
+    document.removeEventListener('visibilitychange', once);
     work();
   };
-  const fallback = setTimeout(once, 100);
+  document.addEventListener('visibilitychange', once);
   requestAnimationFrame(() => setTimeout(once, 0));
 }
 
