@@ -12,7 +12,6 @@ import { refreshCountHistory } from './countHistory';
 import { changeStep, createCountQueue, stepCount, type CountChange, type CountWriter, type CountWriteResult } from './countQueue';
 import { afterNextPaint } from './listStore';
 import { quietly } from './patchQuietly';
-import { noteCounterResets } from './sync/resetMarks';
 import { offerUndo } from './undo';
 import { offerPutBack, throughDoor, write, type UndoWay } from './writePipeline';
 import { createValueStore, useValueStore } from './valueStore';
@@ -173,7 +172,10 @@ export async function resetCounter(seen: CountBean): Promise<CountWriteResult> {
   const r = await change(seen, (b) => b.copyWith({ content: '1', plusStep: 1, minusStep: 1 }));
   if (r.ok && r.after) {
     // The sync sends a reset as "set to 1", not as a change by the difference.
-    void noteCounterResets(r.logged ?? []);
+    const logged = r.logged ?? [];
+    // The sync's tables load only for a reset that has something to note.
+    const warn = (e: unknown) => console.warn('reset not noted for the sync', e);
+    if (logged.length > 0) import('./sync/resetMarks').then((m) => m.noteCounterResets(logged), warn);
     const done = earlier.get(seen.id)?.at(-1);
     if (done && done.before === r.before) offerUndo('undo_reset_done', () => takeBack(done).then(okOrThrow));
   }
