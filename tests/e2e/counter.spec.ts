@@ -181,6 +181,15 @@ test.describe('counter list', () => {
     await page.keyboard.press('Enter');
     await expect(detail(page)).toBeHidden();
     await expect(item(page, 'Keys').getByRole('button', { name: 'Keys', exact: true })).toBeFocused();
+    // Escape closes the detail as back does; on the first screen it leaves everything as it is.
+    await page.keyboard.press('Enter');
+    await expect(detail(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(detail(page)).toBeHidden();
+    await expect(item(page, 'Keys').getByRole('button', { name: 'Keys', exact: true })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(main(page)).toBeVisible();
+    await expect(page.getByTestId('toast')).toHaveCount(0);
   });
 
   test('a long grid keeps its scroll position while a counter is open', async ({ page }) => {

@@ -1,6 +1,7 @@
 // Navigation: the stack (stack.ts), the bridge to the browser's history (history.ts) and the React
 // host (host.tsx), started together by startNavigation.
 import { platform } from '../../platform';
+import { isTyping } from '../../widget/itemKeys';
 import { installHistory } from './history';
 import { focusMemory } from './host';
 import { nav, startStack, type RouteResolver } from './stack';
@@ -21,6 +22,17 @@ export {
 let unsubscribeBack: (() => void) | undefined;
 
 /**
+ * Escape closes the screen above the first one, as back does: a dialog or a menu takes its own
+ * Escape, and keys typed into a text are the text's.
+ */
+function onEscape(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+  if (isTyping(e.target) || nav.layerOpen() || !nav.canPop()) return;
+  e.preventDefault();
+  nav.systemBack();
+}
+
+/**
  * Starts the host at the start route, or at a restored stack of screens (bottom first). The route
  * table comes in from outside because it loads the screens, which in turn use this module.
  */
@@ -32,5 +44,10 @@ export function startNavigation(
   startStack(routeResolver, typeof startPath === 'string' ? [startPath] : startPath, preload, focusMemory);
   installHistory();
   unsubscribeBack?.();
-  unsubscribeBack = platform().shell.onSystemBack(() => nav.systemBack());
+  const back = platform().shell.onSystemBack(() => nav.systemBack());
+  window.addEventListener('keydown', onEscape);
+  unsubscribeBack = () => {
+    back();
+    window.removeEventListener('keydown', onEscape);
+  };
 }
