@@ -1,6 +1,6 @@
 // The application root: theme from the night-mode store, the toolkit's texts in the current
 // language, the navigation host and the toast service around every screen.
-import { useEffect, useLayoutEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
@@ -19,8 +19,22 @@ import { UpdateSnackbar } from './UpdateSnackbar';
 import { installCustomScrollBehavior } from './CustomScrollBehavior';
 import { applyPageMode } from './nightStart';
 
-// Every colour moves from the old scheme to the new one over 200 ms when the theme changes.
+// Every colour moves from the old scheme to the new one over 200 ms when the theme changes. Only the
+// body keeps the transition for good: on every element it would make each style change and each new
+// element dearer (a screen's first frame, a tap), so the elements carry it while a change is under way.
 const COLOUR_TRANSITION = 'background-color 200ms linear, color 200ms linear, border-color 200ms linear, fill 200ms linear, stroke 200ms linear';
+const THEME_CHANGE = 'data-theme-change';
+
+/** Lets every element fade its colours for the length of one theme change. */
+function markThemeChange(): () => void {
+  const root = document.documentElement;
+  root.setAttribute(THEME_CHANGE, '');
+  const timer = setTimeout(() => root.removeAttribute(THEME_CHANGE), 300);
+  return () => {
+    clearTimeout(timer);
+    root.removeAttribute(THEME_CHANGE);
+  };
+}
 
 export interface MyAppProps {
   /** Night mode as read synchronously before the first frame; used while the store loads. */
@@ -40,7 +54,14 @@ export function MyApp({ nightStart = false }: MyAppProps) {
   );
 
   useEffect(() => installCustomScrollBehavior(), []);
-  useLayoutEffect(() => applyPageMode(isDark), [isDark]);
+  const themeShown = useRef<boolean | undefined>(undefined);
+  useLayoutEffect(() => {
+    applyPageMode(isDark);
+    const before = themeShown.current;
+    themeShown.current = isDark;
+    // Set with the new colours, before the frame that computes them: the fade starts from the old ones.
+    return before === undefined || before === isDark ? undefined : markThemeChange();
+  }, [isDark]);
 
   return (
     <ThemeProvider theme={theme}>
@@ -49,7 +70,8 @@ export function MyApp({ nightStart = false }: MyAppProps) {
         styles={{
           'html, body, #root': { height: '100%', overscrollBehavior: 'none' },
           body: { backgroundColor: theme.palette.m3.surface, color: theme.palette.m3.onSurface, transition: COLOUR_TRANSITION },
-          '*, *::before, *::after': { transition: COLOUR_TRANSITION },
+          // Without weight of its own (`:where`), so a component's own transitions still win over it.
+          [`:where([${THEME_CHANGE}]) *, :where([${THEME_CHANGE}]) *::before, :where([${THEME_CHANGE}]) *::after`]: { transition: COLOUR_TRANSITION },
           // One visible focus ring for every focusable element reached by keyboard: 2 px in the
           // scheme's primary colour, at least 3:1 against the surfaces of both schemes.
           ':focus-visible, .Mui-focusVisible': {
