@@ -35,6 +35,30 @@ function syncUrl(): void {
   }
 }
 
+let syncPending = false;
+
+/**
+ * The address and the kept stack follow a change after the frame that shows it: writing the
+ * browser's history and the tab's storage is no part of drawing the new screen. A back meanwhile
+ * reads the stack, not the address.
+ */
+function syncUrlSoon(): void {
+  if (syncPending) return;
+  syncPending = true;
+  const run = () => {
+    if (!syncPending) return;
+    syncPending = false;
+    syncUrl();
+  };
+  requestAnimationFrame(() => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = run;
+    ch.port2.postMessage(0);
+  });
+  // A hidden page draws no frames.
+  setTimeout(run, 100);
+}
+
 /**
  * The screens to show after a reload of this tab: the saved stack when its top is the address being
  * reloaded, without the screens that live on something held only in memory (the current item, a
@@ -74,6 +98,6 @@ export function installHistory(): void {
     // Back past our two entries, to whatever the browser showed before the app.
     history.go(-2);
   });
-  subscribeNav(syncUrl);
+  subscribeNav(syncUrlSoon);
   syncUrl();
 }

@@ -1,9 +1,9 @@
 // The React host of the stack: draws every open screen (covered ones stay mounted but hidden and
 // inert, so the stores they watch stay alive), then the dialogs above them, and moves keyboard focus
 // with the screens.
-import { createContext, Suspense, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import {
   addBackHandler,
   dialogExited,
@@ -26,10 +26,11 @@ interface PageContextValue {
   path: string;
   payload: unknown;
   params: Record<string, string>;
-  isTop: boolean;
 }
 
 const PageContext = createContext<PageContextValue | undefined>(undefined);
+// Apart from the rest: a screen covered or uncovered draws again only where it asks whether it is on top.
+const TopContext = createContext(false);
 
 function usePage(): PageContextValue {
   const ctx = useContext(PageContext);
@@ -48,7 +49,8 @@ export function usePayload<T>(): T | undefined {
 
 /** True while this screen is the topmost screen (dialogs above it do not count). */
 export function useIsTopScreen(): boolean {
-  return usePage().isTop;
+  usePage();
+  return useContext(TopContext);
 }
 
 /**
@@ -202,8 +204,18 @@ function useScreenFocus(topId: number | undefined): void {
       if (!screen.contains(document.activeElement)) screen.focus({ preventScroll: true });
     };
     if (!saved) {
-      focusScreen();
-      return undefined;
+      // After the frame that shows the screen: taking the focus works out the styles of the whole new
+      // screen at once, which the frame does anyway.
+      let ch: MessageChannel | undefined;
+      const frame = requestAnimationFrame(() => {
+        ch = new MessageChannel();
+        ch.port1.onmessage = focusScreen;
+        ch.port2.postMessage(0);
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        if (ch) ch.port1.onmessage = null;
+      };
     }
     // Virtual lists lay their rows out again only once they can measure, a few frames later.
     let frames = 0;
@@ -262,36 +274,10 @@ export function NavigationHost({ fallback }: { fallback?: ReactNode }) {
   return (
     <>
       {pages.map((p, i) => {
-        const Screen = p.match.component;
         const isTop = p === top;
-        const shown = isTop || shownFrames.has(p.id);
         const frameId = frames[i];
         const slot = frameId === undefined ? undefined : paneFrame(frameId)?.el;
-        const screen = (
-          <Box
-            key={p.id}
-            hidden={!shown}
-            inert={!shown}
-            data-route={p.path}
-            data-screen-id={p.id}
-            data-in-pane={slot ? 'true' : undefined}
-            tabIndex={-1}
-            sx={{
-              position: slot ? 'absolute' : 'fixed',
-              inset: 0,
-              display: shown ? 'flex' : 'none',
-              flexDirection: 'column',
-              bgcolor: 'background.default',
-              '&:focus': { outline: 'none' },
-            }}
-          >
-            <PageContext.Provider value={{ id: p.id, path: p.path, payload: p.payload, params: p.match.params, isTop }}>
-              <Suspense fallback={fallback ?? null}>
-                <Screen />
-              </Suspense>
-            </PageContext.Provider>
-          </Box>
-        );
+        const screen = <ScreenFrame key={p.id} entry={p} isTop={isTop} shown={isTop || shownFrames.has(p.id)} inPane={slot !== undefined} fallback={fallback} />;
         return slot ? createPortal(screen, slot, String(p.id)) : screen;
       })}
       {dialogs.map(([d, covered]) => (
@@ -300,3 +286,40 @@ export function NavigationHost({ fallback }: { fallback?: ReactNode }) {
     </>
   );
 }
+
+interface ScreenFrameProps {
+  entry: PageEntry;
+  isTop: boolean;
+  shown: boolean;
+  inPane: boolean;
+  fallback: ReactNode;
+}
+
+/**
+ * One screen in its frame. Memoised: a screen opened above, or a dialog, draws nothing again in the
+ * screens below it but what their own state asks for.
+ */
+const ScreenFrame = memo(function ScreenFrame({ entry: p, isTop, shown, inPane, fallback }: ScreenFrameProps) {
+  const Screen = p.match.component;
+  const background = useTheme().palette.background.default;
+  const value = useMemo(() => ({ id: p.id, path: p.path, payload: p.payload, params: p.match.params }), [p]);
+  return (
+    <div
+      hidden={!shown}
+      inert={!shown}
+      data-route={p.path}
+      data-screen-id={p.id}
+      data-in-pane={inPane ? 'true' : undefined}
+      tabIndex={-1}
+      style={{ position: inPane ? 'absolute' : 'fixed', inset: 0, display: shown ? 'flex' : 'none', flexDirection: 'column', backgroundColor: background, outline: 'none' }}
+    >
+      <PageContext.Provider value={value}>
+        <TopContext.Provider value={isTop}>
+          <Suspense fallback={fallback ?? null}>
+            <Screen />
+          </Suspense>
+        </TopContext.Provider>
+      </PageContext.Provider>
+    </div>
+  );
+});
