@@ -1,7 +1,6 @@
 // The top bar of the record screens: back, the title, whatever the screen puts at its end, and the
 // menu of its further actions when it has some. Plain elements with the record screens' classes: the
 // bar is drawn in the frame that opens a record.
-import Tooltip from '@mui/material/Tooltip';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import type { ReactNode } from 'react';
@@ -9,21 +8,22 @@ import { nav } from '../../app/navigation';
 import { useT } from '../../app/useT';
 import { showItemMenu, type ItemAction } from '../../dialog/ItemMenu';
 import { Glyph, useRecordSheet } from './recordScreenStyles';
+import { LazyTooltip } from '../../app/LazyTooltip';
 
 export function RecordAppBar({ title, end, menu }: { title: string; end?: ReactNode; menu?: readonly ItemAction[] }) {
   const t = useT();
   const sheet = useRecordSheet();
   return (
     <header className={`${sheet} rd-bar`}>
-      <Tooltip title={t('back')}>
+      <LazyTooltip title={t('back')}>
         <button type="button" className="rd-icon-button" aria-label={t('back')} onClick={() => nav.pop()}>
           <Glyph icon={ArrowBackIcon} />
         </button>
-      </Tooltip>
+      </LazyTooltip>
       <h1 className="rd-title">{title}</h1>
       {end}
       {menu && menu.length > 0 && (
-        <Tooltip title={t('more_actions')}>
+        <LazyTooltip title={t('more_actions')}>
           <button
             type="button"
             className="rd-icon-button"
@@ -36,7 +36,7 @@ export function RecordAppBar({ title, end, menu }: { title: string; end?: ReactN
           >
             <Glyph icon={MoreVertIcon} />
           </button>
-        </Tooltip>
+        </LazyTooltip>
       )}
     </header>
   );

@@ -2,10 +2,7 @@
 // list is virtualised, so a record logged daily for years opens and takes new entries as quickly as
 // a new one.
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -14,7 +11,6 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SettingsIcon from '@mui/icons-material/Settings';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useMemo, useRef } from 'react';
 import { nav } from '../../app/navigation';
 import { useShownRef } from '../../app/useShownRef';
@@ -42,9 +38,11 @@ import { byEntryTime, RecordBeanExt, recordFieldName } from '../../utils/ext/rec
 import { RovingProvider, useRovingList, useStableIds } from '../../widget/roving';
 import { RecordAppBar } from './RecordAppBar';
 import { RecordDetailItem } from './RecordDetailItem';
-import { ScreenAction, useRecordSheet } from './recordScreenStyles';
+import { Glyph, ScreenAction, useRecordSheet } from './recordScreenStyles';
+import { LazyTooltip } from '../../app/LazyTooltip';
 import { shareCsv } from '../shareCsv';
 import { useCsvDrop } from './csvDrop';
+import { useFixedRows } from './fixedRows';
 
 /** Row height 30 and a gap of 1. */
 const ROW_PITCH = 31;
@@ -127,15 +125,15 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
         title={record.title}
         menu={[{ label: t('import_csv'), run: () => clickImport() }]}
         end={
-          <Button
-            variant="outlined"
-            startIcon={<EditIcon />}
+          <button
+            type="button"
+            className="rd-outlined"
             aria-label={tagged === undefined ? undefined : t('label_named', { namedArgs: { title: tagged } })}
             onClick={() => void clickTag()}
-            sx={{ flexShrink: 0, maxWidth: '40%' }}
           >
+            <Glyph icon={EditIcon} />
             <span className="rd-tag-text">{tagTitle}</span>
-          </Button>
+          </button>
         }
       />
       <main className="rd-column">
@@ -160,11 +158,11 @@ function RecordDetailScreen({ record }: { record: RecordBean }) {
           <RecordEntries recordId={record.id} onTap={clickEdit} onLongPress={clickDeleteItem} showTime={showTimes} />
         </div>
       </main>
-      <Tooltip title={t('add')}>
-        <Fab color="primary" aria-label={t('add')} onClick={() => void clickAdd()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
-          <AddIcon />
-        </Fab>
-      </Tooltip>
+      <LazyTooltip title={t('add')}>
+        <button type="button" className="rd-fab" aria-label={t('add')} onClick={() => void clickAdd()}>
+          <Glyph icon={AddIcon} />
+        </button>
+      </LazyTooltip>
     </div>
   );
 }
@@ -210,44 +208,34 @@ interface EntryListProps {
   showTime: boolean;
 }
 
-const firstRect = () => (typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight });
-
 /** Only the rows in view (and a few around) are in the page. */
 function EntryList({ list, onTap, onLongPress, showTime }: EntryListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // A key function made per render would have the virtualizer lay out every entry again each time.
-  const keyOf = useCallback((i: number) => list[i]!.id, [list]);
-  const virtualizer = useVirtualizer({
-    count: list.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_PITCH,
-    getItemKey: keyOf,
-    overscan: 8,
-    // The window's size until the list is measured: the first render draws the rows in view already,
-    // not an empty list that a second render fills once it has been laid out.
-    initialRect: firstRect(),
-  });
+  const rows = useFixedRows(scrollRef, list.length, ROW_PITCH, 8);
   // The entries are one Tab stop: the arrows walk them, Enter edits, Delete asks to delete.
   const roving = useRovingList(scrollRef, useStableIds(list), {
     columns: 1,
-    reveal: (i) => virtualizer.scrollToIndex(i),
+    reveal: rows.reveal,
     pageItems: () => Math.max(1, Math.floor((scrollRef.current?.clientHeight ?? 0) / ROW_PITCH)),
   });
   return (
     <div ref={scrollRef} {...roving.listProps} data-testid="record-entries" className="rd-entries">
       <RovingProvider value={roving.store}>
-      <div role="list" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((v) => (
-          <div
-            key={v.key}
-            role="listitem"
-            aria-setsize={list.length}
-            aria-posinset={v.index + 1}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 30, transform: `translateY(${v.start}px)` }}
-          >
-            <RecordDetailItem item={list[v.index]!} isFirst={v.index === 0} onTap={onTap} onLongPress={onLongPress} showTime={showTime} />
-          </div>
-        ))}
+      <div role="list" style={{ position: 'relative', width: '100%', height: list.length * ROW_PITCH }}>
+        {list.slice(rows.start, rows.end).map((item, k) => {
+          const index = rows.start + k;
+          return (
+            <div
+              key={item.id}
+              role="listitem"
+              aria-setsize={list.length}
+              aria-posinset={index + 1}
+              style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 30, transform: `translateY(${index * ROW_PITCH}px)` }}
+            >
+              <RecordDetailItem item={item} isFirst={index === 0} onTap={onTap} onLongPress={onLongPress} showTime={showTime} />
+            </div>
+          );
+        })}
       </div>
       </RovingProvider>
     </div>

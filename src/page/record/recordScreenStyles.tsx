@@ -43,7 +43,8 @@ const plainButton = {
 
 /** The rules under the screen's class `s` (on the screen and on its top bar). */
 function rules(theme: Theme, s: string): string[] {
-  const { m3, action } = theme.palette;
+  const { m3, action, primary } = theme.palette;
+  const bt = theme.typography.button;
   const b = theme.typography.body1;
   const body1 = { fontFamily: b.fontFamily!, fontWeight: b.fontWeight!, fontSize: b.fontSize!, lineHeight: b.lineHeight!, letterSpacing: b.letterSpacing! };
   // A round icon button, 40 px, as the toolkit's icon button.
@@ -77,6 +78,14 @@ function rules(theme: Theme, s: string): string[] {
     `.${s} .rd-header-cell{${css({ ...body1, ...noWrap, margin: 0, flex: '1 1 0', minWidth: 0, textAlign: 'center', fontWeight: 700, fontSize: rem(16), color: m3.onSecondaryContainer })}}`,
     `.${s} .rd-header-cell.rd-header-time{${css({ flex: 'none', width: ENTRY_TIME_WIDTH, flexShrink: 0, fontSize: rem(14) })}}`,
     `.${s} .rd-entries{${css({ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 80 })}}`,
+    // The toolkit's outlined button (the tag) and its floating action button (add), drawn as they draw them.
+    `.${s} .rd-outlined{${css({ ...plainButton, fontFamily: bt.fontFamily!, fontWeight: bt.fontWeight!, fontSize: bt.fontSize!, lineHeight: bt.lineHeight!, letterSpacing: bt.letterSpacing!, minWidth: 64, padding: '5px 15px', borderRadius: 20, border: `1px solid ${alpha(primary.main, 0.5)}`, color: primary.main, flexShrink: 0, maxWidth: '40%', transition: 'background-color 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms, border-color 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms' })}}`,
+    `.${s} .rd-outlined:hover{${css({ backgroundColor: alpha(primary.main, action.hoverOpacity), borderColor: primary.main })}}`,
+    `.${s} .rd-outlined .rd-icon{${css({ fontSize: 20, marginLeft: -4, marginRight: 8 })}}`,
+    `.${s} .rd-fab{${css({ ...plainButton, position: 'absolute', right: 16, bottom: 16, width: 56, height: 56, minHeight: 36, borderRadius: 16, zIndex: theme.zIndex.fab, boxShadow: theme.shadows[6], backgroundColor: m3.primaryContainer, color: m3.onPrimaryContainer, transition: 'box-shadow 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms, filter 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms' })}}`,
+    `.${s} .rd-fab:hover{filter:brightness(0.95)}`,
+    `.${s} .rd-fab:active{${css({ boxShadow: theme.shadows[12] })}}`,
+    `.${s} .rd-fab:focus-visible,.${s} .rd-outlined:focus-visible,.${s} .rd-icon-button:focus-visible{${css({ outline: `2px solid ${primary.main}`, outlineOffset: 2 })}}`,
     `.${s} .entry-row{${css({ ...plainButton, width: '100%', height: 30, display: 'flex', borderRadius: 0, font: 'inherit', textAlign: 'center', backgroundColor: m3.surfaceContainerLow })}}`,
     // The feedback of a press, where the toolkit's button would ripple.
     `.${s} .entry-row:active{${css({ backgroundColor: m3.surfaceContainerHigh })}}`,
