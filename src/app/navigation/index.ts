@@ -45,9 +45,11 @@ export function startNavigation(
   installHistory();
   unsubscribeBack?.();
   const back = platform().shell.onSystemBack(() => nav.systemBack());
-  window.addEventListener('keydown', onEscape);
+  // The stack also runs without a page (its own tests): no keys there.
+  const keys = typeof window === 'undefined' ? undefined : window;
+  keys?.addEventListener('keydown', onEscape);
   unsubscribeBack = () => {
     back();
-    window.removeEventListener('keydown', onEscape);
+    keys?.removeEventListener('keydown', onEscape);
   };
 }
