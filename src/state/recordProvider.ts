@@ -8,7 +8,7 @@ import { compareStoredText } from '../model/db/listRows';
 import { appDb, RECORD_ITEM_LIST_KEY } from './database';
 import { throughDoor } from './writePipeline';
 import { itemListNotifier, tagListNotifier, useItemList, useTagList } from './itemStores';
-import type { ListState } from './listStore';
+import { afterNextPaint, type ListState } from './listStore';
 import { storeScope } from './queryClient';
 import { createValueStore, useValueStore } from './valueStore';
 
@@ -45,12 +45,6 @@ export const FIRST_ENTRIES = 80;
 
 // Lists that hold only a record's newest entries, while the rest is read behind them.
 const partial = new WeakSet<readonly RecordItemBean[]>();
-
-/** Runs `work` after the next frame has been painted (at once in a hidden page, which paints none). */
-function afterNextPaint(work: () => void): void {
-  if (typeof document === 'undefined' || document.hidden || typeof requestAnimationFrame !== 'function') setTimeout(work, 0);
-  else requestAnimationFrame(() => setTimeout(work, 0));
-}
 
 /**
  * Puts the whole list in place of the newest entries the store shows. A store changed while the read
