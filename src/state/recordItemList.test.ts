@@ -8,7 +8,7 @@ import { freshStoresPerCase } from '../testing/testStores';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
 import { reloadStoresAfterRestore } from './provider';
 import { storeScope } from './queryClient';
-import { currentRecordBeanProvider, entryListOptions, FIRST_ENTRIES, RecordItemListNotifier } from './recordProvider';
+import { currentRecordBeanProvider, entriesShown, entryListOptions, FIRST_ENTRIES, RecordItemListNotifier } from './recordProvider';
 import { addRecordEntry, deleteRecord, deleteRecordEntry, editRecordEntry, openRecord, resetRecord } from './recordWrites';
 import { takeUndo, undoOfferProvider } from './undo';
 
@@ -22,7 +22,8 @@ afterEach(() => {
 /** Watches a record's entry list the way the detail screen's hook does. */
 function watchEntries(recordId: string) {
   const obs = new QueryObserver<RecordItemBean[]>(storeScope, entryListOptions(recordId));
-  const stop = obs.subscribe(() => undefined);
+  // As the hook does after each commit: says which list is drawn now.
+  const stop = obs.subscribe((r) => entriesShown(recordId, r.data));
   return {
     stop,
     list: () => obs.getCurrentResult().data,

@@ -1,5 +1,6 @@
 // Record stores: the record lists per tag, the record tag list, the entry list of one record,
 // the selected record tag and the record shown by the record screens.
+import { useEffect } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import type { RecordBean } from '../model/bean/RecordBean';
 import type { RecordItemBean } from '../model/bean/RecordItemBean';
@@ -45,6 +46,8 @@ export const FIRST_ENTRIES = 80;
 
 // Lists that hold only a record's newest entries, while the rest is read behind them.
 const partial = new WeakSet<readonly RecordItemBean[]>();
+// Lists whose rest is being read already (several watchers, or a list drawn again meanwhile).
+const completing = new WeakSet<readonly RecordItemBean[]>();
 
 /**
  * Puts the whole list in place of the newest entries the store shows. A store changed while the read
@@ -54,7 +57,8 @@ const partial = new WeakSet<readonly RecordItemBean[]>();
 function completeEntries(recordId: string): void {
   const key = recordItemListKey(recordId);
   const shown = storeScope.getQueryData<RecordItemBean[]>(key);
-  if (shown === undefined || !partial.has(shown)) return;
+  if (shown === undefined || !partial.has(shown) || completing.has(shown)) return;
+  completing.add(shown);
   appDb()
     .getRecordItemListOnce(recordId, shown)
     .then(
@@ -78,8 +82,16 @@ async function loadEntries(recordId: string): Promise<RecordItemBean[]> {
   const first = await appDb().getRecordItemListFirst(recordId, FIRST_ENTRIES);
   if (first.length < FIRST_ENTRIES) return first;
   partial.add(first);
-  afterNextPaint(() => completeEntries(recordId));
   return first;
+}
+
+/**
+ * Told by whoever draws a record's entries, after each commit of a list: once the newest entries are
+ * painted, the rest is read. Not sooner: read while the screen is still on its way, the whole list
+ * would arrive, and be drawn, before the newest entries' first frame.
+ */
+export function entriesShown(recordId: string, list: readonly RecordItemBean[] | undefined): void {
+  if (list !== undefined && partial.has(list)) afterNextPaint(() => completeEntries(recordId));
 }
 
 /** The store options of a record's entry list, as its screen watches it. */
@@ -111,6 +123,7 @@ export function wholeRecordItemList(recordId: string): Promise<readonly RecordIt
  */
 export function useRecordItemList(recordId: string): ListState<RecordItemBean> {
   const q = useQuery(entryListOptions(recordId), storeScope);
+  useEffect(() => entriesShown(recordId, q.data), [recordId, q.data]);
   if (q.status === 'error') return { status: 'error', list: q.data, error: q.error };
   if (q.data !== undefined) return { status: 'data', list: q.data };
   return { status: 'loading' };
