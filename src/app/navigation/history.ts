@@ -48,7 +48,8 @@ function syncUrlSoon(): void {
   const run = () => {
     if (!syncPending) return;
     syncPending = false;
-    syncUrl();
+    // A page torn down meanwhile (a test's document) has no address left to follow.
+    if (typeof location !== 'undefined') syncUrl();
   };
   requestAnimationFrame(() => {
     const ch = new MessageChannel();
