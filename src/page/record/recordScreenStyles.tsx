@@ -125,7 +125,9 @@ export function useRecordSheet(): string {
 export function useRecordSheetWhenIdle(): void {
   const theme = useTheme();
   useEffect(() => {
-    const write = () => void sheetOf(theme);
+    // A plain theme (component tests) has no scheme roles, and no record screen draws under it.
+    const palette: Partial<Theme['palette']> = theme.palette;
+    const write = () => void (palette.m3 && sheetOf(theme));
     if (typeof requestIdleCallback === 'function') {
       const handle = requestIdleCallback(write, { timeout: 2000 });
       return () => cancelIdleCallback(handle);
