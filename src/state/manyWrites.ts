@@ -6,6 +6,8 @@ import type { RecordBean } from '../model/bean/RecordBean';
 import { CountDownListNotifier, currentCountDownBeanProvider } from './countdownProvider';
 import { quietly } from './patchQuietly';
 import { currentRecordBeanProvider, RecordItemListNotifier, RecordListNotifier } from './recordProvider';
+import type { ItemListNotifier } from './itemStores';
+import type { ValueStore } from './valueStore';
 import { write } from './writePipeline';
 
 /** Deletes the day counts; every list drops them at once, and loads again should the database refuse. */
@@ -22,24 +24,31 @@ export async function deleteDayCounts(beans: readonly CountDownBean[]): Promise<
   return done !== undefined;
 }
 
-/** Gives the day counts another tag; a list of an old tag keeps them until it loads again. */
-export async function moveDayCounts(beans: readonly CountDownBean[], tagId: string): Promise<boolean> {
-  const next = beans.filter((b) => b.tagId !== tagId).map((b) => b.copyWith({ tagId }));
+/** Gives the items another tag in one write with one undo; a list of an old tag keeps them until it loads again. */
+async function moveMany<T extends CountDownBean | RecordBean>(
+  items: readonly T[],
+  tagId: string,
+  kind: { what: string; noun: string; lists: ItemListNotifier<T>; current: ValueStore<T | undefined> },
+): Promise<boolean> {
+  const next = items.filter((b) => b.tagId !== tagId).map((b) => b.copyWith({ tagId }) as T);
   if (next.length === 0) return false;
   const done = await write({
-    what: 'day counts move',
+    what: kind.what,
     run: (db) => db.updateManySaving(next),
     made: (saved) => !saved.isEmpty(),
     patch() {
       for (const b of next) {
-        quietly('day count', () => CountDownListNotifier.updateEverywhere(b));
-        if (currentCountDownBeanProvider.get()?.id === b.id) currentCountDownBeanProvider.set(b);
+        quietly(kind.noun, () => kind.lists.updateEverywhere(b));
+        if (kind.current.get()?.id === b.id) kind.current.set(b);
       }
     },
-    undo: { kept: (saved) => saved, way: { text: 'undo_moved', shown: () => CountDownListNotifier.refreshEverywhere() } },
+    undo: { kept: (saved) => saved, way: { text: 'undo_moved', shown: () => kind.lists.refreshEverywhere() } },
   });
   return done !== undefined;
 }
+
+export const moveDayCounts = (beans: readonly CountDownBean[], tagId: string): Promise<boolean> =>
+  moveMany(beans, tagId, { what: 'day counts move', noun: 'day count', lists: CountDownListNotifier, current: currentCountDownBeanProvider });
 
 /** Deletes the records with their entries. */
 export async function deleteRecords(records: readonly RecordBean[]): Promise<boolean> {
@@ -68,21 +77,5 @@ export async function deleteRecords(records: readonly RecordBean[]): Promise<boo
   return done !== undefined;
 }
 
-/** Gives the records another tag. */
-export async function moveRecords(records: readonly RecordBean[], tagId: string): Promise<boolean> {
-  const next = records.filter((r) => r.tagId !== tagId).map((r) => r.copyWith({ tagId }));
-  if (next.length === 0) return false;
-  const done = await write({
-    what: 'records move',
-    run: (db) => db.updateManySaving(next),
-    made: (saved) => !saved.isEmpty(),
-    patch() {
-      for (const r of next) {
-        quietly('record', () => RecordListNotifier.updateEverywhere(r));
-        if (currentRecordBeanProvider.get()?.id === r.id) currentRecordBeanProvider.set(r);
-      }
-    },
-    undo: { kept: (saved) => saved, way: { text: 'undo_moved', shown: () => RecordListNotifier.refreshEverywhere() } },
-  });
-  return done !== undefined;
-}
+export const moveRecords = (records: readonly RecordBean[], tagId: string): Promise<boolean> =>
+  moveMany(records, tagId, { what: 'records move', noun: 'record', lists: RecordListNotifier, current: currentRecordBeanProvider });
