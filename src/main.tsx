@@ -24,8 +24,8 @@ import { acquireTabLock } from './app/tabLock';
 import { IN_MEMORY_KEY } from './app/StoreGate';
 import { watchForUpdates } from './app/appUpdate';
 import { startSyncCode } from './app/syncCode';
-import { dataTakenElsewhere, ensureStoragePersisted, keepDataInMemory, letGoOfDatabase, watchDataStore } from './state/storage';
-import { firstReadsAnswered, startDatabase, startFirstReads } from './state/firstReads';
+import { dataTakenElsewhere, decideStorageNotice, ensureStoragePersisted, keepDataInMemory, letGoOfDatabase, watchDataStore } from './state/storage';
+import { firstReadsAnswered, firstRowsRead, startDatabase, startFirstReads } from './state/firstReads';
 import { AppCfgUtils } from './utils/AppCfgUtils';
 import { isSyncOn } from './state/sync/syncSettings';
 
@@ -85,6 +85,8 @@ async function start(): Promise<void> {
   await acquireTabLock({ onWaiting: showWaiting, onAway: letGoOfDatabase, onTaken: dataTakenElsewhere });
 
   // The tab holds the database now: the main screen's first reads go out before anything is drawn.
+  // The weekly reminder that the browser may clear the data comes in with the first rows.
+  void decideStorageNotice(firstRowsRead);
   startFirstReads();
   // The sync (and the WebDAV client with it) loads once the first screen has its data, and only on a
   // device that syncs: where it is off, the sync screen, the one place that switches it on, starts it.

@@ -30,8 +30,9 @@ export function startFirstReads(): void {
   });
   // A small read ahead of the counters: the first rows are drawn with their goals' totals.
   void primeGoalReads(FIRST_COUNTERS);
+  rowsRead = primeListFirstRows(CountListNotifier.def(), FIRST_COUNTERS, () => appDb().getCountListFirst(FIRST_COUNTERS));
   answered = Promise.allSettled([
-    primeListFirstRows(CountListNotifier.def(), FIRST_COUNTERS, () => appDb().getCountListFirst(FIRST_COUNTERS)),
+    rowsRead,
     primeList(CountTagListNotifier.def()),
     primeList(RecordTagListNotifier.def()),
     primeList(CountDownTagListNotifier.def()),
@@ -39,6 +40,12 @@ export function startFirstReads(): void {
 }
 
 let answered: Promise<void> = Promise.resolve();
+let rowsRead: Promise<unknown> = Promise.resolve();
+
+/** The read of the first screen's first rows (settled at once when none went out). */
+export function firstRowsRead(): Promise<unknown> {
+  return rowsRead;
+}
 
 /**
  * Settles once the database has answered the start's first reads, failed or not (at once when none

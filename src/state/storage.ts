@@ -66,13 +66,44 @@ export async function refreshStorageStatus(): Promise<void> {
  * does not hide it.
  */
 export async function isStorageNoticeDue(now: number = Date.now()): Promise<boolean> {
-  if (await platform().storage.persisted()) return false;
-  const dismissed = (await SpUtils.getNumber(KEY_STORAGE_NOTICE_DISMISSED).catch(() => undefined)) ?? NaN;
+  // Asked together: the database's answer comes ahead of the first screen's reads asked after it.
+  const [persisted, dismissedAt, hasData] = await Promise.all([
+    platform().storage.persisted(),
+    SpUtils.getNumber(KEY_STORAGE_NOTICE_DISMISSED).catch(() => undefined),
+    appDb().hasData(),
+  ]);
+  if (persisted) return false;
+  const dismissed = dismissedAt ?? NaN;
   if (Number.isFinite(dismissed) && dismissed <= now && now - dismissed < STORAGE_NOTICE_INTERVAL_MS) return false;
-  return appDb().hasData();
+  return hasData;
+}
+
+const noticeShownStore = createValueStore(false);
+let noticeDecided: Promise<void> | undefined;
+
+/**
+ * Decides once per run whether the reminder is shown, and shows it once `shownWith()` settles: the
+ * start passes the read of the main screen's first rows, so that the reminder comes in with them.
+ * Coming later, it would move the rows and buttons below it under a finger about to tap them.
+ */
+export function decideStorageNotice(shownWith: () => Promise<unknown> = () => Promise.resolve()): Promise<void> {
+  noticeDecided ??= isStorageNoticeDue()
+    .then(async (due) => {
+      if (!due) return;
+      await shownWith().catch(() => undefined);
+      noticeShownStore.set(true);
+    })
+    .catch((e: unknown) => console.error('checking the storage reminder failed', e));
+  return noticeDecided;
+}
+
+/** Whether the reminder is shown this run (the data not being kept hides it too: see `useStorageStatus`). */
+export function useStorageNoticeShown(): boolean {
+  return useValueStore(noticeShownStore);
 }
 
 export function dismissStorageNotice(now: number = Date.now()): Promise<boolean> {
+  noticeShownStore.set(false);
   return SpUtils.setNumber(KEY_STORAGE_NOTICE_DISMISSED, now);
 }
 

@@ -5,27 +5,18 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useT } from '../app/useT';
-import { dismissStorageNotice, isStorageNoticeDue, refreshStorageStatus, useStorageStatus } from '../state/storage';
+import { decideStorageNotice, dismissStorageNotice, refreshStorageStatus, useStorageNoticeShown, useStorageStatus } from '../state/storage';
 
 export function StorageNotice() {
   const t = useT();
-  const [shown, setShown] = useState(false);
+  const shown = useStorageNoticeShown();
   const kept = useStorageStatus()?.persisted === true;
 
-  useEffect(() => {
-    let alive = true;
-    isStorageNoticeDue().then(
-      (due) => {
-        if (alive && due) setShown(true);
-      },
-      (e: unknown) => console.error('checking the storage reminder failed', e),
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
+  // Decided once per run (the start does it, with the first rows); one layout taking over from the
+  // other shows it as it was.
+  useEffect(() => void decideStorageNotice(), []);
 
   // While shown, a return to the app (after installing it, say) looks again.
   useEffect(() => {
@@ -42,10 +33,7 @@ export function StorageNotice() {
   }, [shown, kept]);
 
   if (!shown || kept) return null;
-  const clickDismiss = () => {
-    setShown(false);
-    void dismissStorageNotice().catch(() => undefined);
-  };
+  const clickDismiss = () => void dismissStorageNotice().catch(() => undefined);
   return (
     <Box
       role="note"

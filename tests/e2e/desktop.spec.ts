@@ -39,9 +39,10 @@ async function seed(page: Page): Promise<void> {
     await db.insertCountBean({ id: id(), title: 'Steps', content: '1', plusStep: 1, minusStep: 1, createdTime: now, updateTime: now });
     await db.insertRecordBean({ id: id(), title: 'Books', content: '', createdTime: now, updateTime: now });
   });
-  // The stores load once per start: the next start shows what was seeded.
+  // The stores load once per start: the next start shows what was seeded. Its first rows come with
+  // whatever is drawn above the pane, so nothing moves after them.
   await page.reload();
-  await expect(desktop(page)).toBeVisible();
+  await expect(desktop(page).getByText('Steps')).toBeVisible();
 }
 
 test.describe('desktop layout @desktop', () => {

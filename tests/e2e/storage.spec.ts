@@ -93,8 +93,22 @@ test.describe('keeping the data', () => {
     await expect(notice(page)).toHaveCount(0);
 
     await addCounterFromUi(page, 'Apples');
+    // From the next start on, the change of the page in which the first row and the reminder each first show.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __firstIn: Record<string, number> };
+      w.__firstIn = {};
+      let change = 0;
+      new MutationObserver(() => {
+        change++;
+        if (!('row' in w.__firstIn) && document.querySelector('[data-route="/appPath"] main')?.textContent?.includes('Apples')) w.__firstIn.row = change;
+        if (!('notice' in w.__firstIn) && document.querySelector('[data-testid="storage-notice"]')) w.__firstIn.notice = change;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
     await page.reload();
     await expect(notice(page)).toBeVisible();
+    // Coming in with the first rows, it moves nothing a finger may be about to tap.
+    const firstIn = await page.evaluate(() => (window as unknown as { __firstIn: Record<string, number> }).__firstIn);
+    expect(firstIn.notice).toBeLessThanOrEqual(firstIn.row!);
     await expect(notice(page)).toContainText('The browser may clear your data: install the app, or download a backup file now and then.');
     await notice(page).getByRole('button', { name: 'Close' }).click();
     await expect(notice(page)).toHaveCount(0);
