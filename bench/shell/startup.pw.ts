@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { median, msRuns, verdictLine } from '../verdict';
 
 const WARM_UP = 2;
-const RUNS = 7;
+const RUNS = 11;
 const FIRST_VISITS = 5;
 const SIZE_TARGET_KB = 250;
 const DIST = join(import.meta.dirname, '..', '..', process.env.BENCH_DIST ?? 'dist');

@@ -2,20 +2,30 @@
 // at the first sign of a user at the page (a pointer over it, a key) or of one at a control. Until it
 // is here a control shows no tip; then every control takes the toolkit's tooltip, drawn anew, once no
 // pointer is pressed (a tap is never cut short), keeping the focus it had and showing the tip of the
-// one under the pointer.
+// one under the pointer. A control that comes later (a screen opened after that) is drawn bare for its
+// first frame and takes the tooltip after it: the tooltip's part of opening a screen is no part of the
+// frame that shows it.
 import type { TooltipProps } from '@mui/material/Tooltip';
-import { cloneElement, useCallback, useLayoutEffect, useRef, useSyncExternalStore, type ComponentType, type ReactElement, type Ref } from 'react';
+import { cloneElement, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactElement, type Ref } from 'react';
+import { afterNextPaint } from '../state/listStore';
 
 let Tooltip: ComponentType<TooltipProps> | undefined;
 let loading: Promise<void> | undefined;
 let ready = false;
 const pressed = new Set<number>();
 const watchers = new Set<() => void>();
+// Controls drawn since the code came, waiting for a moment when no pointer is pressed.
+const waiting = new Set<() => void>();
 
 function swapWhenFree(): void {
-  if (ready || !Tooltip || pressed.size > 0) return;
-  ready = true;
-  for (const w of watchers) w();
+  if (!Tooltip || pressed.size > 0) return;
+  if (!ready) {
+    ready = true;
+    for (const w of watchers) w();
+  }
+  const due = [...waiting];
+  waiting.clear();
+  for (const w of due) w();
 }
 
 function load(): void {
@@ -60,24 +70,48 @@ export function LazyTooltip({ children, ...props }: TooltipProps) {
   const node = useRef<HTMLElement | null>(null);
   // What the bare control had when the swap draws it anew, read before it leaves the page.
   const had = useRef<{ focus: boolean; hover: boolean } | undefined>(undefined);
+  const noteHad = useCallback(() => {
+    const el = node.current;
+    had.current = { focus: el !== null && document.activeElement === el, hover: el?.matches(':hover') === true };
+  }, []);
   const subscribeHere = useCallback(
     (watcher: () => void) =>
       subscribe(() => {
-        const el = node.current;
-        had.current = { focus: el !== null && document.activeElement === el, hover: el?.matches(':hover') === true };
+        noteHad();
         watcher();
       }),
-    [],
+    [noteHad],
   );
   const shown = useSyncExternalStore(subscribeHere, isReady, isReady);
+  // Drawn before the code came, the control swaps with all the others; drawn after, once it is painted.
+  const [settled, setSettled] = useState(() => !ready);
+  useEffect(() => {
+    if (settled) return undefined;
+    let alive = true;
+    const settle = () => {
+      if (!alive) return;
+      noteHad();
+      setSettled(true);
+    };
+    afterNextPaint(() => {
+      if (!alive) return;
+      waiting.add(settle);
+      swapWhenFree();
+    });
+    return () => {
+      alive = false;
+      waiting.delete(settle);
+    };
+  }, [settled, noteHad]);
+  const on = shown && settled && Tooltip !== undefined;
   useLayoutEffect(() => {
     const was = had.current;
     const el = node.current;
     had.current = undefined;
-    if (!shown || !was || !el) return;
+    if (!on || !was || !el) return;
     if (was.focus) el.focus();
     if (was.hover) el.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
-  }, [shown]);
+  }, [on]);
 
   const child = children as ReactElement<{ ref?: Ref<HTMLElement> }>;
   const ownRef = child.props.ref;
@@ -88,6 +122,6 @@ export function LazyTooltip({ children, ...props }: TooltipProps) {
     },
     [ownRef],
   );
-  if (shown && Tooltip) return <Tooltip {...props}>{cloneElement(child, { ref })}</Tooltip>;
+  if (on && Tooltip) return <Tooltip {...props}>{cloneElement(child, { ref })}</Tooltip>;
   return cloneElement(child, { ref });
 }

@@ -303,6 +303,9 @@ const ScreenFrame = memo(function ScreenFrame({ entry: p, isTop, shown, inPane, 
   const Screen = p.match.component;
   const background = useTheme().palette.background.default;
   const value = useMemo(() => ({ id: p.id, path: p.path, payload: p.payload, params: p.match.params }), [p]);
+  // The same element each time: a screen covered or uncovered is not drawn again for it, only where
+  // it asks whether it is on top.
+  const screen = useMemo(() => <Screen />, [Screen]);
   return (
     <div
       hidden={!shown}
@@ -316,7 +319,7 @@ const ScreenFrame = memo(function ScreenFrame({ entry: p, isTop, shown, inPane, 
       <PageContext.Provider value={value}>
         <TopContext.Provider value={isTop}>
           <Suspense fallback={fallback ?? null}>
-            <Screen />
+            {screen}
           </Suspense>
         </TopContext.Provider>
       </PageContext.Provider>
