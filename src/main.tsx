@@ -85,9 +85,9 @@ async function start(): Promise<void> {
   await acquireTabLock({ onWaiting: showWaiting, onAway: letGoOfDatabase, onTaken: dataTakenElsewhere });
 
   // The tab holds the database now: the main screen's first reads go out before anything is drawn.
+  startFirstReads();
   // The weekly reminder that the browser may clear the data comes in with the first rows.
   void decideStorageNotice(firstRowsRead);
-  startFirstReads();
   // The sync (and the WebDAV client with it) loads once the first screen has its data, and only on a
   // device that syncs: where it is off, the sync screen, the one place that switches it on, starts it.
   void Promise.all([isSyncOn(), firstReadsAnswered()])

@@ -66,34 +66,31 @@ export async function refreshStorageStatus(): Promise<void> {
  * does not hide it.
  */
 export async function isStorageNoticeDue(now: number = Date.now()): Promise<boolean> {
-  // Asked together: the database's answer comes ahead of the first screen's reads asked after it.
-  const [persisted, dismissedAt, hasData] = await Promise.all([
-    platform().storage.persisted(),
-    SpUtils.getNumber(KEY_STORAGE_NOTICE_DISMISSED).catch(() => undefined),
-    appDb().hasData(),
-  ]);
-  if (persisted) return false;
-  const dismissed = dismissedAt ?? NaN;
-  if (Number.isFinite(dismissed) && dismissed <= now && now - dismissed < STORAGE_NOTICE_INTERVAL_MS) return false;
-  return hasData;
+  return (await reminderMayShow(now)) && appDb().hasData();
+}
+
+/** The data may be cleared, and the reminder was not dismissed within the last week. */
+async function reminderMayShow(now: number = Date.now()): Promise<boolean> {
+  if (await platform().storage.persisted()) return false;
+  const dismissed = (await SpUtils.getNumber(KEY_STORAGE_NOTICE_DISMISSED).catch(() => undefined)) ?? NaN;
+  return !(Number.isFinite(dismissed) && dismissed <= now && now - dismissed < STORAGE_NOTICE_INTERVAL_MS);
 }
 
 const noticeShownStore = createValueStore(false);
 let noticeDecided: Promise<void> | undefined;
 
 /**
- * Decides once per run whether the reminder is shown, and shows it once `shownWith()` settles: the
- * start passes the read of the main screen's first rows, so that the reminder comes in with them.
- * Coming later, it would move the rows and buttons below it under a finger about to tap them.
+ * Decides once per run whether the reminder is shown, and shows it as `firstRows()` settles: the start
+ * passes the read of the main screen's first rows, so that the reminder comes in with them. Coming
+ * later, it would move the rows and buttons below it under a finger about to tap them. Rows read are
+ * data to lose; only without any is the database asked, after the first screen's reads.
  */
-export function decideStorageNotice(shownWith: () => Promise<unknown> = () => Promise.resolve()): Promise<void> {
-  noticeDecided ??= isStorageNoticeDue()
-    .then(async (due) => {
-      if (!due) return;
-      await shownWith().catch(() => undefined);
-      noticeShownStore.set(true);
-    })
-    .catch((e: unknown) => console.error('checking the storage reminder failed', e));
+export function decideStorageNotice(firstRows: () => Promise<unknown> = () => Promise.resolve(undefined)): Promise<void> {
+  noticeDecided ??= (async () => {
+    if (!(await reminderMayShow())) return;
+    const rows = await firstRows().catch(() => undefined);
+    if ((Array.isArray(rows) && rows.length > 0) || (await appDb().hasData())) noticeShownStore.set(true);
+  })().catch((e: unknown) => console.error('checking the storage reminder failed', e));
   return noticeDecided;
 }
 
