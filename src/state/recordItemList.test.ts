@@ -8,7 +8,7 @@ import { freshStoresPerCase } from '../testing/testStores';
 import { AppCfgUtils } from '../utils/AppCfgUtils';
 import { reloadStoresAfterRestore } from './provider';
 import { storeScope } from './queryClient';
-import { currentRecordBeanProvider, entriesShown, entryListOptions, FIRST_ENTRIES, RecordItemListNotifier } from './recordProvider';
+import { currentRecordBeanProvider, entriesShown, entryListOptions, FIRST_ENTRIES, RecordItemListNotifier, setEntriesThatFit } from './recordProvider';
 import { addRecordEntry, deleteRecord, deleteRecordEntry, editRecordEntry, openRecord, resetRecord } from './recordWrites';
 import { takeUndo, undoOfferProvider } from './undo';
 
@@ -156,6 +156,30 @@ describe('the entry list is patched by the record writes', () => {
     expect(shown[0]).toBe(FIRST_ENTRIES);
     unwatch();
     s.stop();
+  });
+
+  it.each([
+    [12.2, 13],
+    [500, FIRST_ENTRIES],
+    [0, 1],
+  ])('with %s rows that fit the screen, the first read takes %s newest entries, then all follow', async (fit, first) => {
+    setEntriesThatFit(() => fit);
+    try {
+      const record = (await db.insertRecordBean(recordForm({ ext: '{"extList":[{"name":"kg","unit":""}]}' })))!;
+      for (let i = 0; i < FIRST_ENTRIES + 20; i++) await db.insertRecordItemBean(itemForm(record.id, { id: String(3000 + i), content: `["${i}"]` }));
+      const all = await fresh(record.id);
+      const shown: number[] = [];
+      const unwatch = storeScope.getQueryCache().subscribe((e) => {
+        if (e.type === 'updated' && e.query.state.data) shown.push((e.query.state.data as unknown[]).length);
+      });
+      const s = watchEntries(record.id);
+      await vi.waitFor(() => expect(s.list()).toEqual(all));
+      expect(shown[0]).toBe(first);
+      unwatch();
+      s.stop();
+    } finally {
+      setEntriesThatFit(() => Infinity);
+    }
   });
 
   it('a restore reads every entry list again', async () => {

@@ -44,6 +44,17 @@ export const recordItemListKey = (recordId: string) => [RECORD_ITEM_LIST_KEY, re
 /** More entries than a tall window shows: the first screen of a record is drawn from these alone. */
 export const FIRST_ENTRIES = 80;
 
+// How many entries a record's first read takes; the screen that draws them says how many fit.
+let firstEntries = (): number => FIRST_ENTRIES;
+
+/**
+ * Sets how many entries fit the record screen now (its code says so when it loads): the first read
+ * takes that many, up to `FIRST_ENTRIES`, so it reads and hands over no more than the first frame shows.
+ */
+export function setEntriesThatFit(count: () => number): void {
+  firstEntries = () => Math.max(1, Math.min(FIRST_ENTRIES, Math.ceil(count())));
+}
+
 // Lists that hold only a record's newest entries, while the rest is read behind them.
 const partial = new WeakSet<readonly RecordItemBean[]>();
 // Lists whose rest is being read already (several watchers, or a list drawn again meanwhile).
@@ -79,8 +90,9 @@ function completeEntries(recordId: string): void {
 async function loadEntries(recordId: string): Promise<RecordItemBean[]> {
   const previous = storeScope.getQueryData<RecordItemBean[]>(recordItemListKey(recordId));
   if (previous !== undefined) return appDb().getRecordItemListOnce(recordId, previous);
-  const first = await appDb().getRecordItemListFirst(recordId, FIRST_ENTRIES);
-  if (first.length < FIRST_ENTRIES) return first;
+  const limit = firstEntries();
+  const first = await appDb().getRecordItemListFirst(recordId, limit);
+  if (first.length < limit) return first;
   partial.add(first);
   return first;
 }

@@ -29,6 +29,7 @@ import {
   deleteRecordEntry,
   editRecordEntry,
   resetRecord,
+  setEntriesThatFit,
   useCurrentRecordBean,
   useRecordItemList,
   useRecordTagList,
@@ -46,6 +47,11 @@ import { useFixedRows } from './fixedRows';
 
 /** Row height 30 and a gap of 1. */
 const ROW_PITCH = 31;
+/** Rows drawn beyond those in view, on each side. */
+const OVERSCAN = 8;
+
+// A record's first read takes the rows a window this tall can show, the rest comes after they are painted.
+setEntriesThatFit(() => (typeof window === 'undefined' ? Infinity : window.innerHeight / ROW_PITCH + OVERSCAN));
 
 export default function RecordDetailPage() {
   const t = useT();
@@ -211,7 +217,7 @@ interface EntryListProps {
 /** Only the rows in view (and a few around) are in the page. */
 function EntryList({ list, onTap, onLongPress, showTime }: EntryListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const rows = useFixedRows(scrollRef, list.length, ROW_PITCH, 8);
+  const rows = useFixedRows(scrollRef, list.length, ROW_PITCH, OVERSCAN);
   // The entries are one Tab stop: the arrows walk them, Enter edits, Delete asks to delete.
   const roving = useRovingList(scrollRef, useStableIds(list), {
     columns: 1,
