@@ -7,7 +7,7 @@
 // frame that shows it.
 import type { TooltipProps } from '@mui/material/Tooltip';
 import { cloneElement, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactElement, type Ref } from 'react';
-import { afterNextPaint } from '../state/listStore';
+import { afterNextPaint } from '../utils/afterNextPaint';
 
 let Tooltip: ComponentType<TooltipProps> | undefined;
 let loading: Promise<void> | undefined;
@@ -87,19 +87,16 @@ export function LazyTooltip({ children, ...props }: TooltipProps) {
   const [settled, setSettled] = useState(() => !ready);
   useEffect(() => {
     if (settled) return undefined;
-    let alive = true;
     const settle = () => {
-      if (!alive) return;
       noteHad();
       setSettled(true);
     };
-    afterNextPaint(() => {
-      if (!alive) return;
+    const off = afterNextPaint(() => {
       waiting.add(settle);
       swapWhenFree();
     });
     return () => {
-      alive = false;
+      off();
       waiting.delete(settle);
     };
   }, [settled, noteHad]);

@@ -10,7 +10,7 @@ import { canStoreCounterGoal, writeCounterGoal, type CounterGoal } from '../util
 import { CountListNotifier, currentCountBeanProvider } from './countProvider';
 import { refreshCountHistory } from './countHistory';
 import { changeStep, createCountQueue, stepCount, type CountChange, type CountWriter, type CountWriteResult } from './countQueue';
-import { afterNextPaint } from './listStore';
+import { afterNextPaint } from '../utils/afterNextPaint';
 import { quietly } from './patchQuietly';
 import { offerUndo } from './undo';
 import { offerPutBack, throughDoor, write, type UndoWay } from './writePipeline';
@@ -19,7 +19,7 @@ import { createValueStore, useValueStore } from './valueStore';
 export type { CountWriteResult } from './countQueue';
 
 /** Until the frame that shows a change has been painted: its write is sent after it, not before. */
-const painted = () => new Promise<void>((r) => afterNextPaint(r));
+const painted = () => new Promise<void>((r) => void afterNextPaint(r));
 
 // The queue keeps the counters' order and optimistic copies; its writes go through the one door. A
 // tap's new value is drawn first and sent to the database after that frame: handing the write to the

@@ -2,6 +2,7 @@
 // kept while watched, patched in memory by the operations instead of reloaded.
 import { useQuery, type QueryKey } from '@tanstack/react-query';
 import { storeScope } from './queryClient';
+import { afterNextPaint } from '../utils/afterNextPaint';
 
 export type ListState<T> =
   | { status: 'loading'; list?: readonly T[]; error?: undefined }
@@ -52,26 +53,6 @@ export function primeListFirstRows<T>(def: StoreDef<T>, rows: number, firstRows:
 export function dropPrimedLists(): void {
   primed.clear();
   partial.clear();
-}
-
-/**
- * Runs `work` after the next frame has been painted (in a task of its own at once in a hidden page,
- * which paints none; a page hidden before its frame runs it then).
- */
-export function afterNextPaint(work: () => void): void {
-  if (typeof document === 'undefined' || document.hidden || typeof requestAnimationFrame !== 'function') {
-    setTimeout(work, 0);
-    return;
-  }
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    document.removeEventListener('visibilitychange', once);
-    work();
-  };
-  document.addEventListener('visibilitychange', once);
-  requestAnimationFrame(() => setTimeout(once, 0));
 }
 
 /**

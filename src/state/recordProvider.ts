@@ -9,7 +9,8 @@ import { compareStoredText } from '../model/db/listRows';
 import { appDb, RECORD_ITEM_LIST_KEY } from './database';
 import { throughDoor } from './writePipeline';
 import { itemListNotifier, tagListNotifier, useItemList, useTagList } from './itemStores';
-import { afterNextPaint, type ListState } from './listStore';
+import { afterNextPaint } from '../utils/afterNextPaint';
+import type { ListState } from './listStore';
 import { storeScope } from './queryClient';
 import { createValueStore, useValueStore } from './valueStore';
 

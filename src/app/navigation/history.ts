@@ -4,6 +4,7 @@
 // reload of the tab can bring back the screens below the current one.
 import { platform } from '../../platform';
 import { markLeft, nav, navState, subscribeNav, topPage } from './stack';
+import { afterNextPaint } from '../../utils/afterNextPaint';
 
 const HISTORY_MARK = 'tallimo';
 const STACK_KEY = 'tallimo.nav.stack';
@@ -45,19 +46,11 @@ let syncPending = false;
 function syncUrlSoon(): void {
   if (syncPending) return;
   syncPending = true;
-  const run = () => {
-    if (!syncPending) return;
+  afterNextPaint(() => {
     syncPending = false;
     // A page torn down meanwhile (a test's document) has no address left to follow.
     if (typeof location !== 'undefined') syncUrl();
-  };
-  requestAnimationFrame(() => {
-    const ch = new MessageChannel();
-    ch.port1.onmessage = run;
-    ch.port2.postMessage(0);
   });
-  // A hidden page draws no frames.
-  setTimeout(run, 100);
 }
 
 /**

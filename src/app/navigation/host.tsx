@@ -3,6 +3,7 @@
 // with the screens.
 import { createContext, memo, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { afterNextPaint } from '../../utils/afterNextPaint';
 import { useTheme } from '@mui/material/styles';
 import {
   addBackHandler,
@@ -206,16 +207,7 @@ function useScreenFocus(topId: number | undefined): void {
     if (!saved) {
       // After the frame that shows the screen: taking the focus works out the styles of the whole new
       // screen at once, which the frame does anyway.
-      let ch: MessageChannel | undefined;
-      const frame = requestAnimationFrame(() => {
-        ch = new MessageChannel();
-        ch.port1.onmessage = focusScreen;
-        ch.port2.postMessage(0);
-      });
-      return () => {
-        cancelAnimationFrame(frame);
-        if (ch) ch.port1.onmessage = null;
-      };
+      return afterNextPaint(focusScreen);
     }
     // Virtual lists lay their rows out again only once they can measure, a few frames later.
     let frames = 0;
